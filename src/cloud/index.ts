@@ -1,0 +1,34 @@
+import type { Cloud } from './ports';
+import { firebaseSettings } from './config';
+import { createFirebaseCloud } from './firebase';
+import { createLocalCloud } from './local';
+import { log } from '../frame/log';
+
+export * from './ports';
+export { firebaseSettings, facebookAppId } from './config';
+
+let cloud: Cloud | null = null;
+
+/**
+ * The cloud handles of this run, created on first use and shared by everything after. A second
+ * load of the code (hot reload) finds the one kept on the window and reuses it.
+ */
+export function getCloud(): Cloud {
+  if (cloud) return cloud;
+  const kept = (globalThis as { __zerudezuCloud?: Cloud }).__zerudezuCloud;
+  if (kept) {
+    cloud = kept;
+    return cloud;
+  }
+  const settings = firebaseSettings();
+  log.info('Initializing cloud app', settings ? settings.projectId : 'local');
+  cloud = settings ? createFirebaseCloud(settings) : createLocalCloud();
+  (globalThis as { __zerudezuCloud?: Cloud }).__zerudezuCloud = cloud;
+  return cloud;
+}
+
+/** Replaces the cloud of this run (tests hand in a cloud of their own). */
+export function setCloud(next: Cloud | null): void {
+  cloud = next;
+  (globalThis as { __zerudezuCloud?: Cloud | null }).__zerudezuCloud = next;
+}
