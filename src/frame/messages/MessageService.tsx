@@ -26,18 +26,19 @@ export function MessageService({ children }: { children?: ReactNode }) {
   const [error, setError] = useState<string | undefined>();
   const [loadingMessage, setLoadingMessage] = useState<string | undefined>();
   const [pushMessage, setPushMessage] = useState<PushNotice | undefined>();
-  const value = useMemo<MessageServiceValue>(
+  // Setters keep their identity for the whole run, so users may list them as effect dependencies.
+  const setters = useMemo(
     () => ({
-      toast,
-      error,
-      loadingMessage,
-      pushMessage,
       setToast: (text?: string) => setToast(text || undefined),
       setError: (text?: string) => setError(text || undefined),
       setLoadingMessage: (text?: string) => setLoadingMessage(text || undefined),
       setPushMessage: (notice?: PushNotice) => setPushMessage(notice ?? undefined),
     }),
-    [toast, error, loadingMessage, pushMessage],
+    [],
+  );
+  const value = useMemo<MessageServiceValue>(
+    () => ({ toast, error, loadingMessage, pushMessage, ...setters }),
+    [toast, error, loadingMessage, pushMessage, setters],
   );
   return <MessageContext.Provider value={value}>{children}</MessageContext.Provider>;
 }
