@@ -22,13 +22,14 @@ export function getCloud(): Cloud {
   }
   const settings = firebaseSettings();
   log.info('Initializing cloud app', settings ? settings.projectId : 'local');
-  cloud = settings ? createFirebaseCloud(settings) : createLocalCloud();
-  (globalThis as { __zerudezuCloud?: Cloud }).__zerudezuCloud = cloud;
-  return cloud;
+  const created = settings ? createFirebaseCloud(settings) : createLocalCloud();
+  (globalThis as { __zerudezuCloud?: Cloud }).__zerudezuCloud = created;
+  cloud = created;
+  return created;
 }
 
 /** Replaces the cloud of this run (tests hand in a cloud of their own). */
 export function setCloud(next: Cloud | null): void {
   cloud = next;
-  (globalThis as { __zerudezuCloud?: Cloud | null }).__zerudezuCloud = next;
+  (globalThis as { __zerudezuCloud?: Cloud }).__zerudezuCloud = next ?? undefined;
 }

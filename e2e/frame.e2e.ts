@@ -1,0 +1,87 @@
+// The frame's journeys: the gate at a cold start, the signed-in set, its redirects, the tab bar.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type RunningApp } from './harness/app';
+import { watchForText, waitForPath } from './harness/pageText';
+import { useBrowser } from './harness/session';
+import { createConsentingUser, signInInBrowser, type TestUser } from './harness/users';
+
+const TAB_LABELS = ['TEEKOND', 'HARJUTUSED', 'KOGUKOND', 'MEELDETULETUS', 'LISAD'];
+
+let app: RunningApp;
+let user: TestUser;
+
+beforeAll(async () => {
+  app = await startApp();
+  user = await createConsentingUser(app, { displayName: 'Mari Maasikas' });
+});
+afterAll(async () => {
+  await app?.stop();
+});
+
+const browser = useBrowser();
+
+async function signedIn(page: Page): Promise<void> {
+  await page.goto(`${app.url}/`);
+  await waitForPath(page, '/login');
+  await signInInBrowser(page, app, user);
+  await waitForPath(page, '/journey');
+}
+
+/** The labels as the tab bar shows them (innerText applies the capitals of the style). */
+async function shownTabLabels(page: Page): Promise<string[]> {
+  const text = await page.locator('ion-tab-bar').innerText();
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
+}
+
+describe('cold start', () => {
+  test('without a stored sign-in shows "Loading..." first and lands on "/login"', async () => {
+    const page = browser.page();
+    const loadingSeen = await watchForText(page, 'Loading...');
+    await page.goto(`${app.url}/`);
+    await waitForPath(page, '/login');
+    expect(await loadingSeen()).toBe(true);
+    await expect.poll(() => page.locator('body').innerText()).not.toContain('Loading...');
+    await expect.poll(() => page.locator('ion-tab-bar').count()).toBe(0);
+  });
+
+  test('a confirmed, consenting user lands on "/journey" with the five tabs, also after a reload', async () => {
+    const page = browser.page();
+    await signedIn(page);
+    await expect.poll(() => shownTabLabels(page)).toEqual(TAB_LABELS);
+
+    // A fresh load at "/" with the stored sign-in: the signed-in set mounts and redirects.
+    await page.goto(`${app.url}/`);
+    await waitForPath(page, '/journey');
+    await expect.poll(() => shownTabLabels(page)).toEqual(TAB_LABELS);
+  });
+});
+
+describe('signed in', () => {
+  test('typing "/login" or a path below it lands on "/journey"', async () => {
+    const page = browser.page();
+    await signedIn(page);
+    for (const typed of ['/login', '/login/anything']) {
+      await page.goto(`${app.url}${typed}`);
+      await waitForPath(page, '/journey');
+    }
+  });
+
+  test('the tab bar hides on a "/temp/..." path and shows again on a tab path', async () => {
+    const page = browser.page();
+    await signedIn(page);
+    const bar = page.locator('ion-tab-bar');
+    await expect.poll(() => bar.isVisible()).toBe(true);
+
+    await page.goto(`${app.url}/temp/settings-change-name`);
+    await waitForPath(page, '/temp/settings-change-name');
+    await expect.poll(() => bar.count()).toBe(1);
+    await expect.poll(() => bar.isVisible()).toBe(false);
+
+    await page.goto(`${app.url}/practice`);
+    await expect.poll(() => bar.isVisible()).toBe(true);
+  });
+});

@@ -1,0 +1,56 @@
+// The app under test: the production build served by a fresh local cloud on loopback, with the
+// seed, its outbox and its admin view.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startLocalCloud } from '../../localcloud/server';
+import { ensureAppBuild } from './build';
+
+/** A message of the local cloud's outbox. */
+export interface Mail {
+  to: string;
+  subject: string;
+  link: string;
+  sentAt: string | number;
+}
+
+export interface RunningApp {
+  /** The app's address, "http://127.0.0.1:<port>" (no trailing slash). */
+  url: string;
+  /** The address of the local cloud's socket, for clients driven from Node. */
+  wsUrl: string;
+  outbox(): Promise<Mail[]>;
+  /** Everything the local cloud holds, as its admin view gives it. */
+  adminDump(): Promise<unknown>;
+  stop(): Promise<void>;
+}
+
+async function getJson(url: string): Promise<unknown> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`GET ${url}: ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+/** Builds the app once (see ensureAppBuild) and serves it from a local cloud with fresh data. */
+export async function startApp(): Promise<RunningApp> {
+  const staticDir = await ensureAppBuild();
+  const dataDir = mkdtempSync(join(tmpdir(), 'zerudezu-e2e-cloud-'));
+  let server: Awaited<ReturnType<typeof startLocalCloud>>;
+  try {
+    server = await startLocalCloud({ dir: dataDir, port: 0, staticDir, seed: true, admin: true });
+  } catch (e) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  const url = server.url.replace(/\/$/, '');
+  return {
+    url,
+    wsUrl: `${url.replace(/^http/, 'ws')}/__cloud/ws`,
+    outbox: async () => (await getJson(`${url}/__cloud/outbox.json`)) as Mail[],
+    adminDump: () => getJson(`${url}/__cloud/admin/dump`),
+    async stop() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

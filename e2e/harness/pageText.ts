@@ -1,0 +1,27 @@
+// Texts that show only for a moment (such as "Loading..." before the cloud reports) are easy to
+// miss by polling. This records, from the very first DOM of the page, whether a text ever appeared.
+import type { Page } from 'playwright-core';
+
+/**
+ * Starts watching every document the page loads from now on; the returned function tells whether
+ * `text` has been in the body of the current document at any moment so far.
+ */
+export async function watchForText(page: Page, text: string): Promise<() => Promise<boolean>> {
+  await page.addInitScript((wanted: string) => {
+    const seen = ((window as unknown as { __textsSeen?: Record<string, boolean> }).__textsSeen ??= {});
+    const check = () => {
+      if (!seen[wanted] && document.body?.textContent?.includes(wanted)) seen[wanted] = true;
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  }, text);
+  return () =>
+    page.evaluate(
+      (wanted: string) => (window as unknown as { __textsSeen?: Record<string, boolean> }).__textsSeen?.[wanted] === true,
+      text,
+    );
+}
+
+/** The page's path, for waiting on the app's own redirects. */
+export function waitForPath(page: Page, path: string, timeout = 20_000): Promise<void> {
+  return page.waitForURL((url) => url.pathname === path, { timeout, waitUntil: 'commit' });
+}

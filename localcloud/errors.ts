@@ -1,0 +1,25 @@
+// Failures the server reports to a client, in the codes and text forms of the Firebase services.
+
+export class ServiceError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Identity failures: "Firebase: Error (auth/<code>)." unless the service words them itself. */
+export function authError(code: string, text?: string): ServiceError {
+  const full = `auth/${code}`;
+  return new ServiceError(full, text ? `Firebase: ${text} (${full}).` : `Firebase: Error (${full}).`);
+}
+
+export const weakPassword = (): ServiceError => authError('weak-password', 'Password should be at least 6 characters');
+
+export const treeDenied = (): ServiceError => new ServiceError('PERMISSION_DENIED', 'PERMISSION_DENIED: Permission denied');
+export const docDenied = (): ServiceError => new ServiceError('permission-denied', 'Missing or insufficient permissions.');
+export const storageDenied = (path: string): ServiceError =>
+  new ServiceError('storage/unauthorized', `Firebase Storage: User does not have permission to access '${path}'. (storage/unauthorized)`);
+
+export const invalidArgument = (message: string): ServiceError => new ServiceError('invalid-argument', message);

@@ -1,0 +1,373 @@
+// The identity service: accounts with e-mail and password or Facebook, sessions, profile changes,
+// and the confirmation and reset links sent through the outbox. Errors carry Firebase's codes.
+import { randomBytes } from 'node:crypto';
+import type { Json, ProviderEntry } from '../../src/cloud/ports';
+import { FACEBOOK_PROVIDER_ID, PASSWORD_PROVIDER_ID } from '../../src/cloud/ports';
+import { log } from '../../src/frame/log';
+import { authError, weakPassword } from '../errors';
+import { pictureUrl } from '../facebook/people';
+import { hashSecret, personOfToken } from '../facebook/tokens';
+import type { WireIdentity } from '../protocol';
+import type { JournalOp } from '../store/journal';
+import type { Store } from '../store/store';
+import { hashPassword, verifyPassword } from './passwords';
+
+interface FacebookLink {
+  id: string;
+  displayName: string;
+  email: string;
+  photoURL: string;
+}
+
+export interface Account {
+  uid: string;
+  email: string | null;
+  passwordHash: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  emailVerified: boolean;
+  facebook: FacebookLink | null;
+  /** Provider ids in the order they were linked. */
+  providers: string[];
+  createdAt: number;
+}
+
+export interface ActionCode {
+  mode: 'verifyEmail' | 'resetPassword';
+  uid: string;
+  email: string;
+  used: boolean;
+  createdAt: number;
+}
+
+export interface Mail {
+  to: string;
+  subject: string;
+  /** Path and query of the link; shown on the origin the reader uses. */
+  link: string;
+  sentAt: number;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
+function checkEmail(email: unknown): string {
+  if (typeof email !== 'string' || !EMAIL.test(email) || email.length > 320) throw authError('invalid-email');
+  return email.toLowerCase();
+}
+
+function checkNewPassword(password: unknown): string {
+  if (typeof password !== 'string' || password === '') throw authError('missing-password');
+  if (password.length < 6) throw weakPassword();
+  if (password.length > 4096) throw authError('invalid-password');
+  return password;
+}
+
+function optionalText(v: unknown, what: string): string | null | undefined {
+  if (v === undefined || v === null) return v;
+  if (typeof v !== 'string' || v.length > 4096) throw authError('invalid-argument', `${what} must be a text`);
+  return v;
+}
+
+const newSecret = (): string => randomBytes(24).toString('base64url');
+
+export class IdentityService {
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => number,
+  ) {}
+
+  account(uid: string): Account | undefined {
+    return this.store.get<Json>('accounts', uid) as unknown as Account | undefined;
+  }
+
+  private uidByEmail(email: string): string | undefined {
+    return this.store.get<string>('emails', email);
+  }
+
+  private saveOps(account: Account, before?: Account): JournalOp[] {
+    const ops: JournalOp[] = [{ t: 'kv', table: 'accounts', key: account.uid, value: account as unknown as Json }];
+    if (before?.email && before.email !== account.email) ops.push({ t: 'kv', table: 'emails', key: before.email, value: null });
+    if (account.email) ops.push({ t: 'kv', table: 'emails', key: account.email, value: account.uid });
+    if (before?.facebook && before.facebook.id !== account.facebook?.id) ops.push({ t: 'kv', table: 'facebookLinks', key: before.facebook.id, value: null });
+    if (account.facebook) ops.push({ t: 'kv', table: 'facebookLinks', key: account.facebook.id, value: account.uid });
+    return ops;
+  }
+
+  private newSession(uid: string): { token: string; op: JournalOp } {
+    const token = newSecret();
+    return { token, op: { t: 'kv', table: 'sessions', key: hashSecret(token), value: { uid, createdAt: this.now() } } };
+  }
+
+  /** The account behind a session token, if the session and the account still exist. */
+  resume(token: unknown): Account | null {
+    if (typeof token !== 'string' || token === '' || token.length > 200) return null;
+    const session = this.store.get<{ uid: string }>('sessions', hashSecret(token));
+    return session ? (this.account(session.uid) ?? null) : null;
+  }
+
+  identity(account: Account): WireIdentity {
+    const providerData: ProviderEntry[] = account.providers.map((id) =>
+      id === FACEBOOK_PROVIDER_ID && account.facebook
+        ? {
+            providerId: FACEBOOK_PROVIDER_ID,
+            uid: account.facebook.id,
+            displayName: account.facebook.displayName,
+            email: account.facebook.email,
+            photoURL: account.facebook.photoURL,
+            phoneNumber: null,
+          }
+        : {
+            providerId: PASSWORD_PROVIDER_ID,
+            uid: account.email ?? '',
+            displayName: account.displayName,
+            email: account.email,
+            photoURL: account.photoURL,
+            phoneNumber: null,
+          },
+    );
+    return {
+      uid: account.uid,
+      email: account.email,
+      displayName: account.displayName,
+      photoURL: account.photoURL,
+      emailVerified: account.emailVerified,
+      providerData,
+    };
+  }
+
+  async create(emailIn: unknown, passwordIn: unknown): Promise<{ token: string; account: Account }> {
+    const email = checkEmail(emailIn);
+    const password = checkNewPassword(passwordIn);
+    const passwordHash = await hashPassword(password);
+    // Checked after the hashing, which yields: another create may have taken the address meanwhile.
+    if (this.uidByEmail(email)) throw authError('email-already-in-use');
+    const account: Account = {
+      uid: randomBytes(21).toString('base64url').replace(/[-_]/g, 'x').slice(0, 28),
+      email,
+      passwordHash,
+      displayName: null,
+      photoURL: null,
+      emailVerified: false,
+      facebook: null,
+      providers: [PASSWORD_PROVIDER_ID],
+      createdAt: this.now(),
+    };
+    const session = this.newSession(account.uid);
+    this.store.commit([...this.saveOps(account), session.op]);
+    log.info('Local cloud account created', account.uid);
+    return { token: session.token, account };
+  }
+
+  async signIn(emailIn: unknown, passwordIn: unknown): Promise<{ token: string; account: Account }> {
+    const email = checkEmail(emailIn);
+    if (typeof passwordIn !== 'string' || passwordIn === '') throw authError('missing-password');
+    const uid = this.uidByEmail(email);
+    const account = uid ? this.account(uid) : undefined;
+    if (!account) throw authError('user-not-found');
+    if (!account.passwordHash || !(await verifyPassword(passwordIn, account.passwordHash))) throw authError('wrong-password');
+    const session = this.newSession(account.uid);
+    this.store.commit([session.op]);
+    return { token: session.token, account };
+  }
+
+  private facebookLinkOf(accessToken: unknown, origin: string): FacebookLink {
+    const person = personOfToken(this.store, accessToken);
+    if (!person) throw authError('invalid-credential');
+    return { id: person.id, displayName: person.name, email: person.email, photoURL: pictureUrl(origin, person.id) };
+  }
+
+  signInWithFacebook(accessToken: unknown, origin: string): { token: string; account: Account } {
+    const link = this.facebookLinkOf(accessToken, origin);
+    const linkedUid = this.store.get<string>('facebookLinks', link.id);
+    let account = linkedUid ? this.account(linkedUid) : undefined;
+    const ops: JournalOp[] = [];
+    if (account) {
+      // Each sign-in refreshes what the provider says about the person, as Firebase does.
+      const before = account;
+      const photoURL = account.photoURL === account.facebook?.photoURL ? link.photoURL : account.photoURL;
+      account = { ...account, facebook: link, photoURL };
+      ops.push(...this.saveOps(account, before));
+    } else {
+      const email = link.email.toLowerCase();
+      if (this.uidByEmail(email)) throw authError('account-exists-with-different-credential');
+      account = {
+        uid: randomBytes(21).toString('base64url').replace(/[-_]/g, 'x').slice(0, 28),
+        email,
+        passwordHash: null,
+        displayName: link.displayName,
+        photoURL: link.photoURL,
+        emailVerified: false,
+        facebook: link,
+        providers: [FACEBOOK_PROVIDER_ID],
+        createdAt: this.now(),
+      };
+      ops.push(...this.saveOps(account));
+      log.info('Local cloud account created from Facebook', account.uid);
+    }
+    const session = this.newSession(account.uid);
+    this.store.commit([...ops, session.op]);
+    return { token: session.token, account };
+  }
+
+  linkFacebook(uid: string, accessToken: unknown, origin: string): Account {
+    const account = this.mustAccount(uid);
+    const link = this.facebookLinkOf(accessToken, origin);
+    if (account.facebook) throw authError('provider-already-linked');
+    const other = this.store.get<string>('facebookLinks', link.id);
+    if (other && other !== uid) throw authError('credential-already-in-use');
+    const next: Account = { ...account, facebook: link, providers: [...account.providers, FACEBOOK_PROVIDER_ID] };
+    this.store.commit(this.saveOps(next, account));
+    return next;
+  }
+
+  unlink(uid: string, providerId: unknown): Account {
+    const account = this.mustAccount(uid);
+    if (typeof providerId !== 'string' || !account.providers.includes(providerId)) throw authError('no-such-provider');
+    const next: Account = {
+      ...account,
+      providers: account.providers.filter((p) => p !== providerId),
+      facebook: providerId === FACEBOOK_PROVIDER_ID ? null : account.facebook,
+      passwordHash: providerId === PASSWORD_PROVIDER_ID ? null : account.passwordHash,
+    };
+    this.store.commit(this.saveOps(next, account));
+    return next;
+  }
+
+  updateProfile(uid: string, profile: { displayName?: unknown; photoURL?: unknown }): Account {
+    const account = this.mustAccount(uid);
+    const displayName = optionalText(profile.displayName, 'displayName');
+    const photoURL = optionalText(profile.photoURL, 'photoURL');
+    const next: Account = { ...account };
+    // As with Firebase, an empty text clears the field.
+    if (displayName !== undefined) next.displayName = displayName || null;
+    if (photoURL !== undefined) next.photoURL = photoURL || null;
+    this.store.commit(this.saveOps(next, account));
+    return next;
+  }
+
+  updateEmail(uid: string, emailIn: unknown): Account {
+    const account = this.mustAccount(uid);
+    const email = checkEmail(emailIn);
+    const holder = this.uidByEmail(email);
+    if (holder && holder !== uid) throw authError('email-already-in-use');
+    const next: Account = { ...account, email, emailVerified: email === account.email ? account.emailVerified : false };
+    this.store.commit(this.saveOps(next, account));
+    return next;
+  }
+
+  async updatePassword(uid: string, passwordIn: unknown): Promise<void> {
+    const password = checkNewPassword(passwordIn);
+    const passwordHash = await hashPassword(password);
+    const account = this.mustAccount(uid);
+    const providers = account.providers.includes(PASSWORD_PROVIDER_ID) ? account.providers : [PASSWORD_PROVIDER_ID, ...account.providers];
+    this.store.commit(this.saveOps({ ...account, passwordHash, providers }, account));
+  }
+
+  delete(uid: string): void {
+    const account = this.mustAccount(uid);
+    const ops: JournalOp[] = [{ t: 'kv', table: 'accounts', key: uid, value: null }];
+    if (account.email) ops.push({ t: 'kv', table: 'emails', key: account.email, value: null });
+    if (account.facebook) ops.push({ t: 'kv', table: 'facebookLinks', key: account.facebook.id, value: null });
+    for (const [key, s] of this.store.entries<{ uid: string }>('sessions')) if (s.uid === uid) ops.push({ t: 'kv', table: 'sessions', key, value: null });
+    this.store.commit(ops);
+    log.info('Local cloud account deleted', uid);
+  }
+
+  signOut(token: string | null): void {
+    if (token) this.store.commit([{ t: 'kv', table: 'sessions', key: hashSecret(token), value: null }]);
+  }
+
+  /** Puts in place an account that signs in with Facebook only (the seed's demo people). */
+  seedFacebookAccount(uid: string, link: FacebookLink): void {
+    const account: Account = {
+      uid,
+      email: link.email,
+      passwordHash: null,
+      displayName: link.displayName,
+      photoURL: link.photoURL,
+      emailVerified: false,
+      facebook: link,
+      providers: [FACEBOOK_PROVIDER_ID],
+      createdAt: this.now(),
+    };
+    this.store.commit(this.saveOps(account));
+  }
+
+  mustAccount(uid: string): Account {
+    const account = this.account(uid);
+    if (!account) throw authError('user-not-found');
+    return account;
+  }
+
+  sendVerification(uid: string): void {
+    const account = this.mustAccount(uid);
+    if (!account.email) throw authError('missing-email');
+    this.mail(account, 'verifyEmail', 'Kinnita oma e-posti aadress');
+  }
+
+  sendReset(emailIn: unknown): void {
+    const email = checkEmail(emailIn);
+    const uid = this.uidByEmail(email);
+    const account = uid ? this.account(uid) : undefined;
+    if (!account) throw authError('user-not-found');
+    this.mail(account, 'resetPassword', 'Parooli vahetamine');
+  }
+
+  private mail(account: Account, mode: ActionCode['mode'], subject: string): void {
+    const code = newSecret();
+    const sentAt = this.now();
+    const actionCode: ActionCode = { mode, uid: account.uid, email: account.email as string, used: false, createdAt: sentAt };
+    const mail: Mail = { to: account.email as string, subject, link: `/__cloud/auth/action?mode=${mode}&oobCode=${code}`, sentAt };
+    const key = `${String(sentAt).padStart(15, '0')}-${randomBytes(4).toString('hex')}`;
+    this.store.commit([
+      { t: 'kv', table: 'actionCodes', key: hashSecret(code), value: { ...actionCode } },
+      { t: 'kv', table: 'outbox', key, value: { ...mail } },
+    ]);
+  }
+
+  outbox(): Mail[] {
+    return this.store
+      .entries<Json>('outbox')
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([, m]) => m as unknown as Mail);
+  }
+
+  /** Looks a link's code up; the error texts are shown to the person who opened the link. */
+  checkActionCode(mode: unknown, code: unknown): { ok: true; code: ActionCode; key: string } | { ok: false; text: string } {
+    if (typeof code !== 'string' || code === '' || code.length > 200) return { ok: false, text: 'Link on vigane või aegunud.' };
+    const key = hashSecret(code);
+    const found = this.store.get<Json>('actionCodes', key) as unknown as ActionCode | undefined;
+    if (!found || found.mode !== mode) return { ok: false, text: 'Link on vigane või aegunud.' };
+    if (found.used) return { ok: false, text: 'Seda linki on juba kasutatud.' };
+    const account = this.account(found.uid);
+    if (!account || account.email !== found.email) return { ok: false, text: 'Link ei kehti enam: kasutajakontot ei leitud.' };
+    return { ok: true, code: found, key };
+  }
+
+  applyVerifyEmail(code: string): { ok: boolean; text: string } {
+    const checked = this.checkActionCode('verifyEmail', code);
+    if (!checked.ok) return checked;
+    const account = this.mustAccount(checked.code.uid);
+    this.store.commit([
+      ...this.saveOps({ ...account, emailVerified: true }, account),
+      { t: 'kv', table: 'actionCodes', key: checked.key, value: { ...checked.code, used: true } },
+    ]);
+    return { ok: true, text: 'E-posti aadress on kinnitatud' };
+  }
+
+  async applyResetPassword(code: string, password: unknown): Promise<{ ok: boolean; text: string }> {
+    const checked = this.checkActionCode('resetPassword', code);
+    if (!checked.ok) return checked;
+    if (typeof password !== 'string' || password.length < 6) return { ok: false, text: 'Parool peab olema vähemalt 6 märki pikk.' };
+    const passwordHash = await hashPassword(password);
+    const again = this.checkActionCode('resetPassword', code);
+    if (!again.ok) return again;
+    const account = this.mustAccount(again.code.uid);
+    const providers = account.providers.includes(PASSWORD_PROVIDER_ID) ? account.providers : [PASSWORD_PROVIDER_ID, ...account.providers];
+    this.store.commit([
+      ...this.saveOps({ ...account, passwordHash, providers }, account),
+      { t: 'kv', table: 'actionCodes', key: again.key, value: { ...again.code, used: true } },
+    ]);
+    return { ok: true, text: 'Parool on muudetud' };
+  }
+}

@@ -1,0 +1,167 @@
+// The local cloud's WebSocket protocol, shared by the server and the app's client. Types and tiny
+// helpers only: the client ships in the app's bundle, so nothing here may import Node modules.
+//
+// One socket per client at `/__cloud/ws`, JSON text frames.
+//
+// Client -> server, a request:      { id, op, ...arguments }
+// Server -> client, its answer:     { id, ok: true, result } | { id, ok: false, error: { code, message } }
+// Server -> client, upload progress: { id, progress: { bytesTransferred, totalBytes } }
+// Server -> client, a live listener: { sub, value } (current value, then every change)
+//                                   | { sub, error: { code, message } } (the listener is then closed)
+//
+// A listener is opened by a request whose arguments carry a client-chosen `sub` number
+// ("tree.listen", "doc.listen", "doc.listenQuery") and closed by { op: "unlisten", sub }.
+// The socket carries one sign-in: "auth.resume" with a session token (after a reconnect), or any
+// sign-in operation, which answers with a new session token.
+//
+// Document values travel tagged: a timestamp is { "__ts__": [seconds, nanoseconds] } and a write
+// that asks for the server's time is { "__sv__": "timestamp" }. Field names of the form "__x__" are
+// reserved for this (the document database refuses them as field names as well).
+
+import type { Json, TreeQuery, TreeSnapshot, DocQuery, ProviderEntry } from '../src/cloud/ports';
+
+export const WS_PATH = '/__cloud/ws';
+/** Ordinary messages larger than this are refused. */
+export const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** Profile pictures and other uploads are limited to this many bytes. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Decoded bytes per upload chunk: each chunk gets its own progress report. */
+export const UPLOAD_CHUNK_BYTES = 64 * 1024;
+/** Frames of upload chunks may be this large (base64 of the largest upload and some framing). */
+export const MAX_UPLOAD_FRAME_BYTES = Math.ceil((MAX_UPLOAD_BYTES * 4) / 3) + 64 * 1024;
+export const SESSION_STORE_KEY = 'zerudezu:localcloud-session';
+export const DEFAULT_BUCKET = 'zerudezu-local.appspot.com';
+
+export type TaggedTimestamp = { __ts__: [number, number] };
+export type TaggedServerTimestamp = { __sv__: 'timestamp' };
+export const SERVER_TIMESTAMP_TAG: TaggedServerTimestamp = { __sv__: 'timestamp' };
+
+export function isTaggedTimestamp(v: unknown): v is TaggedTimestamp {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const t = (v as { __ts__?: unknown }).__ts__;
+  return Array.isArray(t) && t.length === 2 && typeof t[0] === 'number' && typeof t[1] === 'number';
+}
+
+export function isTaggedServerTimestamp(v: unknown): v is TaggedServerTimestamp {
+  return typeof v === 'object' && v !== null && (v as { __sv__?: unknown }).__sv__ === 'timestamp';
+}
+
+export function timestampFromMillis(ms: number): TaggedTimestamp {
+  const seconds = Math.floor(ms / 1000);
+  return { __ts__: [seconds, Math.round((ms - seconds * 1000) * 1e6)] };
+}
+
+export interface WireError {
+  code: string;
+  message: string;
+}
+
+/** The identity as the server reports it; the client hands it on as the `Identity` snapshot. */
+export interface WireIdentity {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  emailVerified: boolean;
+  providerData: ProviderEntry[];
+}
+
+export interface WireDoc {
+  id: string;
+  path: string;
+  exists: boolean;
+  /** Tagged field values, absent when the document does not exist. */
+  data?: { [field: string]: Json };
+  /** Version of the document (0: missing); transactions check it at commit. */
+  version: number;
+}
+
+export interface TxWrite {
+  path: string;
+  kind: 'set' | 'update';
+  data: { [field: string]: Json };
+  merge?: boolean;
+}
+
+/** Every request, by operation. */
+export type Request =
+  | { op: 'auth.resume'; token: string }
+  | { op: 'auth.signIn'; email: string; password: string }
+  | { op: 'auth.create'; email: string; password: string }
+  | { op: 'auth.signInFacebook'; accessToken: string }
+  | { op: 'auth.linkFacebook'; accessToken: string }
+  | { op: 'auth.unlink'; providerId: string }
+  | { op: 'auth.updateProfile'; displayName?: string | null; photoURL?: string | null }
+  | { op: 'auth.updateEmail'; email: string }
+  | { op: 'auth.updatePassword'; password: string }
+  | { op: 'auth.sendVerification' }
+  | { op: 'auth.sendReset'; email: string }
+  | { op: 'auth.reload' }
+  | { op: 'auth.delete' }
+  | { op: 'auth.signOut' }
+  | { op: 'tree.get'; query: TreeQuery }
+  | { op: 'tree.listen'; sub: number; query: TreeQuery }
+  | { op: 'tree.update'; path: string; values: { [key: string]: Json } }
+  | { op: 'tree.set'; path: string; value: Json }
+  | { op: 'doc.get'; path: string }
+  | { op: 'doc.listen'; sub: number; path: string }
+  | { op: 'doc.query'; query: DocQuery }
+  | { op: 'doc.listenQuery'; sub: number; query: DocQuery }
+  | { op: 'doc.add'; collection: string; data: { [field: string]: Json } }
+  | { op: 'doc.set'; path: string; data: { [field: string]: Json }; merge?: boolean }
+  | { op: 'doc.update'; path: string; data: { [field: string]: Json } }
+  | { op: 'doc.commit'; reads: Array<{ path: string; version: number }>; writes: TxWrite[] }
+  | { op: 'file.begin'; path: string; contentType: string; totalBytes: number }
+  | { op: 'file.chunk'; uploadId: string; data: string }
+  | { op: 'file.finish'; uploadId: string }
+  | { op: 'file.url'; path: string }
+  | { op: 'unlisten'; sub: number };
+
+export type Op = Request['op'];
+
+/** Results, by operation (operations not named answer `null`). */
+export interface Results {
+  'auth.resume': { user: WireIdentity | null };
+  'auth.signIn': { token: string; user: WireIdentity };
+  'auth.create': { token: string; user: WireIdentity };
+  'auth.signInFacebook': { token: string; user: WireIdentity };
+  'auth.linkFacebook': { user: WireIdentity };
+  'auth.unlink': { user: WireIdentity };
+  'auth.updateProfile': { user: WireIdentity };
+  'auth.updateEmail': { user: WireIdentity };
+  'auth.reload': { user: WireIdentity };
+  'tree.get': TreeSnapshot;
+  'doc.get': WireDoc;
+  'doc.query': WireDoc[];
+  'doc.add': { id: string };
+  'file.begin': { uploadId: string };
+  'file.chunk': { bytesTransferred: number; totalBytes: number };
+  'file.url': { url: string };
+}
+
+export type ResultOf<O extends Op> = O extends keyof Results ? Results[O] : null;
+
+export type ServerMessage =
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; error: WireError }
+  | { id: number; progress: { bytesTransferred: number; totalBytes: number } }
+  | { sub: number; value: unknown }
+  | { sub: number; error: WireError };
+
+/** Operations that only read: the client may send them again after a dropped connection. */
+export const IDEMPOTENT_OPS: ReadonlySet<string> = new Set([
+  'auth.reload',
+  'tree.get',
+  'doc.get',
+  'doc.query',
+  'file.url',
+  'tree.listen',
+  'doc.listen',
+  'doc.listenQuery',
+  'unlisten',
+]);
+
+/** Download address path of a stored file (the server puts its origin in front). */
+export function downloadPath(bucket: string, path: string, token: string): string {
+  return `/__cloud/firebasestorage/v0/b/${encodeURIComponent(bucket)}/o/${encodeURIComponent(path)}?alt=media&token=${encodeURIComponent(token)}`;
+}

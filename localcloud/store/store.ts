@@ -1,0 +1,100 @@
+// The live state of the local cloud (tree, documents, key-value tables) over its journal. Every
+// change goes through `commit`, which stores it durably first and applies it after.
+import fs from 'node:fs';
+import type { Json } from '../../src/cloud/ports';
+import { DocDb } from '../docs/docDb';
+import { TreeDb } from '../tree/treeDb';
+import { Journal, type JournalOp, type PersistedState } from './journal';
+
+export class Store {
+  readonly tree = new TreeDb();
+  readonly docs = new DocDb();
+  private kv = new Map<string, Map<string, Json>>();
+  private journal: Journal;
+  private listeners: Array<(ops: JournalOp[]) => void> = [];
+
+  constructor(
+    readonly dir: string,
+    private readonly compactAfter?: { entries: number; bytes: number },
+  ) {
+    this.journal = new Journal(dir, compactAfter);
+  }
+
+  open(): void {
+    const replay = new TreeDb();
+    const kv = new Map<string, Map<string, Json>>();
+    const docs = new DocDb();
+    const state = this.journal.load((s, op) => {
+      if (op.t === 'tree') {
+        replay.root = s.tree;
+        replay.apply([{ path: op.path, value: op.value }]);
+        s.tree = replay.root;
+      } else if (op.t === 'doc') {
+        if (op.doc) s.docs[op.path] = op.doc;
+        else delete s.docs[op.path];
+        s.docSeq = Math.max(s.docSeq, op.doc?.version ?? 0);
+      } else {
+        const table = (s.kv[op.table] ??= {});
+        if (op.value === null) delete table[op.key];
+        else table[op.key] = op.value;
+      }
+    });
+    this.tree.replaceRoot(state.tree);
+    docs.load(state.docs, state.docSeq);
+    this.docs.load(docs.all(), docs.seq);
+    for (const [table, entries] of Object.entries(state.kv)) kv.set(table, new Map(Object.entries(entries)));
+    this.kv = kv;
+  }
+
+  onCommit(listener: (ops: JournalOp[]) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** Stores the operations durably, then applies them; nothing is applied when storing fails. */
+  commit(ops: JournalOp[]): void {
+    if (ops.length === 0) return;
+    this.journal.append(ops);
+    for (const op of ops) {
+      if (op.t === 'tree') this.tree.apply([{ path: op.path, value: op.value }]);
+      else if (op.t === 'doc') this.docs.put(op.path, op.doc);
+      else {
+        let table = this.kv.get(op.table);
+        if (!table) this.kv.set(op.table, (table = new Map()));
+        if (op.value === null) table.delete(op.key);
+        else table.set(op.key, op.value);
+      }
+    }
+    if (this.journal.shouldCompact()) this.compact();
+    for (const l of this.listeners) l(ops);
+  }
+
+  get<T extends Json>(table: string, key: string): T | undefined {
+    return this.kv.get(table)?.get(key) as T | undefined;
+  }
+
+  entries<T extends Json>(table: string): Array<[string, T]> {
+    return [...(this.kv.get(table) ?? new Map<string, Json>())] as Array<[string, T]>;
+  }
+
+  snapshot(): PersistedState {
+    const kv: PersistedState['kv'] = {};
+    for (const [table, entries] of this.kv) kv[table] = Object.fromEntries(entries);
+    return { tree: this.tree.root, docs: this.docs.all(), docSeq: this.docs.seq, kv };
+  }
+
+  compact(): void {
+    this.journal.compact(this.snapshot());
+  }
+
+  /** Wipes every record and file (tests only). */
+  wipe(): void {
+    this.journal.close();
+    fs.rmSync(this.dir, { recursive: true, force: true });
+    this.journal = new Journal(this.dir, this.compactAfter);
+    this.open();
+  }
+
+  close(): void {
+    this.journal.close();
+  }
+}

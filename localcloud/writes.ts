@@ -1,0 +1,95 @@
+// Writes of the two databases, checked and resolved into journal operations before anything is
+// stored: a refused or malformed write changes nothing. `admin` (the seed) bypasses the rules.
+import type { Json } from '../src/cloud/ports';
+import { checkSegments } from './docs/docValues';
+import { prepareOn, type PreparedDocWrite } from './docs/docDb';
+import { docDenied, invalidArgument, ServiceError, treeDenied } from './errors';
+import { timestampFromMillis, type TxWrite } from './protocol';
+import { canWriteDoc, canWriteTree, treeRuleDepth, type Auth } from './rules/accessRules';
+import type { JournalOp } from './store/journal';
+import type { Store } from './store/store';
+import { TreeDb } from './tree/treeDb';
+import { isObject, normaliseValue, parsePath } from './tree/treeValues';
+
+export type Writer = Auth | 'admin';
+
+/** A set (one entry with an empty relative path) or a merge update (entries by child path). */
+export function treeWriteOps(store: Store, writer: Writer, basePath: unknown, entries: Array<[string, unknown]>, now: number): JournalOp[] {
+  const base = parsePath(basePath);
+  const writes = entries.map(([rel, value]) => {
+    const full = [...base, ...parsePath(rel, 'update key')];
+    return { path: full, value: normaliseValue(value, now, full.join('/') || '/') };
+  });
+  const keys = writes.map((w) => w.path.join('/'));
+  for (let i = 0; i < keys.length; i++) {
+    for (let j = 0; j < keys.length; j++) {
+      if (i !== j && (keys[j] === keys[i] || keys[j].startsWith(`${keys[i]}/`) || keys[i] === '')) {
+        throw invalidArgument(`Path ${keys[i] || '/'} is an ancestor of ${keys[j]} in the same update`);
+      }
+    }
+  }
+  if (writer !== 'admin') {
+    const records = new Map<string, { path: string[]; writes: typeof writes }>();
+    for (const w of writes) {
+      const depth = treeRuleDepth(w.path);
+      if (depth === null || !writer) throw treeDenied();
+      const recordPath = w.path.slice(0, depth);
+      const key = recordPath.join('/');
+      let r = records.get(key);
+      if (!r) records.set(key, (r = { path: recordPath, writes: [] }));
+      r.writes.push(w);
+    }
+    for (const r of records.values()) {
+      const before = store.tree.node(r.path);
+      const sim = new TreeDb(before === undefined ? null : structuredClone(before));
+      sim.apply(r.writes.map((w) => ({ path: w.path.slice(r.path.length), value: w.value })));
+      if (!canWriteTree(writer, r.path, before, sim.root ?? undefined)) throw treeDenied();
+    }
+  }
+  return writes.map((w) => ({ t: 'tree', path: w.path, value: w.value }));
+}
+
+export function updateEntries(values: unknown): Array<[string, unknown]> {
+  if (!isObject(values)) throw invalidArgument('update values must be an object');
+  const entries = Object.entries(values as { [k: string]: Json });
+  if (entries.length === 0) return [];
+  return entries;
+}
+
+/** Checks a prepared document write against the rules and gives its journal operation. */
+export function docWriteOp(store: Store, writer: Writer, w: PreparedDocWrite, now: number): JournalOp {
+  if (writer !== 'admin' && !canWriteDoc(writer, w.path, w.before, w.after, timestampFromMillis(now))) throw docDenied();
+  return { t: 'doc', path: w.path, doc: { data: w.after, version: store.docs.nextVersion() } };
+}
+
+export function singleDocWrite(store: Store, writer: Writer, kind: 'set' | 'update', path: unknown, data: unknown, merge: boolean, now: number): JournalOp {
+  if (typeof path !== 'string') throw invalidArgument('Document path must be a string');
+  const prepared = store.docs.prepare(kind, path, data, merge, timestampFromMillis(now));
+  return docWriteOp(store, writer, prepared, now);
+}
+
+/**
+ * Commits a transaction's writes when none of the documents it read has changed since; otherwise
+ * fails with "aborted" and the client runs the transaction again.
+ */
+export function transactionOps(store: Store, writer: Writer, reads: unknown, writes: unknown, now: number): JournalOp[] {
+  if (!Array.isArray(reads) || !Array.isArray(writes)) throw invalidArgument('Transaction reads and writes must be lists');
+  for (const r of reads as Array<{ path?: unknown; version?: unknown }>) {
+    if (!isObject(r) || typeof r.path !== 'string' || typeof r.version !== 'number') throw invalidArgument('Invalid transaction read');
+    if (store.docs.get(r.path).version !== r.version) {
+      throw new ServiceError('aborted', 'Transaction was aborted: a document it read has changed.');
+    }
+  }
+  const stamp = timestampFromMillis(now);
+  // Later writes of one transaction build on the earlier ones; the rules judge the end result.
+  const results = new Map<string, PreparedDocWrite>();
+  for (const w of writes as TxWrite[]) {
+    if (!isObject(w) || typeof w.path !== 'string' || (w.kind !== 'set' && w.kind !== 'update')) throw invalidArgument('Invalid transaction write');
+    checkSegments(w.path, 'document');
+    const earlier = results.get(w.path);
+    const before = store.docs.stored(w.path)?.data;
+    const after = prepareOn(earlier ? earlier.after : before, w.kind, w.path, w.data, w.merge === true, stamp);
+    results.set(w.path, { path: w.path, before, after });
+  }
+  return [...results.values()].map((prepared) => docWriteOp(store, writer, prepared, now));
+}

@@ -1,0 +1,49 @@
+// Signing in with Facebook: take the device's Facebook token or ask Facebook for one, then sign in
+// to the identity service with it and refresh the user record.
+import { getCloud } from '../../cloud';
+import type { FacebookCredential, SignInResult } from '../../cloud/ports';
+import * as facebook from '../../device/facebook';
+import type { FacebookAccessToken, FacebookLoginResult } from '../../device/facebook';
+import { log } from '../../frame/log';
+import { saveUserRecord } from './userRecordWrites';
+
+export const FACEBOOK_PERMISSIONS = ['email', 'public_profile', 'user_friends'];
+
+export function facebookCredential(accessToken: string): FacebookCredential {
+  return getCloud().identity.facebookCredential(accessToken);
+}
+
+export function signInWithFacebookToken(accessToken: string): Promise<SignInResult> {
+  return getCloud().identity.signInWithCredential(facebookCredential(accessToken));
+}
+
+/** The facility's current-token result; none when the facility fails (no Facebook session). */
+export async function getFacebookAccessToken(): Promise<FacebookLoginResult | null> {
+  try {
+    return await facebook.getCurrentAccessToken();
+  } catch (e) {
+    log.debug('No current Facebook access token', e);
+    return null;
+  }
+}
+
+/**
+ * The device's Facebook token, or one from Facebook's own sign-in. A failed sign-in (cancelled,
+ * not connected) reaches the caller; one that ends without a token gives none.
+ */
+export async function obtainFacebookAccessToken(): Promise<FacebookAccessToken | null> {
+  const current = await getFacebookAccessToken();
+  if (current?.accessToken) return current.accessToken;
+  const result = await facebook.login(FACEBOOK_PERMISSIONS);
+  return result.accessToken ?? null;
+}
+
+export async function loginWithFacebook(): Promise<SignInResult | null> {
+  const accessToken = await obtainFacebookAccessToken();
+  if (!accessToken) return null;
+  const result = await signInWithFacebookToken(accessToken.token);
+  log.info('User has just logged in with Facebook', result?.user?.uid);
+  if (!result?.user) return null;
+  await saveUserRecord(result.user);
+  return result;
+}

@@ -1,0 +1,28 @@
+// Writes of the user record at "users/<uid>" that several screens share.
+import type { Identity } from '../../cloud/ports';
+import { getUserRecord, mergeUserRecord, type UserRecordFields } from '../../cloud/layout';
+import { log } from '../../frame/log';
+import { newUserRecord, userRecordUpdate } from './userRecordRules';
+
+/** Merges the fields into the user's record (null removes a field); nothing without a uid. */
+export function updateUser(uid: string | null | undefined, fields: UserRecordFields): Promise<void> | undefined {
+  if (!uid) {
+    log.error('No UserUid');
+    return undefined;
+  }
+  log.info('Updating user data', fields);
+  return mergeUserRecord(uid, fields);
+}
+
+/**
+ * Creates or refreshes the record after a sign-in or a Facebook link change. Completes once the
+ * record has been read and its write started: a failed write is only logged, the next sign-in
+ * writes again.
+ */
+export async function saveUserRecord(identity: Identity): Promise<void> {
+  const record = await getUserRecord(identity.uid);
+  const write = record
+    ? updateUser(identity.uid, userRecordUpdate(identity, record))
+    : mergeUserRecord(identity.uid, newUserRecord(identity));
+  write?.catch((e: unknown) => log.warn('User record not saved', e));
+}

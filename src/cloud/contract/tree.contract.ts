@@ -1,0 +1,157 @@
+// The tree database as the app relies on it: merges, queries, live values, rules.
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Cloud, Identity, TreeSnapshot } from '../ports';
+import type { ContractEnvironment } from './environment';
+import { PASSWORD, expectFailure, recorder, signUp, unique } from './helpers';
+
+export function treeContract(env: () => ContractEnvironment): void {
+  const tree = () => env().cloud().tree;
+
+  describe('tree db', () => {
+    let me: Identity;
+    let email: string;
+
+    beforeAll(async () => {
+      if (!env().products.includes('tree')) return;
+      await env().cloud().identity.signOut();
+      ({ identity: me, email } = await signUp(env().cloud(), 'tree'));
+    });
+
+    beforeEach(async () => {
+      if (!env().products.includes('tree')) return;
+      if (env().cloud().identity.currentUser()?.uid !== me.uid) {
+        await env().cloud().identity.signInWithEmailAndPassword(email, PASSWORD);
+      }
+    });
+
+    const mine = (rest = ''): string => `users/${me.uid}${rest}`;
+
+    it('merges fields, removes those given as null, and keeps the others', async () => {
+      await tree().set(mine(), { uid: me.uid, displayName: 'Mari', email: 'mari@example.com', stats: { practiceCount: 1 } });
+      await tree().update(mine(), { displayName: 'Mari Maasikas', email: null, 'stats/totalPracticeTime': 12.5 });
+      const snapshot = await tree().get(mine());
+      expect(snapshot.exists).toBe(true);
+      expect(snapshot.key).toBe(me.uid);
+      expect(snapshot.value).toEqual({
+        uid: me.uid,
+        displayName: 'Mari Maasikas',
+        stats: { practiceCount: 1, totalPracticeTime: 12.5 },
+      });
+      expect(snapshot.children.map((child) => child.key)).toEqual(['displayName', 'stats', 'uid']);
+    });
+
+    it('replaces with set, removes with remove, and reads a missing place as null', async () => {
+      await tree().set(mine('/notes'), { a: 1, b: { c: true } });
+      await tree().set(mine('/notes'), { z: 'x' });
+      expect((await tree().get(mine('/notes'))).value).toEqual({ z: 'x' });
+      await tree().remove(mine('/notes'));
+      const gone = await tree().get(mine('/notes'));
+      expect(gone).toMatchObject({ exists: false, value: null, children: [] });
+      // An emptied object disappears as a whole, as the database keeps no empty nodes.
+      await tree().set(mine('/empty'), { only: 1 });
+      await tree().update(mine('/empty'), { only: null });
+      expect((await tree().get(mine('/empty'))).exists).toBe(false);
+    });
+
+    it('delivers the current value, then every change, until stopped', async () => {
+      await tree().set(mine('/live'), { n: 1 });
+      const seen = recorder<TreeSnapshot>();
+      const stop = tree().onValue(mine('/live'), seen.next, seen.error);
+      try {
+        await seen.nextAfter(0);
+        await tree().update(mine('/live'), { n: 2 });
+        await seen.nextAfter(1, (s) => (s.value as { n?: number } | null)?.n === 2);
+        await tree().remove(mine('/live'));
+        await seen.nextAfter(1, (s) => !s.exists);
+        expect(seen.values[0].value).toEqual({ n: 1 });
+        expect(seen.values.at(-1)).toMatchObject({ exists: false, value: null });
+        expect(seen.errors).toEqual([]);
+      } finally {
+        stop();
+      }
+      const count = seen.values.length;
+      await tree().set(mine('/live'), { n: 3 });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(seen.values).toHaveLength(count);
+    });
+
+    it('orders users by a nested child, from a lower bound, keeping the last ones', async () => {
+      // Several accounts, each writing its own record, as the rules allow.
+      const base = 4_000_000_000_000 + Math.floor(Math.random() * 1e9) * 1000;
+      const starts = [base + 5000, base + 1000, base + 3000, base + 4000, base - 1000];
+      const uids: string[] = [];
+      for (const start of starts) {
+        const { identity } = await signUp(env().cloud(), 'practiser');
+        await tree().update(`users/${identity.uid}`, { uid: identity.uid, stats: { lastPracticeStarted: start } });
+        uids.push(identity.uid);
+      }
+      const { identity: idle } = await signUp(env().cloud(), 'idle');
+      await tree().update(`users/${idle.uid}`, { uid: idle.uid });
+
+      const query = { path: 'users', orderBy: { child: 'stats/lastPracticeStarted' }, startAt: base, limitToLast: 3 };
+      const snapshot = await tree().get(query);
+      const expected = [uids[2], uids[3], uids[0]];
+      expect(snapshot.children.map((child) => child.key)).toEqual(expected);
+      expect(snapshot.children.map((child) => (child.value as { uid: string }).uid)).toEqual(expected);
+
+      const seen = recorder<TreeSnapshot>();
+      const stop = tree().onValue(query, seen.next, seen.error);
+      try {
+        const first = await seen.nextAfter(0);
+        expect(first.children.map((child) => child.key)).toEqual(expected);
+        // The one below the bound moves to the newest place.
+        await env().cloud().identity.signOut();
+        await signUp(env().cloud(), 'late');
+        const late = env().cloud().identity.currentUser();
+        await tree().update(`users/${late?.uid}`, { uid: late?.uid ?? '', stats: { lastPracticeStarted: base + 9000 } });
+        const moved = await seen.nextAfter(1, (s) => s.children.at(-1)?.key === late?.uid);
+        expect(moved.children.map((child) => child.key)).toEqual([uids[3], uids[0], late?.uid]);
+      } finally {
+        stop();
+      }
+    });
+
+    it('finds records by an equal child value, and never those without the child', async () => {
+      const facebookId = unique('fb');
+      await tree().update(mine(), { facebookUid: facebookId });
+      const found = await tree().get({ path: 'users', orderBy: { child: 'facebookUid' }, equalTo: facebookId });
+      expect(found.children.map((child) => child.key)).toEqual([me.uid]);
+      const none = await tree().get({ path: 'users', orderBy: { child: 'facebookUid' }, equalTo: unique('nobody') });
+      expect(none).toMatchObject({ exists: false, children: [] });
+    });
+
+    it('takes the child with the greatest key with orderByKey and limitToLast 1', async () => {
+      await tree().set(mine('/quotes'), { '-Nb': { title: 'b' }, '-Na': { title: 'a' }, '-Nc': { title: 'c' } });
+      const last = await tree().get({ path: mine('/quotes'), orderBy: { key: true }, limitToLast: 1 });
+      expect(last.children).toEqual([{ key: '-Nc', value: { title: 'c' } }]);
+    });
+
+    it('orders equal child values by key and missing values first', async () => {
+      await tree().set(mine('/shares'), { b: { readTimes: 1 }, a: { readTimes: 1 }, c: { readTimes: 0 }, d: {} , e: { readTimes: 2 } });
+      const all = await tree().get({ path: mine('/shares'), orderBy: { child: 'readTimes' } });
+      expect(all.children.map((child) => child.key)).toEqual(['d', 'c', 'a', 'b', 'e']);
+      const last = await tree().get({ path: mine('/shares'), orderBy: { child: 'readTimes' }, limitToLast: 3 });
+      expect(last.children.map((child) => child.key)).toEqual(['a', 'b', 'e']);
+    });
+
+    it('stores the server time for a server timestamp', async () => {
+      const before = Date.now();
+      await tree().update(mine(), { online: tree().serverTimestamp() });
+      const online = (await tree().get(mine('/online'))).value;
+      expect(typeof online).toBe('number');
+      expect(online as number).toBeGreaterThanOrEqual(before - 5000);
+      expect(online as number).toBeLessThanOrEqual(Date.now() + 5000);
+    });
+
+    it('refuses a write to another user\'s record and changes nothing', async () => {
+      await tree().update(mine(), { displayName: 'Omanik' });
+      const intruder: Cloud = env().secondCloud?.() ?? env().cloud();
+      if (intruder === env().cloud()) await env().cloud().identity.signOut();
+      await signUp(intruder, 'intruder');
+      await expectFailure(intruder.tree.update(mine(), { displayName: 'Võõras' }), 'PERMISSION_DENIED');
+      await expectFailure(intruder.tree.set(mine('/displayName'), 'Võõras'), 'PERMISSION_DENIED');
+      await expectFailure(intruder.tree.remove(mine()), 'PERMISSION_DENIED');
+      expect((await intruder.tree.get(mine('/displayName'))).value).toBe('Omanik');
+    });
+  });
+}

@@ -1,0 +1,39 @@
+// Queries over "users" for the community pages: recent practisers and Facebook friends.
+import { getCloud } from '../index';
+import type { TreeQuery, TreeSnapshot, Unsubscribe } from '../ports';
+import type { UserRecord } from './records';
+
+const RECENT_LIMIT = 100;
+
+const records = (snapshot: TreeSnapshot): UserRecord[] =>
+  snapshot.children.map((child) => child.value as unknown as UserRecord);
+
+function recentPractisersQuery(since: number): TreeQuery {
+  return { path: 'users', orderBy: { child: 'stats/lastPracticeStarted' }, startAt: since, limitToLast: RECENT_LIMIT };
+}
+
+function facebookQuery(facebookId: string): TreeQuery {
+  return { path: 'users', orderBy: { child: 'facebookUid' }, equalTo: facebookId };
+}
+
+/**
+ * The last 100 users whose latest practice started at or after `since` (milliseconds), in
+ * ascending order of that start. Users who never practised do not appear.
+ */
+export function onRecentPractisers(since: number, next: (users: UserRecord[]) => void, error?: (e: Error) => void): Unsubscribe {
+  return getCloud().tree.onValue(recentPractisersQuery(since), (snapshot) => next(records(snapshot)), error);
+}
+
+/** The users linked to this Facebook id, read once. */
+export async function findUsersByFacebookUid(facebookId: string): Promise<UserRecord[]> {
+  return records(await getCloud().tree.get(facebookQuery(facebookId)));
+}
+
+/** The first user linked to this Facebook id, or null. */
+export async function findUserByFacebookUid(facebookId: string): Promise<UserRecord | null> {
+  return (await findUsersByFacebookUid(facebookId))[0] ?? null;
+}
+
+export function onUsersByFacebookUid(facebookId: string, next: (users: UserRecord[]) => void, error?: (e: Error) => void): Unsubscribe {
+  return getCloud().tree.onValue(facebookQuery(facebookId), (snapshot) => next(records(snapshot)), error);
+}

@@ -1,0 +1,56 @@
+// "coupons": course codes, created outside the app and claimed by it.
+import { getCloud } from '../index';
+import type { Unsubscribe } from '../ports';
+import type { Coupon } from './records';
+import { fieldsOf, withId } from './documents';
+import { docId, listenSafely } from './values';
+
+/**
+ * The user's coupons, live, as their fields (without ids); the ids of the same documents come in
+ * the second argument, in the same order.
+ */
+export function onUserCoupons(
+  uid: string,
+  next: (coupons: Coupon[], ids: string[]) => void,
+  error?: (e: Error) => void,
+): Unsubscribe {
+  return listenSafely(
+    () =>
+      getCloud().docs.onQuery(
+        { collection: 'coupons', where: [{ field: 'userUid', equals: uid }] },
+        (docs) => next(docs.map((doc) => fieldsOf<Coupon>(doc)), docs.map((doc) => doc.id)),
+        error,
+      ),
+    error,
+  );
+}
+
+/** True when a coupon with exactly this code already belongs to the user. */
+export async function isCouponAlreadyAdded(code: string, uid: string): Promise<boolean> {
+  const docs = await getCloud().docs.getDocs({
+    collection: 'coupons',
+    where: [
+      { field: 'code', equals: code },
+      { field: 'userUid', equals: uid },
+    ],
+  });
+  return docs.length > 0;
+}
+
+/** Every free coupon with exactly this code, each with its id, in ascending id order. */
+export async function findUnclaimedCoupons(code: string): Promise<Array<Coupon & { id: string }>> {
+  const docs = await getCloud().docs.getDocs({
+    collection: 'coupons',
+    where: [
+      { field: 'code', equals: code },
+      { field: 'userUid', equals: '' },
+    ],
+  });
+  return docs.map((doc) => withId<Coupon>(doc));
+}
+
+/** Claims the coupon for the user, stamped with the server's time. */
+export async function claimCoupon(couponId: string, uid: string): Promise<void> {
+  const docs = getCloud().docs;
+  await docs.updateDoc(`coupons/${docId(couponId)}`, { userUid: uid, registeredAt: docs.serverTimestamp() });
+}

@@ -1,0 +1,30 @@
+// "users/<uid>/stats": the statistics record.
+import { getCloud } from '../index';
+import type { StatsRecord } from './records';
+import { isoText, key, treeFields } from './values';
+
+/** A record to save: `lastUpdated` may be handed over as a Date; it is stored as ISO 8601 text. */
+export type StatsUpdate = Omit<StatsRecord, 'lastUpdated'> & { lastUpdated?: Date | string };
+
+const statsPath = (uid: string): string => `users/${key(uid)}/stats`;
+
+export async function getStats(uid: string): Promise<StatsRecord | null> {
+  const snapshot = await getCloud().tree.get(statsPath(uid));
+  return snapshot.exists ? (snapshot.value as unknown as StatsRecord) : null;
+}
+
+/**
+ * Replaces every field of the record in the cloud and keeps the others. Without an active course
+ * `activeCourseId` is written as null, which removes it.
+ */
+export async function updateStats(uid: string, stats: StatsUpdate): Promise<void> {
+  const { lastUpdated, activeCourseId, ...rest } = stats;
+  return getCloud().tree.update(
+    statsPath(uid),
+    treeFields({
+      ...rest,
+      activeCourseId: activeCourseId ?? null,
+      ...(lastUpdated === undefined ? {} : { lastUpdated: isoText(lastUpdated) }),
+    }),
+  );
+}

@@ -1,0 +1,9 @@
+// The app runs without a service worker; one left from an earlier install is removed.
+import { log } from '../frame/log';
+
+export function unregisterServiceWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.ready
+    .then((registration) => registration.unregister())
+    .catch((e: unknown) => log.error('Service worker unregistering failed', e));
+}

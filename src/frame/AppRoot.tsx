@@ -1,0 +1,57 @@
+import { lazy, Suspense, useEffect, useRef } from 'react';
+import { IonApp } from '@ionic/react';
+import { useNavigate } from 'react-router-dom';
+import { useUserSession } from '../accounts/sessionContext';
+import { hideSplash, showSplash } from '../device/splash';
+import { decideGate, isConfirmed, isConsenting } from './gate';
+import { MessageOverlays } from './messages/MessageOverlays';
+import { SignedOutRoutes } from './SignedOutRoutes';
+
+// Everything behind the sign-in loads when a signed-in user first needs it.
+const SignedInRoutes = lazy(() => import('./SignedInRoutes'));
+
+export const STUDENT_APP_CLASS = 'student-app';
+
+/** The root gate: "Loading..." until the sign-in state is known, then one of the two route sets. */
+export function AppRoot() {
+  const { loading, firebaseUser, user } = useUserSession();
+  // The router hands out a new navigate function at every location change; the gate must not run
+  // on those, or a signed-out user could never leave "/login".
+  const navigate = useNavigate();
+  const navigateRef = useRef(navigate);
+  useEffect(() => {
+    navigateRef.current = navigate;
+  });
+  const confirmed = isConfirmed(firebaseUser);
+  const consenting = isConsenting(user);
+  const decision = decideGate({ loading, firebaseUser, user });
+
+  useEffect(() => {
+    if (loading) showSplash();
+    else hideSplash();
+  }, [loading]);
+
+  // Every delivery of the record is a new object, so each one re-runs the gate.
+  useEffect(() => {
+    const { navigateTo } = decideGate({ loading, firebaseUser, user });
+    // Replacing keeps the back button from returning to a page of the set that was left.
+    if (navigateTo) navigateRef.current(navigateTo, { replace: true });
+    // The student look stays for the rest of the run, even after sign-out.
+    if (!loading && firebaseUser && user?.showStudentApp) document.body.classList.add(STUDENT_APP_CLASS);
+  }, [loading, firebaseUser, user, confirmed, consenting]);
+
+  if (decision.view === 'loading') return <>Loading...</>;
+
+  return (
+    <IonApp>
+      <MessageOverlays />
+      {decision.view === 'signedIn' ? (
+        <Suspense fallback={null}>
+          <SignedInRoutes />
+        </Suspense>
+      ) : (
+        <SignedOutRoutes />
+      )}
+    </IonApp>
+  );
+}

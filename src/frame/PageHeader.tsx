@@ -1,0 +1,50 @@
+import { useRef } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import { log } from './log';
+import './PageHeader.css';
+
+export interface PageHeaderProps {
+  title: string;
+  /** Picture shown after the title. */
+  icon?: string;
+  /** Position tweaks of that picture. */
+  iconClass?: string;
+  /** A tab's own page: no back button. */
+  isRoot?: boolean;
+}
+
+export function PageHeader({ title, icon, iconClass = '', isRoot = false }: PageHeaderProps) {
+  const router = useIonRouter();
+  // Never cleared: a second tap during the back transition must not go back a second page.
+  const backClicked = useRef(false);
+
+  const goBack = () => {
+    if (backClicked.current) {
+      log.warn('Already clicked back button');
+      return;
+    }
+    backClicked.current = true;
+    router.goBack();
+  };
+
+  return (
+    <IonHeader className="page-header">
+      <IonToolbar color="secondary">
+        {!isRoot && (
+          <IonButtons slot="start">
+            <IonButton className="page-header-back" aria-label="Tagasi" onClick={goBack}>
+              <IonIcon slot="icon-only" icon={chevronBack} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle>
+          <span className="page-header-title">
+            {title}
+            {icon && <img className={`page-header-icon ${iconClass}`.trim()} src={icon} alt="" />}
+          </span>
+        </IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

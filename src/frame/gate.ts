@@ -1,0 +1,39 @@
+// What the root gate shows and where it sends the user, from the session's sign-in state.
+import { FACEBOOK_PROVIDER_ID, type Identity } from '../cloud/ports';
+import type { UserRecord } from '../cloud/layout/records';
+
+export type GateView = 'loading' | 'signedOut' | 'signedIn';
+
+export interface GateDecision {
+  view: GateView;
+  /** Where the gate navigates, or null to stay. */
+  navigateTo: '/login' | '/confirm-email' | '/share-stats' | null;
+}
+
+export interface GateInput {
+  loading: boolean;
+  firebaseUser: Identity | null;
+  user: UserRecord | null;
+}
+
+export function isFacebookLinked(identity: Identity | null): boolean {
+  return !!identity?.providerData.some((entry) => entry.providerId === FACEBOOK_PROVIDER_ID);
+}
+
+export function isConfirmed(identity: Identity | null): boolean {
+  return !!identity && (identity.emailVerified || isFacebookLinked(identity));
+}
+
+export function isConsenting(user: UserRecord | null): boolean {
+  return user?.shareAnonymousStats === true;
+}
+
+export function decideGate({ loading, firebaseUser, user }: GateInput): GateDecision {
+  if (loading) return { view: 'loading', navigateTo: null };
+  if (!firebaseUser) return { view: 'signedOut', navigateTo: '/login' };
+  // An identity whose record is not written yet waits for it where it is.
+  if (!user) return { view: 'signedOut', navigateTo: null };
+  if (!isConfirmed(firebaseUser)) return { view: 'signedOut', navigateTo: '/confirm-email' };
+  if (!isConsenting(user)) return { view: 'signedOut', navigateTo: '/share-stats' };
+  return { view: 'signedIn', navigateTo: null };
+}

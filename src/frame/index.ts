@@ -1,0 +1,14 @@
+// What the other folders use of the frame.
+export { PageHeader, type PageHeaderProps } from './PageHeader';
+export { NotFoundText } from './NotFoundText';
+export { LoadingPlaceholder } from './LoadingPlaceholder';
+export { IntervalTimer, type IntervalTimerProps } from './IntervalTimer';
+export { formatDuration, padZeros } from './time';
+export { TabBar } from './TabBar';
+export { TABS, assetPicture, type TabEntry } from './tabs';
+export { ProviderNest } from './ProviderNest';
+export { MessageService, useMessageService, type MessageServiceValue, type PushNotice } from './messages/MessageService';
+export { StorageService, useStorage } from './storage/StorageService';
+export type { StorageApi, KeyValueStore } from './storage/storageRules';
+export { log } from './log';
+export type { RouteEntry } from './routes/routeEntry';

@@ -1,0 +1,31 @@
+import { Navigate } from 'react-router-dom';
+import type { RouteEntry } from './routeEntry';
+
+/** Signed-in routes, inside the tab bar's outlet, in the order they are tried. */
+export const signedInRoutes: RouteEntry[] = [
+  { page: 'JourneyPage', paths: ['/journey'], element: null },
+  { page: 'PracticePage', paths: ['/practice'], element: null },
+  { page: 'CommunityPage', paths: ['/community'], element: null },
+  { page: 'CommunityListenersPage', paths: ['/temp/community-community-listeners'], element: null },
+  { page: 'ReminderPage', paths: ['/reminder'], element: null },
+  { page: 'SettingsPage', paths: ['/settings'], element: null },
+  { page: 'ChangeNamePage', paths: ['/temp/settings-change-name'], element: null },
+  { page: 'ChangeEmailPage', paths: ['/temp/settings-change-email'], element: null },
+  { page: 'ChangePhotoPage', paths: ['/temp/settings-change-photo'], element: null },
+  { page: 'ChangePasswordPage', paths: ['/temp/settings-change-password'], element: null },
+  { page: 'TermsPage', paths: ['/temp/settings-change-terms'], element: null },
+  { page: 'CourseCodesPage', paths: ['/temp/settings-change-courses'], element: null },
+  { page: 'SampleExercisePage', paths: ['/temp/journey-listen-local/:id', '/practice-listen-local/:id'], element: null },
+  { page: 'CourseDescriptionPage', paths: ['/temp/course-description'], element: null },
+  { page: 'FreePracticePage', paths: ['/temp/journey-listen-bg', '/practice-listen-bg'], element: null },
+  {
+    page: 'CourseExercisePage',
+    paths: ['/temp/journey-listen/:courseId/:exerciseId', '/temp/practice-listen/:courseId/:exerciseId'],
+    element: null,
+  },
+  { page: 'TrainingCatalogPage', paths: ['/temp/journey-training'], element: null },
+  { page: 'TrainingDetailPage', paths: ['/temp/journey-training/:id'], element: null },
+  // A signed-in user who lands on the sign-in page (typed, or from a finished sign-in) goes on.
+  { page: 'LoginRedirect', paths: ['/login', '/login/*'], element: <Navigate to="/journey" replace /> },
+  { page: 'RootRedirect', paths: ['/'], element: <Navigate to="/journey" replace /> },
+];

@@ -1,0 +1,49 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { getCloud } from './cloud';
+import { facebookAppId } from './cloud/config';
+import { loadFacebookSdk } from './device/facebookSdk';
+import { isNativePlatform, onDeviceReady } from './device/platform';
+import { disableWebViewOptimizations, onActivate, setSilentDefaults } from './device/backgroundMode';
+import { unregisterServiceWorker } from './device/serviceWorker';
+import { registerPwaElements } from './device/pwaElements';
+import { ServiceTree } from './frame/serviceTree';
+import { log } from './frame/log';
+import './frame/theme';
+
+// 1. The cloud handles of this run (created once; a reload of the code reuses them).
+const cloud = getCloud();
+
+// 2. Module-level state of the features, created once at load time, goes here.
+
+// 3. Facebook's web SDK loads in the background; the local cloud has its own Facebook stand-in.
+if (cloud.mode !== 'local') loadFacebookSdk(facebookAppId());
+
+// 4. The installed app only: background mode for audio with the screen off.
+if (isNativePlatform()) {
+  setSilentDefaults();
+  onDeviceReady(() => {
+    log.info('Device is ready!');
+    onActivate(() => {
+      log.debug('disableWebViewOptimizations');
+      disableWebViewOptimizations();
+    });
+  });
+}
+
+// 5. The iOS look on every platform, without the ripple effect.
+setupIonicReact({ mode: 'ios', rippleEffect: false });
+
+// 6. The lasting services and the root gate.
+const rootElement = document.getElementById('root');
+if (!rootElement) throw new Error('No element with id "root"');
+createRoot(rootElement).render(<ServiceTree />);
+
+// 7. The app runs without a service worker.
+unregisterServiceWorker();
+
+// 8. Web stand-ins of the device screens (the camera modal).
+registerPwaElements();
+
+// 9. The web implementation of Facebook sign-in:
+// registerFacebookWebLogin(); registered by the Facebook facility

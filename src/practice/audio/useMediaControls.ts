@@ -1,0 +1,39 @@
+import { useEffect, useRef } from 'react';
+import { setMediaPlaybackState, showMediaControls } from '../../device/mediaSession';
+
+export interface MediaControlsOptions {
+  /** Shown in the media controls while `active`. */
+  title: string;
+  active: boolean;
+  isPlaying: boolean;
+  togglePlay: () => void;
+}
+
+/**
+ * Puts a practice into the lock screen's and the browser's media controls. Their play and pause
+ * go through the page's own `togglePlay`, so the session rules hold whichever control is used;
+ * each acts only when it would change something, as a toggle pressed twice would undo itself.
+ */
+export function useMediaControls({ title, active, isPlaying, togglePlay }: MediaControlsOptions): void {
+  const latest = useRef({ isPlaying, togglePlay });
+  useEffect(() => {
+    latest.current = { isPlaying, togglePlay };
+  });
+
+  useEffect(() => {
+    if (!active) return;
+    return showMediaControls({
+      title,
+      onPlay: () => {
+        if (!latest.current.isPlaying) latest.current.togglePlay();
+      },
+      onPause: () => {
+        if (latest.current.isPlaying) latest.current.togglePlay();
+      },
+    });
+  }, [active, title]);
+
+  useEffect(() => {
+    if (active) setMediaPlaybackState(isPlaying ? 'playing' : 'paused');
+  }, [active, isPlaying]);
+}

@@ -1,0 +1,253 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAudioDevice } from '../../device/audio';
+import { FakeAudioDevice } from '../audio/fakeAudioDevice';
+import { createMemoryCloud, type MemoryCloud } from '../player/memoryCloud';
+import { PlayerServices, TEST_UID, memoryStore, recordingRouter, type RecordingRouter } from '../player/testServices';
+import { LISTENERS_PATH } from '../player/Player';
+import { FreePracticePage } from './FreePracticePage';
+import { BELL_FILE, SILENCE_FILE } from './backgroundSounds';
+
+const cloudBox = vi.hoisted(() => ({ cloud: null as unknown }));
+vi.mock('../../cloud/index', () => ({ getCloud: () => cloudBox.cloud, setCloud: () => undefined }));
+
+const SEA = 'assets/sounds/bg/2_meri.mp3';
+const FOREST = 'assets/sounds/bg/1_loodus_vihmmetsas.mp3';
+
+let cloud: MemoryCloud;
+let audio: FakeAudioDevice;
+let router: RecordingRouter;
+let store: ReturnType<typeof memoryStore>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-03-02T10:00:00.250Z') });
+  cloud = createMemoryCloud();
+  cloudBox.cloud = cloud;
+  audio = new FakeAudioDevice();
+  setAudioDevice(audio);
+  router = recordingRouter();
+  store = memoryStore();
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setAudioDevice();
+  vi.restoreAllMocks();
+});
+
+async function flush() {
+  for (let i = 0; i < 5; i += 1) await act(async () => undefined);
+}
+
+/** Lets the wall clock and the one-second timer run, a redraw after every tick as on a phone. */
+function seconds(count: number) {
+  for (let i = 0; i < count; i += 1) act(() => vi.advanceTimersByTime(1000));
+}
+
+/** Time passes while no tick runs (a pause, or a phone that holds the timer back). */
+function wallClock(ms: number) {
+  vi.setSystemTime(Date.now() + ms);
+}
+
+async function openPage() {
+  const page = render(
+    <PlayerServices store={store} router={router}>
+      <FreePracticePage />
+    </PlayerServices>,
+  );
+  await flush();
+  return page;
+}
+
+const choose = (label: string) => fireEvent.click(screen.getByLabelText(label));
+const toggle = () => fireEvent.click(screen.getByTestId('player-toggle'));
+const time = () => screen.getByTestId('free-practice-time').textContent;
+const stats = () => cloud.treeData.get(`users/${TEST_UID}/stats`);
+const listening = () => cloud.collection('statisticsListening');
+const buttonTexts = () =>
+  Array.from(document.querySelectorAll('.free-practice__buttons ion-button')).map((button) => button.textContent);
+const button = (text: string) => screen.getByText(text) as HTMLElement & { disabled: boolean };
+const leave = (page: ReturnType<typeof render>) => {
+  const back = page.container.querySelector('.page-header-back');
+  if (!back) throw new Error('no back button');
+  fireEvent.click(back);
+  expect(router.back).toHaveBeenCalled();
+  page.unmount();
+};
+
+describe('free practice', () => {
+  it('5 minutes: counts down, rings the bell one tick after "00:00" and counts 300 seconds once', async () => {
+    await openPage();
+    expect(buttonTexts()).toEqual(['Vali aeg']);
+    expect(button('Vali aeg').disabled).toBe(true);
+    expect((screen.getByTestId('player-toggle') as HTMLButtonElement).disabled).toBe(true);
+
+    choose('5 min');
+    expect(buttonTexts()).toEqual(['Katkesta']);
+    expect(button('Katkesta').disabled).toBe(true);
+    toggle();
+    expect(time()).toBe('05:00');
+    expect(button('Katkesta').disabled).toBe(false);
+    const silent = audio.last(SILENCE_FILE);
+    expect(silent.options).toMatchObject({ loop: true, streaming: false, sections: { silent: [0, 1000] } });
+    expect(silent.calls).toEqual(['play:silent']);
+    await flush();
+    expect(stats()?.lastPracticeStarted).toEqual(expect.any(Number));
+    // No background sound chosen: the session writes no listening record.
+    expect(listening()).toHaveLength(0);
+
+    seconds(299);
+    expect(time()).toBe('00:01');
+    seconds(1);
+    expect(time()).toBe('00:00');
+    expect(audio.soundsOf(BELL_FILE)).toHaveLength(0);
+    seconds(1);
+    const bell = audio.last(BELL_FILE);
+    expect(bell.options.streaming).toBe(false);
+    expect(bell.calls).toEqual(['play']);
+    await flush();
+    expect(stats()).toMatchObject({ practiceCount: 1, totalPracticeTime: 300 });
+    expect(silent.calls).toContain('stop');
+    expect(buttonTexts()).toEqual(['Lõpeta sessioon']);
+    expect(store.data.get(`zerudezu:practiceItemListened_${TEST_UID}`) ?? '[]').toBe('[]');
+
+    // Playing again runs the timer and rings again, but counts nothing more.
+    toggle();
+    expect(time()).toBe('05:00');
+    seconds(301);
+    expect(audio.soundsOf(BELL_FILE)).toHaveLength(2);
+    await flush();
+    expect(stats()).toMatchObject({ practiceCount: 1, totalPracticeTime: 300 });
+    expect(silent.calls.filter((call) => call === 'play:silent')).toHaveLength(1);
+
+    fireEvent.click(screen.getByText('Lõpeta sessioon'));
+    expect(router.push).toHaveBeenCalledWith(LISTENERS_PATH, 'forward', 'replace');
+  });
+
+  it('a pause of two minutes is taken off the time left at the first tick after play', async () => {
+    await openPage();
+    choose('15 min');
+    toggle();
+    seconds(10);
+    expect(time()).toBe('14:50');
+    toggle();
+    expect(screen.queryByTestId('free-practice-time')).toBeNull();
+    wallClock(120_000);
+    seconds(3); // ticks while paused count nothing
+    toggle();
+    expect(time()).toBe('14:50');
+    seconds(1);
+    expect(time()).toBe('12:46');
+  });
+
+  it('ticks held back by the phone are made up from the wall clock', async () => {
+    await openPage();
+    choose('Piiranguta');
+    toggle();
+    seconds(5);
+    wallClock(40_000);
+    seconds(1);
+    expect(time()).toBe('00:46');
+  });
+
+  it('changing from 25 to 5 minutes while paused after 10 minutes rings at the next tick and counts 300 s', async () => {
+    await openPage();
+    choose('25 min');
+    toggle();
+    seconds(600);
+    expect(time()).toBe('15:00');
+    toggle();
+    choose('5 min');
+    toggle();
+    seconds(1);
+    expect(audio.soundsOf(BELL_FILE)).toHaveLength(1);
+    await flush();
+    expect(stats()).toMatchObject({ practiceCount: 1, totalPracticeTime: 300 });
+  });
+
+  it.each([
+    [45, 1, 45],
+    [20, 0, undefined],
+  ])('without limit, leaving with the back button after %i s counts %i practice', async (secs, count, total) => {
+    const page = await openPage();
+    choose('Taust: Meri');
+    choose('Piiranguta');
+    expect(buttonTexts()).toEqual([]);
+    toggle();
+    act(() => audio.last(SEA).emitLoad(120));
+    await flush();
+    expect(listening()).toHaveLength(1);
+    seconds(secs);
+    expect(time()).toBe(`00:${String(secs)}`);
+    expect(buttonTexts()).toEqual(secs >= 30 ? ['Lõpeta sessioon'] : []);
+
+    leave(page);
+    await flush();
+    expect(stats()?.practiceCount).toBe(count);
+    if (total !== undefined) expect(stats()?.totalPracticeTime).toBe(total);
+    expect(listening()[0][count ? 'end' : 'canceled']).toBeInstanceOf(Date);
+    expect(audio.last(SEA).unloaded).toBe(true);
+    expect(audio.last(SILENCE_FILE).unloaded).toBe(true);
+  });
+
+  it('a timed practice left before its end is cancelled', async () => {
+    const page = await openPage();
+    choose('Taust: Loodus vihmametsas');
+    choose('25 min');
+    toggle();
+    act(() => audio.last(FOREST).emitLoad(60));
+    await flush();
+    seconds(90);
+    leave(page);
+    await flush();
+    expect(stats()?.practiceCount).toBe(0);
+    expect(listening()[0].canceled).toBeInstanceOf(Date);
+  });
+
+  it('"Katkesta" cancels and goes back', async () => {
+    await openPage();
+    choose('5 min');
+    toggle();
+    seconds(3);
+    fireEvent.click(screen.getByText('Katkesta'));
+    expect(router.back).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(stats()?.practiceCount).toBe(0);
+  });
+
+  it('switching the background sound while playing plays the new one at once; the record keeps the first', async () => {
+    await openPage();
+    choose('Taust: Loodus vihmametsas');
+    choose('5 min');
+    toggle();
+    const forest = audio.last(FOREST);
+    act(() => forest.emitLoad(60));
+    await flush();
+    choose('Taust: Meri');
+    expect(forest.unloaded).toBe(true);
+    const sea = audio.last(SEA);
+    expect(sea.options.loop).toBe(true);
+    act(() => sea.emitLoad(60));
+    expect(sea.isPlaying).toBe(true);
+    expect(time()).toBe('05:00');
+    seconds(2);
+    expect(time()).toBe('04:58');
+    expect(listening()).toHaveLength(1);
+    expect(listening()[0]).toMatchObject({ excercise: { id: 1, name: 'Taust: Loodus vihmametsas' } });
+  });
+
+  it('without limit ends by itself after 12 hours with the bell', async () => {
+    await openPage();
+    choose('Piiranguta');
+    toggle();
+    seconds(1);
+    wallClock(12 * 3600 * 1000);
+    seconds(1);
+    seconds(1);
+    expect(audio.soundsOf(BELL_FILE)).toHaveLength(1);
+    await flush();
+    expect(stats()?.practiceCount).toBe(1);
+  });
+});

@@ -1,0 +1,105 @@
+import { useEffect, useRef } from 'react';
+import { IonButton, useIonRouter } from '@ionic/react';
+import { useUserSession } from '../../accounts/sessionContext';
+import { log } from '../../frame/log';
+import { useListeningSession } from '../../statistics';
+import { useStarred, type PracticeItem } from '..';
+import { CurrentTrackTime, PlayerButtons, useAudioTrack, useMediaControls } from '../audio';
+import { addPointsEntry } from './addPointsEntry';
+import './Player.css';
+
+export const LISTENERS_PATH = '/temp/community-community-listeners';
+
+/** The guided player: one track, its listening session, the star and the points entry. */
+export function Player({ selectedItem }: { selectedItem: PracticeItem }) {
+  const track = useAudioTrack({ selectedItem, isLooping: false });
+  const session = useListeningSession();
+  const { firebaseUser } = useUserSession();
+  const { starredItems, toggleStarredItem } = useStarred();
+  const router = useIonRouter();
+  const item = track.practiceItemSelected ?? selectedItem;
+  const isStarred = starredItems.some((starred) => starred.id === item.id);
+
+  // Effects and the leaving step read the current values through this, not through their deps,
+  // so a new session value or item never re-runs a step of the life cycle.
+  const latest = useRef({ session, item, uid: firebaseUser?.uid, track });
+  useEffect(() => {
+    latest.current = { session, item, uid: firebaseUser?.uid, track };
+  });
+
+  useEffect(() => {
+    if (!track.hasStarted) return;
+    log.info('Starting practice');
+    latest.current.session.createNewListeningSession(latest.current.item);
+  }, [track.hasStarted]);
+
+  useEffect(() => {
+    if (!track.hasEnded) return;
+    const current = latest.current;
+    log.info('Ending practice');
+    const finished: PracticeItem = { ...current.item, duration: current.track.currentTrack.current?.duration() ?? 0 };
+    void current.session.endListeningSession(finished);
+    void addPointsEntry(current.uid, finished);
+  }, [track.hasEnded]);
+
+  useEffect(
+    () => () => {
+      const current = latest.current;
+      if (current.session.isSessionOpen()) current.session.cancelListeningSession(current.item);
+      current.track.releaseSelectedTrack();
+    },
+    [],
+  );
+
+  useMediaControls({ title: item.name, active: track.hasStarted, isPlaying: track.isPlaying, togglePlay: track.togglePlay });
+
+  const cancel = () => {
+    if (!track.hasStarted) return;
+    session.cancelListeningSession(item);
+    track.releaseSelectedTrack();
+    router.goBack();
+  };
+
+  const finish = () => {
+    track.releaseSelectedTrack();
+    router.push(LISTENERS_PATH, 'forward', 'replace');
+  };
+
+  return (
+    <div className="player">
+      <h1 className="player__name">{item.name}</h1>
+      <PlayerButtons
+        isPlaying={track.isPlaying}
+        isLoading={track.isLoading}
+        togglePlay={track.togglePlay}
+        back15Seconds={track.back15Seconds}
+      />
+      <div className="player__clock">
+        <img src="/assets/clock.svg" alt="" />
+        <CurrentTrackTime currentTrack={track.currentTrack} />
+        <img src="/assets/clock.svg" alt="" className="player__clock-spacer" />
+      </div>
+      <button
+        type="button"
+        className="player__star"
+        onClick={() => toggleStarredItem(item)}
+        aria-pressed={isStarred}
+        aria-label="Lemmik"
+        data-testid="player-star"
+      >
+        <img src={isStarred ? '/assets/star_button.svg' : '/assets/star_button_disabled.svg'} alt="" />
+      </button>
+      <div className="player__bottom">
+        {track.hasEnded ? (
+          <IonButton expand="block" onClick={finish}>
+            Lõpeta harjutus
+          </IonButton>
+        ) : (
+          <IonButton expand="block" fill="outline" disabled={!track.hasStarted} onClick={cancel}>
+            Katkesta
+          </IonButton>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,68 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useStorage, type StorageApi } from '../frame';
+import { log } from '../frame/log';
+
+interface HeldList<T> {
+  /** The storage the list was loaded from; another one (another user) starts from empty again. */
+  owner: StorageApi | null;
+  items: T[];
+}
+
+const EMPTY: never[] = [];
+
+/**
+ * A list kept in memory and written whole to the device after every change. It is loaded when the
+ * storage (the signed-in user) changes; the load is issued before any write-back for that storage
+ * and the storage queue keeps that order, so a stored list is read before anything replaces it.
+ * An unreadable stored value counts as an empty list and is overwritten by the first write-back.
+ */
+export function useStoredList<T>(
+  key: string,
+  parse: (stored: unknown) => T[],
+  logs: { load: string; save: string },
+): [T[], (change: (items: T[]) => T[]) => void] {
+  const storage = useStorage();
+  const [held, setHeld] = useState<HeldList<T>>({ owner: null, items: EMPTY });
+  const items = held.owner === storage ? held.items : EMPTY;
+  // Changes asked for before the load has answered are applied to the loaded list, not lost.
+  const pending = useRef<{ owner: StorageApi | null; changes: Array<(items: T[]) => T[]> }>({ owner: null, changes: [] });
+  const loadedFrom = useRef<StorageApi | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    log.info(logs.load);
+    void storage.getStorage<unknown>(key, []).then((stored) => {
+      if (!live) return;
+      const changes = pending.current.owner === storage ? pending.current.changes : [];
+      pending.current = { owner: null, changes: [] };
+      loadedFrom.current = storage;
+      setHeld({ owner: storage, items: changes.reduce((list, change) => change(list), parse(stored)) });
+    });
+    return () => {
+      live = false;
+    };
+    // The parser and log texts are fixed per owner; only a new storage or key loads again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [storage, key]);
+
+  useEffect(() => {
+    if (held.owner !== storage) return;
+    log.info(logs.save, held.items);
+    storage.setStorage(key, held.items);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [held, storage, key]);
+
+  const update = useCallback(
+    (change: (items: T[]) => T[]) => {
+      if (loadedFrom.current !== storage) {
+        if (pending.current.owner !== storage) pending.current = { owner: storage, changes: [] };
+        pending.current.changes.push(change);
+        return;
+      }
+      setHeld((prev) => (prev.owner === storage ? { owner: storage, items: change(prev.items) } : prev));
+    },
+    [storage],
+  );
+
+  return [items, update];
+}

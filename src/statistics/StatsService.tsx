@@ -1,0 +1,119 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useUserSession } from '../accounts/sessionContext';
+import { getStats, updateStats } from '../cloud/layout';
+import type { StatsRecord } from '../cloud/layout/records';
+import { useStorage } from '../frame';
+import { log } from '../frame/log';
+import { defaultStats } from './defaultStats';
+import { nextDaysPracticed } from './streak';
+
+export const STATS_KEY = 'zerudezu:stats';
+
+export interface StatsServiceValue {
+  stats: StatsRecord;
+  /** Lays the values over the record as last held, stamps the course and time, writes it everywhere. */
+  saveStats: (newStats: Partial<StatsRecord>) => void;
+  /** The record as last held, for handlers that run between renders (the session operations). */
+  currentStats: () => StatsRecord;
+  /** Brings the streak up to date without counting a day, and saves. */
+  checkAndSaveDaysPracticed: () => void;
+  /** True once the cloud record (or, when it cannot be read, the device copy) has been taken in. */
+  statsLoaded: boolean;
+}
+
+const StatsContext = createContext<StatsServiceValue | null>(null);
+
+function isRecord(value: unknown): value is Partial<StatsRecord> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The user's statistics: read once from the cloud (the device copy when that fails), saved everywhere. */
+export function StatsService({ children }: { children?: ReactNode }) {
+  const { firebaseUser, activeCourseId } = useUserSession();
+  const uid = firebaseUser?.uid ?? null;
+  const storage = useStorage();
+  const [stats, setStats] = useState<StatsRecord>(defaultStats);
+  const [loadedFor, setLoadedFor] = useState<string | null>(null);
+
+  // Saves lay their values over the record as last held, which a render may not yet show.
+  const held = useRef<StatsRecord>(defaultStats);
+  // Read by saves between renders; kept current on every render so no save sees a past course.
+  const latest = useRef({ uid, activeCourseId, storage });
+  latest.current = { uid, activeCourseId, storage };
+
+  const hold = useCallback((record: StatsRecord) => {
+    held.current = record;
+    setStats(record);
+  }, []);
+
+  const saveStats = useCallback(
+    (newStats: Partial<StatsRecord>) => {
+      log.info('newStats', newStats);
+      const { uid: user, activeCourseId: course, storage: device } = latest.current;
+      const saved: StatsRecord = {
+        ...held.current,
+        ...newStats,
+        activeCourseId: course,
+        lastUpdated: new Date().toISOString(),
+      } as StatsRecord;
+      hold(saved);
+      device.setStorage(STATS_KEY, saved);
+      if (!user) {
+        log.error('No user id, statistics not sent to the cloud');
+        return;
+      }
+      updateStats(user, { ...saved, activeCourseId: course ?? null }).catch((e: unknown) => {
+        log.warn('Could not save stats', e);
+      });
+    },
+    [hold],
+  );
+
+  const currentStats = useCallback(() => held.current, []);
+
+  const checkAndSaveDaysPracticed = useCallback(() => {
+    log.info('checkAndSaveDaysPracticed');
+    saveStats(nextDaysPracticed(held.current, false));
+  }, [saveStats]);
+
+  useEffect(() => {
+    let live = true;
+    hold(defaultStats);
+    if (!uid) return undefined;
+    getStats(uid).then(
+      (record) => {
+        if (!live) return;
+        if (isRecord(record)) hold({ ...held.current, ...record } as StatsRecord);
+        setLoadedFor(uid);
+        // The streak check waits for the user's own record: run on the defaults it would save
+        // them over the cloud's counters. A record that never ended a practice has no streak to
+        // break, and stamping an end now would make the first real practice count as a second day.
+        if (isRecord(record) && typeof record.lastPracticeEnded === 'number') checkAndSaveDaysPracticed();
+      },
+      (e: unknown) => {
+        log.error('Error fetching stats, using local data', e);
+        void storage.getStorage<unknown>(STATS_KEY, {}).then((local) => {
+          if (!live) return;
+          hold({ ...defaultStats, ...(isRecord(local) ? local : {}) } as StatsRecord);
+          setLoadedFor(uid);
+        });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [uid, storage, hold, checkAndSaveDaysPracticed]);
+
+  const statsLoaded = uid !== null && loadedFor === uid;
+  const value = useMemo(
+    () => ({ stats, saveStats, currentStats, checkAndSaveDaysPracticed, statsLoaded }),
+    [stats, saveStats, currentStats, checkAndSaveDaysPracticed, statsLoaded],
+  );
+  return <StatsContext.Provider value={value}>{children}</StatsContext.Provider>;
+}
+
+export function useStats(): StatsServiceValue {
+  const value = useContext(StatsContext);
+  if (!value) throw new Error('useStats outside StatsService');
+  return value;
+}

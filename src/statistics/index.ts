@@ -1,0 +1,12 @@
+// What other folders use from the statistics.
+export { StatsService, useStats, STATS_KEY, type StatsServiceValue } from './StatsService';
+export {
+  useListeningSession,
+  EVENT_LISTENING_END,
+  EVENT_LISTENING_CANCELED,
+  type ListeningSessionApi,
+} from './useListeningSession';
+export type { SessionItem } from './sessionRules';
+export { StatsCard } from './StatsCard';
+export { nextDaysPracticed, calendarDaysBetween } from './streak';
+export { defaultStats } from './defaultStats';

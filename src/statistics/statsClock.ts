@@ -1,0 +1,4 @@
+/** "Now" of the statistics: milliseconds since 1970-01-01 UTC cut down to whole seconds. */
+export function statsNow(): number {
+  return Math.floor(Date.now() / 1000) * 1000;
+}
