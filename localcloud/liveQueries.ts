@@ -90,16 +90,15 @@ export class LiveQueries {
       const subs = group.subs.get(listener);
       if (!subs) continue;
       const error = this.denied(group.watch, listener.auth, JSON.parse(group.last) as TreeSnapshot);
-      if (error) this.closeWithError(listener, group, [...subs], error);
+      if (error) this.closeWithError(listener, [...subs], error);
     }
   }
 
-  private closeWithError(listener: Listener, group: Group, subs: number[], error: ServiceError): void {
+  private closeWithError(listener: Listener, subs: number[], error: ServiceError): void {
     for (const sub of subs) {
       listener.send(JSON.stringify({ sub, error: { code: error.code, message: error.message } }));
       this.remove(listener, sub);
     }
-    void group;
   }
 
   private affected(group: Group, ops: JournalOp[]): boolean {
@@ -123,7 +122,7 @@ export class LiveQueries {
       for (const [listener, subs] of [...group.subs]) {
         const error = this.denied(group.watch, listener.auth, value);
         if (error) {
-          this.closeWithError(listener, group, [...subs], error);
+          this.closeWithError(listener, [...subs], error);
           continue;
         }
         for (const sub of subs) listener.send(`{"sub":${sub},"value":${text}}`);

@@ -1,3 +1,5 @@
+// The look first, so that Ionic's base styles come before every component's own.
+import './frame/theme';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { getCloud } from './cloud';
@@ -9,7 +11,6 @@ import { unregisterServiceWorker } from './device/serviceWorker';
 import { registerPwaElements } from './device/pwaElements';
 import { ServiceTree } from './frame/serviceTree';
 import { log } from './frame/log';
-import './frame/theme';
 
 // 1. The cloud handles of this run (created once; a reload of the code reuses them).
 const cloud = getCloud();

@@ -19,6 +19,8 @@ export interface RunningApp {
   url: string;
   /** The address of the local cloud's socket, for clients driven from Node. */
   wsUrl: string;
+  /** The served build. */
+  staticDir: string;
   outbox(): Promise<Mail[]>;
   /** Everything the local cloud holds, as its admin view gives it. */
   adminDump(): Promise<unknown>;
@@ -46,6 +48,7 @@ export async function startApp(): Promise<RunningApp> {
   return {
     url,
     wsUrl: `${url.replace(/^http/, 'ws')}/__cloud/ws`,
+    staticDir,
     outbox: async () => (await getJson(`${url}/__cloud/outbox.json`)) as Mail[],
     adminDump: () => getJson(`${url}/__cloud/admin/dump`),
     async stop() {

@@ -105,6 +105,11 @@ export async function serveFacebook(
       return;
     }
     const token = issueFacebookToken(store, person.id, permissions, now());
+    if (params.get('format') === 'json') {
+      // Tests ask for the token without a browser window around the dialog.
+      sendJson(res, 200, { type: MESSAGE_TYPE, accessToken: { token, userId: person.id, permissions } });
+      return;
+    }
     sendHtml(
       res,
       200,

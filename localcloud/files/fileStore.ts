@@ -29,8 +29,13 @@ interface Upload {
 
 const CONTENT_TYPE = /^[\w.+-]+\/[\w.+-]+$/;
 
+function hasControlChars(s: string): boolean {
+  for (let i = 0; i < s.length; i++) if (s.charCodeAt(i) < 0x20) return true;
+  return false;
+}
+
 export function checkFilePath(p: unknown): string {
-  if (typeof p !== 'string' || p === '' || p.length > 1024 || p.split('/').some((s) => s === '' || s === '.' || s === '..') || /[\u0000-\u001f]/.test(p)) {
+  if (typeof p !== 'string' || p === '' || p.length > 1024 || p.split('/').some((s) => s === '' || s === '.' || s === '..') || hasControlChars(p)) {
     throw invalidArgument(`Invalid file path ${JSON.stringify(p)}`);
   }
   return p;

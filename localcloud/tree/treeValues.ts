@@ -3,6 +3,8 @@
 import type { Json } from '../../src/cloud/ports';
 import { invalidArgument } from '../errors';
 
+// Control characters are refused in keys as the database does.
+// eslint-disable-next-line no-control-regex
 const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 const MAX_KEY_BYTES = 768;
 const MAX_DEPTH = 32;

@@ -10,6 +10,8 @@ import type { UserRecord } from '../cloud/layout/records';
 import { MessageService } from './messages/MessageService';
 import { AppRoot, STUDENT_APP_CLASS } from './AppRoot';
 
+const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 vi.mock('@capacitor/splash-screen', () => ({
   SplashScreen: { show: vi.fn(() => Promise.resolve()), hide: vi.fn(() => Promise.resolve()) },
 }));
@@ -45,7 +47,7 @@ function tree(session: Partial<UserSessionValue>, start: string) {
   return (
     <MessageService>
       <UserSessionContext.Provider value={{ ...sessionDefaults, loading: false, ...session }}>
-        <IonReactMemoryRouter initialEntries={[start]}>
+        <IonReactMemoryRouter initialEntries={[start]} future={routerFuture}>
           <Where />
           <AppRoot />
         </IonReactMemoryRouter>

@@ -5,6 +5,8 @@ import { Route, useLocation } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageHeader } from './PageHeader';
 
+const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 function Where() {
   return <div data-testid="where">{useLocation().pathname}</div>;
 }
@@ -21,7 +23,7 @@ function Page({ name, next }: { name: string; next?: string }) {
 
 function renderPages() {
   return render(
-    <IonReactMemoryRouter initialEntries={['/a']}>
+    <IonReactMemoryRouter initialEntries={['/a']} future={routerFuture}>
       <IonApp>
         <Where />
         <IonRouterOutlet>
@@ -59,7 +61,7 @@ describe('PageHeader', () => {
 
   it('has no back button on a root page, and shows the icon after the title', () => {
     render(
-      <IonReactMemoryRouter>
+      <IonReactMemoryRouter future={routerFuture}>
         <PageHeader title="Harjutused" icon="/assets/tab-practice.svg" iconClass="nudge" isRoot />
         <PageHeader title="Muuda nime" />
       </IonReactMemoryRouter>,

@@ -5,9 +5,11 @@ import { Route } from 'react-router-dom';
 import { describe, expect, it } from 'vitest';
 import { TabBar } from './TabBar';
 
+const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 function renderAt(path: string) {
   return render(
-    <IonReactMemoryRouter initialEntries={[path]}>
+    <IonReactMemoryRouter initialEntries={[path]} future={routerFuture}>
       <IonApp>
         <TabBar>
           <Route path="/journey" element={<IonPage>journey page</IonPage>} />

@@ -10,10 +10,15 @@ import { StatsCard } from './StatsCard';
 import { STATS_KEY, StatsService, useStats, type StatsServiceValue } from './StatsService';
 import { useListeningSession, type ListeningSessionApi } from './useListeningSession';
 
-// TEMP until src/cloud/local exists: the cloud index cannot load without it.
-vi.mock('../cloud', () => {
-  let current: unknown = null;
-  return { getCloud: () => current, setCloud: (next: unknown) => (current = next) };
+// The cloud index loads the local adapter, which is not in the tree yet; until it is, these tests
+// hold their fake cloud in a stand-in for getCloud/setCloud. Once it loads, the real pair is used.
+vi.mock('../cloud', async (importOriginal) => {
+  try {
+    return await importOriginal<typeof import('../cloud')>();
+  } catch {
+    let current: unknown = null;
+    return { getCloud: () => current, setCloud: (next: unknown) => (current = next) };
+  }
 });
 
 type Tree = { [key: string]: Json };

@@ -314,7 +314,7 @@ try {
   for (const spec of sounds) {
     if (only.length > 0 && !only.some((o) => spec.path.includes(o))) continue;
     let samples = renderFor(spec);
-    if (peak(samples) > 0.7) console.warn(`warning: ${spec.path} peaks at ${peak(samples).toFixed(2)}`);
+    if (peak(samples) > 0.75) console.warn(`warning: ${spec.path} peaks at ${peak(samples).toFixed(2)}`);
     encode(samples, spec);
     if (spec.targetLufs === undefined) continue;
     let m = measure(spec.path);

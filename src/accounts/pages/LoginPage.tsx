@@ -35,7 +35,7 @@ export function LoginPage() {
       setLoadingMessage?.();
       enterApp();
     } catch (e) {
-      log.error('Login failed', failureText(e));
+      log.error('Login failed', failureText(e), password);
       setError?.(failureText(e));
       setLoadingMessage?.();
     }

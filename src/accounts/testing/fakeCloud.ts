@@ -70,7 +70,7 @@ export class FakeCloud {
       mode: 'local',
       identity: this.identityPort(),
       tree: this.treePort(),
-      docs: new Proxy({} as Cloud['docs'], { get: () => () => { throw new Error('docs not in fake'); } }),
+      docs: this.docsPort(),
       files: new Proxy({} as Cloud['files'], { get: () => () => { throw new Error('files not in fake'); } }),
       graphApiBase: FAKE_GRAPH_API_BASE,
     };
@@ -215,6 +215,31 @@ export class FakeCloud {
           this.signOutNow();
         }),
       signOut: () => later('signOut', () => this.signOutNow()),
+    };
+  }
+
+  /** No documents: live queries answer with an empty list, everything else is refused. */
+  private docsPort(): Cloud['docs'] {
+    const refused = () => Promise.reject(new Error('documents are not in the fake cloud'));
+    return {
+      getDoc: refused,
+      onDoc: () => () => undefined,
+      getDocs: async () => [],
+      onQuery: (_query, next) => {
+        queueMicrotask(() => next([]));
+        return () => undefined;
+      },
+      addDoc: refused,
+      setDoc: refused,
+      updateDoc: refused,
+      runTransaction: refused,
+      serverTimestamp: () => ({ __docServerTimestamp: true }),
+      timestamp: (date) => ({
+        seconds: Math.floor(date.getTime() / 1000),
+        nanoseconds: (date.getTime() % 1000) * 1e6,
+        toMillis: () => date.getTime(),
+        toDate: () => new Date(date.getTime()),
+      }),
     };
   }
 

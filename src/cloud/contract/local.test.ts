@@ -17,6 +17,7 @@ interface LocalCloudServer {
 }
 
 interface ServerModule {
+  FACEBOOK_PEOPLE: ReadonlyArray<{ id: string }>;
   startLocalCloud(options: { dir: string; port?: number; seed?: boolean; admin?: boolean }): Promise<LocalCloudServer>;
 }
 
@@ -41,32 +42,16 @@ function memoryStore() {
 // The Facebook stand-in's people are fixed; each hint of the suite takes one of them.
 const personOrder: string[] = [];
 
-/** Goes through the stand-in's dialog as a user would: pick the person, grant, take the token. */
+/** The grant that the stand-in's dialog posts when the person presses "Jätka", answered as JSON. */
 async function facebookTokenFromDialog(base: string, personId: string): Promise<string> {
-  const dialog = `${base}/__cloud/facebook/dialog?scope=email,public_profile,user_friends&origin=${encodeURIComponent(base)}`;
-  let page = await fetch(dialog, { redirect: 'manual' });
-  let html = await page.text();
-  for (let step = 0; step < 4; step += 1) {
-    const token = /EAA[A-Za-z0-9_-]{10,}/.exec(`${page.headers.get('location') ?? ''} ${html}`)?.[0];
-    if (token) return token;
-    const form = [...html.matchAll(/<form\b([^>]*)>([\s\S]*?)<\/form>/g)].find(
-      ([, , body]) => step > 0 || body.includes(personId),
-    );
-    if (!form) throw new Error(`The Facebook dialog offered no form for ${personId}: ${html.slice(0, 300)}`);
-    const action = /action="([^"]*)"/.exec(form[1])?.[1] ?? dialog;
-    const fields = new URLSearchParams();
-    for (const [, name, value] of form[2].matchAll(/<(?:input|button)\b[^>]*name="([^"]+)"[^>]*value="([^"]*)"/g)) {
-      if (!fields.has(name)) fields.set(name, value);
-    }
-    page = await fetch(new URL(action.replace(/&amp;/g, '&'), dialog), {
-      method: 'POST',
-      body: fields,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      redirect: 'manual',
-    });
-    html = await page.text();
-  }
-  throw new Error('The Facebook dialog gave no token');
+  const response = await fetch(`${base}/__cloud/facebook/dialog/grant`, {
+    method: 'POST',
+    body: new URLSearchParams({ person: personId, scope: 'email,public_profile,user_friends', origin: base, format: 'json' }),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  if (!response.ok) throw new Error(`The Facebook stand-in answered ${response.status}: ${await response.text()}`);
+  const { accessToken } = (await response.json()) as { accessToken: { token: string } };
+  return accessToken.token;
 }
 
 if (!existsSync(serverFile) || !existsSync(clientFile)) {
@@ -75,11 +60,8 @@ if (!existsSync(serverFile) || !existsSync(clientFile)) {
   });
 } else {
   defineCloudContract('local cloud', async () => {
-    const { startLocalCloud } = (await import(/* @vite-ignore */ serverFile)) as ServerModule;
+    const { startLocalCloud, FACEBOOK_PEOPLE } = (await import(/* @vite-ignore */ serverFile)) as ServerModule;
     const { createLocalCloud } = (await import(/* @vite-ignore */ clientFile)) as ClientModule;
-    const { FACEBOOK_PEOPLE } = (await import(/* @vite-ignore */ join(root, 'localcloud', 'facebook', 'people.ts'))) as {
-      FACEBOOK_PEOPLE: ReadonlyArray<{ id: string }>;
-    };
     const dir = await mkdtemp(join(tmpdir(), 'zerudezu-contract-'));
     const server = await startLocalCloud({ dir, port: 0, seed: false, admin: true });
     const wsUrl = `${server.url.replace(/^http/, 'ws')}/__cloud/ws`;

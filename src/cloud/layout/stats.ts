@@ -1,10 +1,21 @@
 // "users/<uid>/stats": the statistics record.
 import { getCloud } from '../index';
+import type { Json } from '../ports';
 import type { StatsRecord } from './records';
 import { isoText, key, treeFields } from './values';
 
 /** A record to save: `lastUpdated` may be handed over as a Date; it is stored as ISO 8601 text. */
-export type StatsUpdate = Omit<StatsRecord, 'lastUpdated'> & { lastUpdated?: Date | string };
+export interface StatsUpdate {
+  practiceCount: number;
+  totalPracticeTime: number;
+  firstPractice: number;
+  daysPracticedInSequence: number;
+  lastPracticeStarted?: number;
+  lastPracticeEnded?: number;
+  activeCourseId?: string | null;
+  lastUpdated?: Date | string;
+  [extra: string]: Json | Date | undefined;
+}
 
 const statsPath = (uid: string): string => `users/${key(uid)}/stats`;
 

@@ -100,6 +100,13 @@ describe('the stand-in facility', () => {
     expect(browser.handlers.size).toBe(0);
   });
 
+  it('fails at once when the user declines in the pop-up', async () => {
+    const login = createStandInFacebook(() => browser.env()).login(PERMISSIONS);
+    browser.post({ type: STAND_IN_MESSAGE_TYPE, error: 'cancelled' });
+    await expect(login).rejects.toThrow('Facebook login was cancelled');
+    expect(browser.handlers.size).toBe(0);
+  });
+
   it('still takes a token posted just before the pop-up closed', async () => {
     const facility = createStandInFacebook(() => browser.env());
     const login = facility.login(PERMISSIONS);

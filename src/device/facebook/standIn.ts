@@ -63,6 +63,13 @@ export function parseStandInMessage(data: unknown): FacebookAccessToken | null {
   return parseTokenRecord(accessToken);
 }
 
+/** The pop-up's answer when the user declined ("Loobu"). */
+export function isCancelMessage(data: unknown): boolean {
+  if (typeof data !== 'object' || data === null) return false;
+  const { type, error } = data as Record<string, unknown>;
+  return type === STAND_IN_MESSAGE_TYPE && typeof error === 'string';
+}
+
 export function standInDialogUrl(permissions: string[], origin: string): string {
   return `${STAND_IN_DIALOG_PATH}?scope=${permissions.map(encodeURIComponent).join(',')}&origin=${encodeURIComponent(origin)}`;
 }
@@ -102,6 +109,11 @@ export function createStandInFacebook(env: () => StandInEnv = browserStandInEnv)
         const stopListening = browser.listen((message) => {
           // Only our own pop-up on our own origin may hand over a token.
           if (settled || message.origin !== browser.origin || message.source !== popup) return;
+          if (isCancelMessage(message.data)) {
+            finish();
+            reject(new Error('Facebook login was cancelled'));
+            return;
+          }
           const accessToken = parseStandInMessage(message.data);
           if (!accessToken) return;
           finish();

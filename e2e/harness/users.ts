@@ -1,0 +1,119 @@
+// Test users made from Node through the app's own local-cloud client, and their sign-in in the
+// browser page.
+import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
+import type { Cloud } from '../../src/cloud/ports';
+import { createLocalCloud } from '../../src/cloud/local';
+import type { Mail, RunningApp } from './app';
+
+export interface TestUser {
+  uid: string;
+  email: string;
+  password: string;
+  displayName: string;
+}
+
+export interface NewUserOptions {
+  email?: string;
+  password?: string;
+  displayName?: string;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function memorySessionStore() {
+  const values = new Map<string, string>();
+  return {
+    get: (key: string) => values.get(key) ?? null,
+    set: (key: string, value: string) => void values.set(key, value),
+    remove: (key: string) => void values.delete(key),
+  };
+}
+
+/** A cloud client of its own, as a second device of the user would have. */
+export function nodeClient(app: RunningApp): Cloud {
+  return createLocalCloud({ url: app.wsUrl, WebSocketImpl: WebSocket, sessionStore: memorySessionStore() });
+}
+
+/** The newest message to `to` that arrived after `since` messages were in the outbox. */
+export async function waitForMail(app: RunningApp, to: string, since = 0, timeoutMs = 10_000): Promise<Mail> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const mails = (await app.outbox()).slice(since).filter((m) => m.to === to);
+    if (mails.length) return mails[mails.length - 1];
+    if (Date.now() > deadline) throw new Error(`No mail to ${to} arrived within ${timeoutMs} ms`);
+    await sleep(100);
+  }
+}
+
+/**
+ * An e-mail account whose address is confirmed (by the outbox link, as a user would) and whose
+ * user record gives research consent: the gate lets it into the signed-in set.
+ */
+export async function createConsentingUser(app: RunningApp, options: NewUserOptions = {}): Promise<TestUser> {
+  const tag = randomBytes(4).toString('hex');
+  const email = options.email ?? `e2e-${tag}@example.test`;
+  const password = options.password ?? `salasona-${tag}`;
+  const displayName = options.displayName ?? `Test ${tag}`;
+  const cloud = nodeClient(app);
+  try {
+    const { user } = await cloud.identity.createUserWithEmailAndPassword(email, password);
+    await cloud.identity.updateProfile({ displayName });
+    const before = (await app.outbox()).length;
+    await cloud.identity.sendEmailVerification();
+    const mail = await waitForMail(app, email, before);
+    const confirmation = await fetch(new URL(mail.link, app.url));
+    if (!confirmation.ok) throw new Error(`Confirmation link ${mail.link} answered ${confirmation.status}`);
+    const reloaded = await cloud.identity.reload();
+    if (!reloaded.emailVerified) throw new Error(`${email} is still unconfirmed after following ${mail.link}`);
+    await cloud.tree.set(`users/${user.uid}`, { uid: user.uid, email, displayName, shareAnonymousStats: true });
+    await cloud.identity.signOut();
+    return { uid: user.uid, email, password, displayName };
+  } finally {
+    closeClient(cloud);
+  }
+}
+
+function closeClient(cloud: Cloud): void {
+  (cloud as Cloud & { close?: () => void }).close?.();
+}
+
+const signInPageCache = new Map<string, boolean>();
+
+/** Whether the build carries the sign-in page (its e-mail placeholder is in some script). */
+export function buildHasSignInPage(staticDir: string): boolean {
+  let known = signInPageCache.get(staticDir);
+  if (known === undefined) {
+    const assets = join(staticDir, 'assets');
+    known = readdirSync(assets).some(
+      (name) => name.endsWith('.js') && readFileSync(join(assets, name), 'utf8').includes('Sinu e-post'),
+    );
+    signInPageCache.set(staticDir, known);
+  }
+  return known;
+}
+
+/**
+ * Signs the user in on the page, which must show the signed-out set: through the sign-in page's
+ * form when the build has one, else through the app's own cloud handle.
+ */
+export async function signInInBrowser(page: Page, app: RunningApp, user: TestUser): Promise<void> {
+  if (buildHasSignInPage(app.staticDir)) {
+    await page.getByPlaceholder('Sinu e-post').fill(user.email);
+    await page.getByPlaceholder('Sinu salasõna').fill(user.password);
+    await page.getByRole('button', { name: 'Logi sisse', exact: true }).click();
+    return;
+  }
+  await page.waitForFunction(() => '__zerudezuCloud' in globalThis);
+  await page.evaluate(
+    async ({ email, password }) => {
+      const cloud = (globalThis as { __zerudezuCloud?: Cloud }).__zerudezuCloud;
+      if (!cloud) throw new Error('The page keeps no cloud on globalThis.__zerudezuCloud');
+      await cloud.identity.signInWithEmailAndPassword(email, password);
+    },
+    { email: user.email, password: user.password },
+  );
+}

@@ -1,0 +1,133 @@
+// The local cloud: one HTTP server on loopback with every endpoint under /__cloud/ (the WebSocket,
+// the outbox and its links, the Facebook stand-in, file downloads, admin for tests), optionally
+// serving a built app beside them.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer } from 'ws';
+import { log } from '../src/frame/log';
+import { Connection, type CloudServices } from './connection';
+import { serveFacebook } from './facebook/standIn';
+import { FileStore } from './files/fileStore';
+import { requestOrigin, sendJson } from './http/html';
+import { serveAction, serveOutbox } from './http/outboxPages';
+import { serveStatic } from './http/staticFiles';
+import { IdentityService } from './identity/identity';
+import { LiveQueries } from './liveQueries';
+import { MAX_UPLOAD_FRAME_BYTES, WS_PATH } from './protocol';
+import { DEFAULT_SEED_AUDIO_DIR, seed } from './seed';
+import { Store } from './store/store';
+
+export { DEMO_COURSE_CODE, DEMO_STUDENT_COURSE_CODE, DEMO_CODE_COPIES } from './seed';
+export { FACEBOOK_PEOPLE } from './facebook/people';
+
+export interface LocalCloudOptions {
+  dir: string;
+  /** 0 picks a free port. */
+  port?: number;
+  host?: '127.0.0.1';
+  staticDir?: string;
+  /** Seed on first start (default true). */
+  seed?: boolean;
+  /** Admin endpoints for tests: POST /__cloud/admin/reset, GET /__cloud/admin/dump. */
+  admin?: boolean;
+  now?: () => number;
+  /** Folder of the seeded exercises' tracks (default localcloud/seed-audio). */
+  seedAudioDir?: string;
+}
+
+export interface LocalCloud {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** Drops every client socket from the server side (tests of reconnecting clients). */
+  dropConnections(): void;
+  /** Children read by tree queries so far (benchmarks show the index at work with it). */
+  treeExamined(): number;
+}
+
+export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
+  const now = options.now ?? Date.now;
+  const store = new Store(options.dir);
+  store.open();
+  const identity = new IdentityService(store, now);
+  const files = new FileStore(store, now);
+  const live = new LiveQueries(store);
+  const services: CloudServices = { store, identity, files, live, now };
+  const seedAudioDir = options.seedAudioDir ?? DEFAULT_SEED_AUDIO_DIR;
+  if (options.seed !== false) seed(store, identity, files, now(), seedAudioDir);
+
+  const connections = new Set<Connection>();
+  const host = options.host ?? '127.0.0.1';
+  let ownOrigin = '';
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      log.error('Local cloud HTTP request failed', e);
+      if (!res.headersSent) sendJson(res, 500, { error: 'Internal error' });
+      else res.end();
+    });
+  });
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const p = url.pathname;
+    const origin = requestOrigin(req, ownOrigin);
+    if (p === '/__cloud/outbox' || p === '/__cloud/outbox.json') return serveOutbox(identity, origin, res, p.endsWith('.json'));
+    if (p === '/__cloud/auth/action') return serveAction(identity, req, res, url.searchParams);
+    if (p.startsWith('/__cloud/facebook/')) return serveFacebook(store, now, origin, req, res, p.slice('/__cloud/facebook/'.length), url.searchParams);
+    if (p.startsWith('/__cloud/firebasestorage/')) return files.serve(req, res, p.slice('/__cloud/firebasestorage/'.length), url.searchParams);
+    if (options.admin && p === '/__cloud/admin/reset' && req.method === 'POST') {
+      for (const c of connections) c.terminate();
+      store.wipe();
+      if (options.seed !== false) seed(store, identity, files, now(), seedAudioDir);
+      return sendJson(res, 200, { ok: true });
+    }
+    if (options.admin && p === '/__cloud/admin/dump' && req.method === 'GET') {
+      const { tree, docs } = store.snapshot();
+      return sendJson(res, 200, { tree, docs: Object.fromEntries(Object.entries(docs).map(([k, d]) => [k, d.data])) });
+    }
+    if (p.startsWith('/__cloud/')) return sendJson(res, 404, { error: 'Not found' });
+    if (options.staticDir && (req.method === 'GET' || req.method === 'HEAD')) return serveStatic(options.staticDir, req, res, p);
+    sendJson(res, 404, { error: 'Not found' });
+  }
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_UPLOAD_FRAME_BYTES });
+  server.on('upgrade', (req, socket, head) => {
+    const p = new URL(req.url ?? '/', 'http://local').pathname;
+    if (p !== WS_PATH) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const conn = new Connection(services, ws, requestOrigin(req, ownOrigin));
+      connections.add(conn);
+      ws.on('close', () => connections.delete(conn));
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  ownOrigin = `http://${host}:${port}`;
+  log.info('Local cloud listening', ownOrigin, options.dir);
+
+  return {
+    url: ownOrigin,
+    port,
+    dropConnections: () => {
+      for (const c of connections) c.terminate();
+    },
+    treeExamined: () => store.tree.examined,
+    close: async () => {
+      for (const c of connections) c.terminate();
+      wss.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      store.close();
+    },
+  };
+}
