@@ -1,5 +1,4 @@
 // The one way the app logs: four levels to the console, English text first, values after it.
-/* eslint-disable no-console */
 export const log = {
   info: (text: string, ...values: unknown[]): void => console.info(text, ...values),
   debug: (text: string, ...values: unknown[]): void => console.debug(text, ...values),

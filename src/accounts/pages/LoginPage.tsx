@@ -35,7 +35,7 @@ export function LoginPage() {
       setLoadingMessage?.();
       enterApp();
     } catch (e) {
-      log.error('Login failed', failureText(e), password);
+      log.error('Login failed', failureText(e));
       setError?.(failureText(e));
       setLoadingMessage?.();
     }

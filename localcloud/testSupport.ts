@@ -1,0 +1,88 @@
+// A fresh local cloud in a temporary folder with clients over real sockets, for the tests.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { createLocalCloud, type LocalCloudClient } from '../src/cloud/local';
+import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from './server';
+
+export interface TestCloud {
+  server: LocalCloud;
+  dir: string;
+  wsUrl: string;
+  /** A client with its own session; closed by `stop`. */
+  client(): LocalCloudClient;
+  /** A client signed in as a new e-mail user. */
+  user(name?: string): Promise<{ cloud: LocalCloudClient; uid: string }>;
+  restart(options?: Partial<LocalCloudOptions>): Promise<void>;
+  stop(): Promise<void>;
+}
+
+let counter = 0;
+
+export async function startTestCloud(options: Partial<LocalCloudOptions> = {}): Promise<TestCloud> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'localcloud-test-'));
+  const clients: LocalCloudClient[] = [];
+  let server = await startLocalCloud({ dir, port: 0, seed: false, admin: true, ...options });
+  const t: TestCloud = {
+    server,
+    dir,
+    get wsUrl() {
+      return `${t.server.url.replace('http', 'ws')}/__cloud/ws`;
+    },
+    client() {
+      let token: string | null = null;
+      const c = createLocalCloud({
+        url: t.wsUrl,
+        WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+        sessionStore: { get: () => token, set: (v) => (token = v) },
+      });
+      clients.push(c);
+      return c;
+    },
+    async user(name = 'user') {
+      const cloud = t.client();
+      const r = await cloud.identity.createUserWithEmailAndPassword(`${name}${++counter}@example.com`, 'secret123');
+      return { cloud, uid: r.user.uid };
+    },
+    async restart(more = {}) {
+      const port = t.server.port;
+      await t.server.close();
+      server = await startLocalCloud({ dir, port, seed: false, admin: true, ...options, ...more });
+      t.server = server;
+    },
+    async stop() {
+      for (const c of clients) c.close();
+      await t.server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return t;
+}
+
+/** Resolves with the next `count` values a listener delivers. */
+export function collect<T>(subscribe: (next: (v: T) => void, error: (e: Error) => void) => () => void, count: number): Promise<T[]> {
+  return new Promise((resolve, reject) => {
+    const values: T[] = [];
+    const stop = subscribe(
+      (v) => {
+        values.push(v);
+        if (values.length === count) {
+          stop();
+          resolve(values);
+        }
+      },
+      (e) => reject(e),
+    );
+  });
+}
+
+export async function waitFor<T>(check: () => T | undefined | null | false, timeoutMs = 3000): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    const v = check();
+    if (v) return v;
+    if (Date.now() - start > timeoutMs) throw new Error('waitFor timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
