@@ -48,6 +48,7 @@ interface Measurement {
   bytesAfterHold: number;
   jsHeapMb: number | null;
   cdpHeapMb: number | null;
+  rendererRssMb: number | null;
   rssMb: number | null;
   error?: string;
 }
@@ -192,27 +193,25 @@ async function serve(pageDir: string, tracks: Track[]) {
   };
 }
 
-/** Resident memory of the browser and all its child processes, in MB (Linux only). */
-async function browserRssMb(browserPid: number | undefined): Promise<number | null> {
-  if (!browserPid) return null;
+/** Resident memory in MB of the browser's processes (Linux /proc): the renderer, and all of them. */
+async function browserRssMb(browser: Browser): Promise<{ renderer: number | null; total: number | null }> {
   try {
-    const out = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,rss='], { encoding: 'utf8' });
-    const rows = out.trim().split('\n').map((line) => line.trim().split(/\s+/).map(Number));
-    const wanted = new Set([browserPid]);
-    let grew = true;
-    while (grew) {
-      grew = false;
-      for (const [pid, ppid] of rows) {
-        if (wanted.has(ppid) && !wanted.has(pid)) {
-          wanted.add(pid);
-          grew = true;
-        }
-      }
+    const cdp = await browser.newBrowserCDPSession();
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: Array<{ type: string; id: number }>;
+    };
+    await cdp.detach();
+    let renderer = 0;
+    let total = 0;
+    for (const { type, id } of processInfo) {
+      const status = await readFile(`/proc/${id}/status`, 'utf8').catch(() => '');
+      const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      total += kb;
+      if (type === 'renderer') renderer += kb;
     }
-    const kb = rows.filter(([pid]) => wanted.has(pid)).reduce((sum, [, , rss]) => sum + rss, 0);
-    return kb / 1024;
+    return total > 0 ? { renderer: renderer / 1024, total: total / 1024 } : { renderer: null, total: null };
   } catch {
-    return null;
+    return { renderer: null, total: null };
   }
 }
 
@@ -221,6 +220,7 @@ async function measure(
   track: Track,
   streaming: boolean,
 ): Promise<Measurement> {
+  const began = Date.now();
   const browser: Browser = await chromium.launch({
     executablePath: findChromium(),
     args: [...chromiumArgs(), '--enable-precise-memory-info'],
@@ -251,7 +251,7 @@ async function measure(
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const cdpHeap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? null;
-    const rssMb = await browserRssMb(browser.process?.()?.pid);
+    const rss = await browserRssMb(browser);
     return {
       track: track.name,
       mode: streaming ? 'streaming' : 'web audio',
@@ -262,11 +262,13 @@ async function measure(
       bytesAfterHold: server.bytesSent(track.name),
       jsHeapMb: jsHeap === null ? null : jsHeap / 2 ** 20,
       cdpHeapMb: cdpHeap === null ? null : cdpHeap / 2 ** 20,
-      rssMb,
+      rendererRssMb: rss.renderer,
+      rssMb: rss.total,
       error: result.error,
     };
   } finally {
     await browser.close();
+    console.error(`measured ${track.name} (${streaming ? 'streaming' : 'web audio'}) in ${Date.now() - began} ms`);
   }
 }
 
@@ -291,7 +293,7 @@ async function main(): Promise<void> {
       }
       console.log(`Audio start, ${KBITS > 0 ? `${KBITS} kbit/s link` : 'unthrottled loopback'}, held ${PLAY_HOLD_MS} ms playing`);
       console.log(
-        ['track', 'mode', 'tap→play ms', 'tap→load ms', 'MB served at play', 'file MB', 'MB after hold', 'JS heap MB', 'CDP heap MB', 'browser RSS MB']
+        ['track', 'mode', 'tap→play ms', 'tap→load ms', 'MB served at play', 'file MB', 'MB after hold', 'JS heap MB', 'CDP heap MB', 'renderer RSS MB', 'browser RSS MB']
           .join(' | '),
       );
       for (const r of results) {
@@ -306,6 +308,7 @@ async function main(): Promise<void> {
             mb(r.bytesAfterHold),
             fixed(r.jsHeapMb, 1),
             fixed(r.cdpHeapMb, 1),
+            fixed(r.rendererRssMb, 0),
             fixed(r.rssMb, 0),
             r.error ? `error: ${r.error}` : '',
           ].join(' | '),

@@ -1,9 +1,9 @@
 // The frame's journeys: the gate at a cold start, the signed-in set, its redirects, the tab bar.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, WebSocketRoute } from 'playwright-core';
 import { startApp, type RunningApp } from './harness/app';
 import { watchForText, waitForPath } from './harness/pageText';
-import { useBrowser } from './harness/session';
+import { setupBrowser } from './harness/session';
 import { createConsentingUser, signInInBrowser, type TestUser } from './harness/users';
 
 const TAB_LABELS = ['TEEKOND', 'HARJUTUSED', 'KOGUKOND', 'MEELDETULETUS', 'LISAD'];
@@ -19,7 +19,7 @@ afterAll(async () => {
   await app?.stop();
 });
 
-const browser = useBrowser();
+const browser = setupBrowser();
 
 async function signedIn(page: Page): Promise<void> {
   await page.goto(`${app.url}/`);
@@ -83,5 +83,40 @@ describe('signed in', () => {
 
     await page.goto(`${app.url}/practice`);
     await expect.poll(() => bar.isVisible()).toBe(true);
+  });
+});
+
+describe('odd paths and a silent cloud', () => {
+  test.each(['/no-such-page', '/confirm-email'])('%s in the signed-in set shows an empty page area', async (path) => {
+    const page = browser.page();
+    await signedIn(page);
+    await page.goto(`${app.url}${path}`);
+    await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe(path);
+    expect(await page.locator('ion-router-outlet .ion-page').count()).toBe(0);
+    expect(browser.pageErrors()).toEqual([]);
+  });
+
+  test('a cloud that does not answer leaves "Loading..." and the app recovers once it answers', async () => {
+    const page = browser.page();
+    await signedIn(page);
+    let answering = false;
+    const held: WebSocketRoute[] = [];
+    await page.routeWebSocket(/\/__cloud\/ws$/, (ws) => {
+      if (answering) ws.connectToServer();
+      else held.push(ws); // open, but nothing ever answers
+    });
+
+    await page.goto(`${app.url}/`);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    // Some time with no answer: still the loading text, not a blank screen and not the sign-in.
+    await new Promise((r) => setTimeout(r, 3000));
+    expect((await page.locator('body').innerText()).trim()).toBe('Loading...');
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    answering = true;
+    await Promise.all(held.map((ws) => ws.close()));
+    await waitForPath(page, '/journey');
+    await expect.poll(() => shownTabLabels(page)).toEqual(TAB_LABELS);
   });
 });

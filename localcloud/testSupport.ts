@@ -86,3 +86,15 @@ export async function waitFor<T>(check: () => T | undefined | null | false, time
     await new Promise((r) => setTimeout(r, 10));
   }
 }
+
+/** Runs a write again while it fails only because the socket was away. */
+export async function retryUnavailable<T>(run: () => Promise<T>, attempts = 20): Promise<T> {
+  for (let i = 1; ; i++) {
+    try {
+      return await run();
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'unavailable' || i >= attempts) throw e;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}

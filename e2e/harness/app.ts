@@ -24,6 +24,8 @@ export interface RunningApp {
   outbox(): Promise<Mail[]>;
   /** Everything the local cloud holds, as its admin view gives it. */
   adminDump(): Promise<unknown>;
+  /** Cuts every client's socket from the server side (the clients are to reconnect). */
+  dropConnections(): void;
   stop(): Promise<void>;
 }
 
@@ -51,6 +53,7 @@ export async function startApp(): Promise<RunningApp> {
     staticDir,
     outbox: async () => (await getJson(`${url}/__cloud/outbox.json`)) as Mail[],
     adminDump: () => getJson(`${url}/__cloud/admin/dump`),
+    dropConnections: () => server.dropConnections(),
     async stop() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

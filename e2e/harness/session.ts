@@ -12,6 +12,8 @@ export const resultsDir = join(repoRoot, 'test-results');
 export interface BrowserSession {
   /** The current test's page (valid inside a test). */
   page(): Page;
+  /** Uncaught errors of the current test's page so far. */
+  pageErrors(): string[];
   /** Another, independent browser context for the same test (a second user, say). */
   newContext(): Promise<BrowserContext>;
 }
@@ -22,14 +24,14 @@ function screenshotName(context: TestContext): string {
 }
 
 /** Registers the hooks of a journey file; call once at its top level. */
-export function useBrowser(): BrowserSession {
+export function setupBrowser(): BrowserSession {
   let browser: Browser | undefined;
   let contexts: BrowserContext[] = [];
   let current: Page | undefined;
   const errors = new WeakMap<Page, string[]>();
 
   const openContext = async (): Promise<BrowserContext> => {
-    if (!browser) throw new Error('The browser is not running (useBrowser() outside a journey file?)');
+    if (!browser) throw new Error('The browser is not running (setupBrowser() outside a journey file?)');
     const context = await newPhoneContext(browser);
     contexts.push(context);
     return context;
@@ -69,6 +71,9 @@ export function useBrowser(): BrowserSession {
     page() {
       if (!current) throw new Error('No page: page() is only valid inside a test');
       return current;
+    },
+    pageErrors() {
+      return [...((current && errors.get(current)) ?? [])];
     },
     newContext: openContext,
   };

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import type { Cloud } from '../../src/cloud/ports';
-import { createLocalCloud } from '../../src/cloud/local';
+import { createLocalCloud, type LocalCloudClient } from '../../src/cloud/local';
+import type { SessionStore } from '../../src/cloud/local/identity';
 import type { Mail, RunningApp } from './app';
 
 export interface TestUser {
@@ -24,18 +25,24 @@ export interface NewUserOptions {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function memorySessionStore() {
-  const values = new Map<string, string>();
+function memorySessionStore(): SessionStore {
+  let token: string | null = null;
   return {
-    get: (key: string) => values.get(key) ?? null,
-    set: (key: string, value: string) => void values.set(key, value),
-    remove: (key: string) => void values.delete(key),
+    get: () => token,
+    set: (value) => {
+      token = value;
+    },
   };
 }
 
-/** A cloud client of its own, as a second device of the user would have. */
-export function nodeClient(app: RunningApp): Cloud {
-  return createLocalCloud({ url: app.wsUrl, WebSocketImpl: WebSocket, sessionStore: memorySessionStore() });
+/** A cloud client of its own, as a second device of the user would have; close it after use. */
+export function nodeClient(app: RunningApp): LocalCloudClient {
+  return createLocalCloud({
+    url: app.wsUrl,
+    // ws implements the browser's WebSocket interface, which is all the client uses.
+    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+    sessionStore: memorySessionStore(),
+  });
 }
 
 /** The newest message to `to` that arrived after `since` messages were in the outbox. */
@@ -73,12 +80,8 @@ export async function createConsentingUser(app: RunningApp, options: NewUserOpti
     await cloud.identity.signOut();
     return { uid: user.uid, email, password, displayName };
   } finally {
-    closeClient(cloud);
+    cloud.close();
   }
-}
-
-function closeClient(cloud: Cloud): void {
-  (cloud as Cloud & { close?: () => void }).close?.();
 }
 
 const signInPageCache = new Map<string, boolean>();

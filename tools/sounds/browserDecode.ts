@@ -1,9 +1,9 @@
 // Decodes sound files the way the app's users hear them: in Chromium, with Web Audio's
 // decodeAudioData. A loopback server hands the files to the page, and the page posts the
-// decoded samples back, so the measuring happens in Node.
+// decoded samples back, so the measuring happens in Node. Pictures load the same way.
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
-import { delimiter, join, resolve, sep } from 'node:path';
+import { delimiter, extname, join, resolve, sep } from 'node:path';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -28,6 +28,10 @@ export function findChromium(): string {
   }
   throw new Error('Chromium not found: put chromium on PATH or set CHROMIUM_PATH');
 }
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.mp3': 'audio/mpeg', '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg',
+};
 
 const CHROMIUM_FLAGS = [
   '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
@@ -69,7 +73,7 @@ export class BrowserDecoder {
         return;
       }
       readFile(file).then(
-        (body) => { res.setHeader('content-type', 'audio/mpeg'); res.end(body); },
+        (body) => { res.setHeader('content-type', CONTENT_TYPES[extname(file)] ?? 'application/octet-stream'); res.end(body); },
         () => { res.statusCode = 404; res.end(); },
       );
     });
@@ -102,6 +106,17 @@ export class BrowserDecoder {
     this.posted.delete(id);
     const samples = new Float32Array(body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength));
     return { ...info, samples };
+  }
+
+  /** Loads `path` as a picture, as an img element would; fails when Chromium cannot draw it. */
+  async loadImage(path: string): Promise<{ width: number; height: number }> {
+    if (!this.page) throw new Error('decoder not started');
+    return this.page.evaluate(async (url) => {
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      return { width: img.naturalWidth, height: img.naturalHeight };
+    }, `/${path}`);
   }
 
   async stop(): Promise<void> {

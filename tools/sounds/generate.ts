@@ -3,7 +3,7 @@
 // Run with tools/sounds/generate.sh (needs espeak-ng, sox and ffmpeg; the output is committed,
 // so nobody else needs them). Seeds are fixed, so a run reproduces the same samples.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -309,7 +309,8 @@ function renderFor(spec: SoundSpec): Float32Array {
 
 const only = process.argv.slice(2);
 const loudnessFile = join(root, 'tools/sounds/loudness.json');
-const figures: Record<string, Measured & { targetLufs: number }> = JSON.parse(readFileSync(loudnessFile, { flag: 'a+', encoding: 'utf8' }) || '{}');
+// a run for some files only keeps the figures of the others
+const figures: Record<string, Measured & { targetLufs: number }> = existsSync(loudnessFile) ? JSON.parse(readFileSync(loudnessFile, 'utf8')) : {};
 try {
   for (const spec of sounds) {
     if (only.length > 0 && !only.some((o) => spec.path.includes(o))) continue;

@@ -81,7 +81,7 @@ describe('updateUser', () => {
 });
 
 describe('removeCurrentUser', () => {
-  it('deletes the identity, then the record with everything under it', async () => {
+  it('deletes the record with everything under it and the identity', async () => {
     const identity = fake.addEmailAccount('mari@example.ee', 'salasona');
     await fake.cloud.identity.signInWithEmailAndPassword('mari@example.ee', 'salasona');
     fake.root = { users: { [identity.uid]: { uid: identity.uid, stats: { practiceCount: 3 } } }, sharesReceived: { x: 1 } };
@@ -91,13 +91,15 @@ describe('removeCurrentUser', () => {
     expect(fake.value('sharesReceived')).toEqual({ x: 1 });
   });
 
-  it('leaves the record when the service refuses the deletion, and reports the refusal', async () => {
+  it('puts the record back as it was when the service refuses the deletion, and reports the refusal', async () => {
     const identity = fake.addEmailAccount('mari@example.ee', 'salasona');
     await fake.cloud.identity.signInWithEmailAndPassword('mari@example.ee', 'salasona');
-    fake.root = { users: { [identity.uid]: { uid: identity.uid } } };
+    const kept = { uid: identity.uid, displayName: 'Mari', shareAnonymousStats: true, stats: { practiceCount: 3 } };
+    fake.root = { users: { [identity.uid]: kept } };
     fake.failNext.deleteUser = authError('requires-recent-login');
     await expect(removeCurrentUser(identity.uid)).rejects.toThrow('auth/requires-recent-login');
-    expect(fake.value(`users/${identity.uid}`)).toEqual({ uid: identity.uid });
+    expect(fake.value(`users/${identity.uid}`)).toEqual(kept);
+    expect(fake.current?.uid).toBe(identity.uid);
   });
 
   it.each([

@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CloudError } from '../../src/cloud/ports';
+import type { LocalCloudClient } from '../../src/cloud/local';
+import { startTestCloud, type TestCloud } from '../testSupport';
+
+let t: TestCloud;
+let a: { cloud: LocalCloudClient; uid: string };
+let b: { cloud: LocalCloudClient; uid: string };
+let anon: LocalCloudClient;
+
+beforeAll(async () => {
+  t = await startTestCloud({ seed: true });
+  a = await t.user('a');
+  b = await t.user('b');
+  anon = t.client();
+});
+afterAll(() => t.stop());
+
+async function outcome(run: () => Promise<unknown>): Promise<string> {
+  try {
+    await run();
+    return 'ok';
+  } catch (e) {
+    return `${(e as CloudError).code}: ${(e as Error).message}`;
+  }
+}
+
+const TREE_DENIED = 'PERMISSION_DENIED: PERMISSION_DENIED: Permission denied';
+const DOC_DENIED = 'permission-denied: Missing or insufficient permissions.';
+
+describe('tree database rules', () => {
+  const share = (to: string, from: string, extra: object = {}) => ({ toUid: to, fromUid: from, date: '2026-01-01T10:00:00.000Z', message: 0, readTimes: 0, ...extra });
+  const cases: Array<[string, () => Promise<unknown>, string]> = [
+    ['owner writes own record', () => a.cloud.tree.update(`users/${a.uid}`, { displayName: 'A' }), 'ok'],
+    ['foreign record', () => a.cloud.tree.update(`users/${b.uid}`, { displayName: 'hacked' }), TREE_DENIED],
+    ['root update mixing own and foreign', () => a.cloud.tree.update('', { [`users/${a.uid}/x`]: 1, [`users/${b.uid}/x`]: 1 }), TREE_DENIED],
+    ['whole users node', () => a.cloud.tree.set('users', { [a.uid]: { uid: a.uid } }), TREE_DENIED],
+    ['giver writes a reaction', () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, a.uid)), 'ok'],
+    ['giver forges fromUid', () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, b.uid)), TREE_DENIED],
+    ['wrong toUid', () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(a.uid, a.uid)), TREE_DENIED],
+    ['reaction in another giver\'s name', () => a.cloud.tree.set(`sharesReceived/${b.uid}/someone`, share(b.uid, 'someone')), TREE_DENIED],
+    ['recipient raises readTimes', () => b.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, { toUid: b.uid, fromUid: a.uid, readTimes: 1 }), 'ok'],
+    ['recipient changes the message', () => b.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, { message: 2 }), TREE_DENIED],
+    ['recipient creates a reaction', () => b.cloud.tree.update(`sharesReceived/${b.uid}/nobody`, { toUid: b.uid, fromUid: 'nobody', readTimes: 1 }), TREE_DENIED],
+    ['sent thoughts are read-only', () => a.cloud.tree.set('sentQuotes/zzz', { title: 'x', body: 'y' }), TREE_DENIED],
+    ['signed in reads users', () => a.cloud.tree.get('users'), 'ok'],
+    ['signed out reads nothing', () => anon.tree.get(`users/${a.uid}`), TREE_DENIED],
+    ['signed out writes nothing', () => anon.tree.update(`users/${a.uid}`, { x: 1 }), TREE_DENIED],
+  ];
+  it.each(cases)('%s', async (_name, run, expected) => {
+    const before = JSON.stringify((await a.cloud.tree.get('')).value);
+    const result = await outcome(run);
+    expect(result).toBe(expected);
+    if (expected !== 'ok') expect(JSON.stringify((await a.cloud.tree.get('')).value)).toBe(before);
+  });
+
+  it('keeps the reaction as the giver wrote it and the count the recipient raised', async () => {
+    const s = await a.cloud.tree.get(`sharesReceived/${b.uid}/${a.uid}`);
+    expect(s.value).toEqual(share(b.uid, a.uid, { readTimes: 1 }));
+  });
+});
+
+describe('document database rules', () => {
+  const ts = () => a.cloud.docs.serverTimestamp();
+  const cases: Array<[string, () => Promise<unknown>, string]> = [
+    ['courses are read-only', () => a.cloud.docs.setDoc('courses/new', { name: 'x', color: 'red' }), DOC_DENIED],
+    ['exercises are read-only', () => a.cloud.docs.updateDoc('courses/teadveloleku-alused/excercises/ta-1-hingamine', { points: 100 }), DOC_DENIED],
+    ['course sessions are read-only', () => a.cloud.docs.setDoc('courseSessions/x', { courseIds: {} }), DOC_DENIED],
+    ['signed in reads a course', () => a.cloud.docs.getDoc('courses/teadveloleku-alused'), 'ok'],
+    ['signed out reads no course', () => anon.docs.getDoc('courses/teadveloleku-alused'), DOC_DENIED],
+    ['claim a free coupon', () => a.cloud.docs.updateDoc('coupons/seed-teadvel-1', { userUid: a.uid, registeredAt: ts() }), 'ok'],
+    ['claim a claimed coupon', () => b.cloud.docs.updateDoc('coupons/seed-teadvel-1', { userUid: b.uid, registeredAt: ts() }), DOC_DENIED],
+    ['claim for someone else', () => a.cloud.docs.updateDoc('coupons/seed-teadvel-2', { userUid: b.uid, registeredAt: ts() }), DOC_DENIED],
+    ['claim with the client clock', () => a.cloud.docs.updateDoc('coupons/seed-teadvel-2', { userUid: a.uid, registeredAt: new Date(Date.now() - 60_000) }), DOC_DENIED],
+    ['claim and change the code', () => a.cloud.docs.updateDoc('coupons/seed-teadvel-2', { userUid: a.uid, registeredAt: ts(), code: 'MINE' }), DOC_DENIED],
+    ['create a coupon', () => a.cloud.docs.setDoc('coupons/new', { code: 'X', userUid: '', courseSessionId: 'y' }), DOC_DENIED],
+    ['points of oneself', () => a.cloud.docs.addDoc('points', { userUid: a.uid, points: 5 }), 'ok'],
+    ['points of another', () => a.cloud.docs.addDoc('points', { userUid: b.uid, points: 5 }), DOC_DENIED],
+    ['listening record of another', () => a.cloud.docs.addDoc('statisticsListening', { userUid: b.uid, start: new Date() }), DOC_DENIED],
+    ['other collections', () => a.cloud.docs.addDoc('anything', { userUid: a.uid }), DOC_DENIED],
+  ];
+  it.each(cases)('%s', async (_name, run, expected) => {
+    expect(await outcome(run)).toBe(expected);
+  });
+
+  it('lets the owner add only end or canceled to a listening record', async () => {
+    const id = await a.cloud.docs.addDoc('statisticsListening', { userUid: a.uid, excercise: { id: 'x' }, start: new Date(1000) });
+    const path = `statisticsListening/${id}`;
+    expect(await outcome(() => b.cloud.docs.setDoc(path, { canceled: new Date() }, { merge: true }))).toBe(DOC_DENIED);
+    expect(await outcome(() => a.cloud.docs.setDoc(path, { start: new Date(5000) }, { merge: true }))).toBe(DOC_DENIED);
+    expect(await outcome(() => a.cloud.docs.setDoc(path, { end: new Date(2000) }, { merge: true }))).toBe('ok');
+    expect(await outcome(() => a.cloud.docs.setDoc(path, { end: new Date(3000) }, { merge: true }))).toBe(DOC_DENIED);
+    const doc = await a.cloud.docs.getDoc(path);
+    expect((doc.data?.end as { toMillis(): number }).toMillis()).toBe(2000);
+    expect(await outcome(() => b.cloud.docs.getDoc(path))).toBe(DOC_DENIED);
+  });
+
+  it('reads coupons by code and a claimed coupon keeps its owner', async () => {
+    const mine = await a.cloud.docs.getDocs({ collection: 'coupons', where: [{ field: 'userUid', equals: a.uid }] });
+    expect(mine.map((d) => d.id)).toEqual(['seed-teadvel-1']);
+    expect(mine[0].data?.code).toBe('TEADVEL1');
+  });
+});
+
+describe('file store rules', () => {
+  const png = `data:image/png;base64,${Buffer.from('png bytes').toString('base64')}`;
+  const big = `data:image/jpeg;base64,${Buffer.alloc(5 * 1024 * 1024 + 1).toString('base64')}`;
+  const cases: Array<[string, () => Promise<unknown>, string]> = [
+    ['a picture under profile/', () => a.cloud.files.uploadDataUrl('profile/abc', png), 'ok'],
+    ['text under profile/', () => a.cloud.files.uploadDataUrl('profile/abd', 'data:text/plain,hello'), 'storage/unauthorized'],
+    ['a picture elsewhere', () => a.cloud.files.uploadDataUrl('other/abc', png), 'storage/unauthorized'],
+    ['more than 5 MB', () => a.cloud.files.uploadDataUrl('profile/big', big), 'storage/unauthorized'],
+    ['signed out', () => anon.files.uploadDataUrl('profile/anon', png), 'storage/unauthorized'],
+  ];
+  it.each(cases)('%s', async (_name, run, expected) => {
+    expect((await outcome(run)).split(':')[0]).toBe(expected);
+  });
+});

@@ -1,0 +1,71 @@
+// `npm start`: the local cloud on an internal port and Vite's dev server in front of it, which
+// passes /__cloud (the WebSocket too) on. `--static <dir>` (npm run preview) serves a built app
+// from the local cloud itself instead.
+import path from 'node:path';
+import { log } from '../src/frame/log';
+import { DEMO_CODE_COPIES, DEMO_COURSE_CODE, DEMO_STUDENT_COURSE_CODE, startLocalCloud, type LocalCloud } from './server';
+
+const HOST = '127.0.0.1';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 5173);
+  const dir = path.resolve(process.env.LOCALCLOUD_DIR ?? '.localcloud');
+  const staticAt = process.argv.indexOf('--static');
+  const staticDir = staticAt >= 0 ? process.argv[staticAt + 1] : undefined;
+  if (staticAt >= 0 && !staticDir) throw new Error('--static needs a folder');
+
+  let cloud: LocalCloud;
+  let stopVite: (() => Promise<void>) | null = null;
+  let appUrl: string;
+  if (staticDir) {
+    cloud = await startLocalCloud({ dir, port, host: HOST, staticDir: path.resolve(staticDir) });
+    appUrl = cloud.url;
+  } else {
+    cloud = await startLocalCloud({ dir, port: 0, host: HOST });
+    const { createServer } = await import('vite');
+    const vite = await createServer({
+      configFile: path.resolve('vite.config.ts'),
+      server: {
+        host: HOST,
+        port,
+        strictPort: true,
+        proxy: { '/__cloud': { target: cloud.url, ws: true } },
+      },
+    });
+    await vite.listen();
+    stopVite = () => vite.close();
+    appUrl = `http://${HOST}:${port}`;
+  }
+
+  /* eslint-disable no-console -- the start banner is for the person at the terminal */
+  console.log('');
+  console.log(`  Zerudezu:          ${appUrl}/`);
+  console.log(`  Outbox (e-mails):  ${appUrl}/__cloud/outbox`);
+  console.log(`  Course codes:      ${DEMO_COURSE_CODE} (course), ${DEMO_STUDENT_COURSE_CODE} (student course), ${DEMO_CODE_COPIES} free copies each`);
+  console.log(`  Data:              ${dir}`);
+  console.log('');
+  /* eslint-enable no-console */
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    log.info('Stopping', signal);
+    Promise.resolve(stopVite?.())
+      .then(() => cloud.close())
+      .then(
+        () => process.exit(0),
+        (e: unknown) => {
+          log.error('Stopping failed', e);
+          process.exit(1);
+        },
+      );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((e: unknown) => {
+  log.error('Start failed', e);
+  process.exit(1);
+});

@@ -1,0 +1,103 @@
+// The account operations against the local cloud running in this process.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { FACEBOOK_PEOPLE, startLocalCloud, type LocalCloud } from '../../../localcloud/server';
+import { setCloud } from '../../cloud';
+import { createLocalCloud, type LocalCloudClient } from '../../cloud/local';
+import { setFacebookFacility } from '../../device/facebook';
+import { FakeFacebook } from '../testing/fakeFacebook';
+import { removeCurrentUser, signOut } from './accountActions';
+import { loginWithFacebook } from './facebookSignIn';
+import { saveUserRecord } from './userRecordWrites';
+
+let server: LocalCloud;
+let client: LocalCloudClient;
+let dir: string;
+
+function memoryStore() {
+  let value: string | null = null;
+  return { get: () => value, set: (next: string | null) => void (value = next) };
+}
+
+async function standInToken(personId: string) {
+  const response = await fetch(`${server.url}/__cloud/facebook/dialog/grant`, {
+    method: 'POST',
+    body: new URLSearchParams({ person: personId, scope: 'email,public_profile,user_friends', origin: server.url, format: 'json' }),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  const { accessToken } = (await response.json()) as { accessToken: { token: string; userId: string; permissions: string[] } };
+  return accessToken;
+}
+
+async function record(uid: string) {
+  return (await client.tree.get(`users/${uid}`)).value as Record<string, unknown> | null;
+}
+
+/** The record once the write started by saveUserRecord has arrived. */
+async function recordWith(uid: string, field: string) {
+  await vi.waitFor(async () => expect(await record(uid)).toHaveProperty(field));
+  return record(uid);
+}
+
+beforeAll(async () => {
+  for (const level of ['info', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+  dir = await mkdtemp(join(tmpdir(), 'zerudezu-accounts-'));
+  server = await startLocalCloud({ dir, port: 0, seed: false });
+  client = createLocalCloud({ url: `${server.url.replace(/^http/, 'ws')}/__cloud/ws`, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket, sessionStore: memoryStore() });
+  setCloud(client);
+});
+
+afterAll(async () => {
+  setCloud(null);
+  setFacebookFacility(null);
+  client.close();
+  await server.close();
+  await rm(dir, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+describe('on the local cloud', () => {
+  it('creates a Facebook user’s record at the first sign-in and signs in again without the dialog', async () => {
+    const person = FACEBOOK_PEOPLE[0];
+    const facebook = new FakeFacebook();
+    facebook.nextLogin = await standInToken(person.id);
+    setFacebookFacility(facebook);
+
+    const before = Date.now();
+    const first = await loginWithFacebook();
+    const uid = first?.user.uid ?? '';
+    const saved = await recordWith(uid, 'online');
+    expect(saved).toMatchObject({ uid, facebookUid: person.id, displayName: person.name });
+    expect(saved?.online).toBeGreaterThanOrEqual(before - 1000);
+
+    await signOut();
+    const again = await loginWithFacebook();
+    expect(again?.user.uid).toBe(uid);
+    expect(facebook.loginCalls).toHaveLength(1);
+    await signOut();
+  });
+
+  it('gives a new e-mail account its record only after the identity exists, without a password', async () => {
+    const password = 'salajane-1';
+    const { user } = await client.identity.createUserWithEmailAndPassword('mari@example.ee', password);
+    const profiled = await client.identity.updateProfile({ displayName: 'Mari', photoURL: '' });
+    await saveUserRecord({ ...profiled, photoURL: profiled.photoURL ?? '' });
+    const saved = await recordWith(user.uid, 'online');
+    expect(saved).toMatchObject({ uid: user.uid, displayName: 'Mari', email: 'mari@example.ee', photoURL: '' });
+    expect(saved).not.toHaveProperty('facebookUid');
+    expect(JSON.stringify(saved)).not.toContain(password);
+  });
+
+  it('removes the record and the account, which the access rules allow only in this order', async () => {
+    const uid = client.identity.currentUser()?.uid ?? '';
+    await removeCurrentUser(uid);
+    expect(client.identity.currentUser()).toBeNull();
+    const { user } = await client.identity.createUserWithEmailAndPassword('other@example.ee', 'salajane-2');
+    await vi.waitFor(async () => expect(client.identity.currentUser()?.uid).toBe(user.uid));
+    expect(await record(uid)).toBeNull();
+    await expect(client.identity.signInWithEmailAndPassword('mari@example.ee', 'salajane-1')).rejects.toThrow('auth/user-not-found');
+  });
+});
