@@ -276,6 +276,7 @@ const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(2);
 const fixed = (value: number | null, digits = 0) => (value === null ? '-' : value.toFixed(digits));
 
 async function main(): Promise<void> {
+  const began = Date.now();
   const dir = await mkdtemp(join(tmpdir(), 'zerudezu-audio-bench-'));
   try {
     const tracks: Track[] = [];
@@ -283,7 +284,9 @@ async function main(): Promise<void> {
       const file = makeTrack(dir, name, seconds);
       tracks.push({ name, file, seconds, bytes: (await stat(file)).size });
     }
+    console.error(`tracks made in ${Date.now() - began} ms`);
     const pageDir = await buildPage(dir);
+    console.error(`page built in ${Date.now() - began} ms`);
     const server = await serve(pageDir, tracks);
     try {
       const results: Measurement[] = [];
@@ -319,10 +322,15 @@ async function main(): Promise<void> {
     }
   } finally {
     await rm(dir, { recursive: true, force: true });
+    console.error(`done in ${Date.now() - began} ms`);
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+// Vite's bundler keeps handles open for a while after a build; the measurements are done.
+main().then(
+  () => process.exit(process.exitCode ?? 0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

@@ -75,6 +75,8 @@ export interface LoadResult {
   visibleMs: number;
   jsGzipBytes: number;
   jsFiles: number;
+  /** Path and gzip bytes of each script fetched before visibility. */
+  scripts: Array<{ path: string; gzipBytes: number }>;
 }
 
 export interface TargetResult {
@@ -82,6 +84,8 @@ export interface TargetResult {
   note: string;
   error?: string;
   loads: LoadResult[];
+  /** Loads that never reached visibility (their times are left out of the figures). */
+  failedLoads: number;
 }
 
 export interface StartupOptions {
@@ -132,18 +136,21 @@ async function loadOnce(browser: Browser, server: StaticServer, test: Visibility
         .map((entry) => entry.name);
       return { at, resources };
     });
-    let jsGzipBytes = 0;
-    let jsFiles = 0;
+    const scripts: LoadResult['scripts'] = [];
     for (const address of seen.resources) {
       if (!LOOPBACK.test(address)) continue;
       const { pathname } = new URL(address);
       if (!['.js', '.mjs'].includes(extname(pathname))) continue;
       const file = server.fileFor(pathname);
       if (!file) continue;
-      jsGzipBytes += gzipSize(file);
-      jsFiles += 1;
+      scripts.push({ path: pathname, gzipBytes: gzipSize(file) });
     }
-    return { visibleMs: seen.at, jsGzipBytes, jsFiles };
+    return {
+      visibleMs: seen.at,
+      jsGzipBytes: scripts.reduce((sum, s) => sum + s.gzipBytes, 0),
+      jsFiles: scripts.length,
+      scripts,
+    };
   } finally {
     await page.context().close();
   }
@@ -201,7 +208,7 @@ export async function runStartupBenchmark(options: StartupOptions = {}): Promise
     const results: TargetResult[] = [];
     const live: Array<{ target: Target; server: StaticServer; result: TargetResult }> = [];
     for (const target of targets) {
-      const result: TargetResult = { name: target.name, note: target.note, loads: [] };
+      const result: TargetResult = { name: target.name, note: target.note, loads: [], failedLoads: 0 };
       results.push(result);
       if (typeof target.dir !== 'string') {
         result.error = firstLines(target.dir.error);
@@ -227,7 +234,11 @@ export async function runStartupBenchmark(options: StartupOptions = {}): Promise
       // A different order each round, so no target always follows the same one.
       const order = live.map((_, i) => live[(i + run) % live.length]);
       for (const { target, server, result } of order) {
-        result.loads.push(await loadOnce(browser, server, target.test, cpuThrottle));
+        try {
+          result.loads.push(await loadOnce(browser, server, target.test, cpuThrottle));
+        } catch {
+          result.failedLoads += 1;
+        }
       }
     }
     log('');
@@ -252,7 +263,7 @@ export function formatTable(results: TargetResult[], runs: number, cpuThrottle: 
   const header = ['', 'median', 'min - max', 'x static', 'JS gzip before', 'JS files'];
   const rows: string[][] = [header];
   for (const result of results) {
-    if (result.error) {
+    if (result.error || result.loads.length === 0) {
       rows.push([result.name, 'failed', '', '', '', '']);
       continue;
     }
@@ -280,13 +291,20 @@ export function formatTable(results: TargetResult[], runs: number, cpuThrottle: 
   for (const result of results) {
     out.push(`${result.name}: ${result.note}`);
     if (result.error) out.push(`    FAILED: ${result.error}`);
+    if (result.failedLoads) out.push(`    ${result.failedLoads} load(s) never became visible and are left out`);
   }
   const app = results[0];
   const blank = results.find((r) => r.name === 'Blank Ionic tabs app');
-  if (app && !app.error && blank && !blank.error) {
+  if (app?.loads.length && blank?.loads.length) {
     const appMedian = median(app.loads.map((l) => l.visibleMs));
     const blankMedian = median(blank.loads.map((l) => l.visibleMs));
     const appJs = median(app.loads.map((l) => l.jsGzipBytes));
+    out.push('');
+    const last = app.loads[app.loads.length - 1];
+    out.push(`Scripts before the sign-in page (last load): ${last.scripts.length}`);
+    for (const script of [...last.scripts].sort((a, b) => b.gzipBytes - a.gzipBytes)) {
+      out.push(`    ${kb(script.gzipBytes).padStart(9)}  ${script.path}`);
+    }
     out.push('');
     out.push(
       `Budget: sign-in page / blank Ionic tab bar = ${(appMedian / blankMedian).toFixed(2)} (target <= 1.00); ` +

@@ -5,7 +5,7 @@
 //
 // Client -> server, a request:      { id, op, ...arguments }
 // Server -> client, its answer:     { id, ok: true, result } | { id, ok: false, error: { code, message } }
-// Server -> client, upload progress: { id, progress: { bytesTransferred, totalBytes } }
+// Server -> client, a message it could not read (no usable id): { id: 0, ok: false, error }
 // Server -> client, a live listener: { sub, value } (current value, then every change)
 //                                   | { sub, error: { code, message } } (the listener is then closed)
 //
@@ -13,6 +13,11 @@
 // ("tree.listen", "doc.listen", "doc.listenQuery") and closed by { op: "unlisten", sub }.
 // The socket carries one sign-in: "auth.resume" with a session token (after a reconnect), or any
 // sign-in operation, which answers with a new session token.
+//
+// Uploads: "file.begin" (path, content type, size; the rules are checked here and again at the
+// end), then one "file.chunk" per 64 KB of base64 data, each answered with the bytes received so
+// far (the client reports that as progress), then "file.finish". Frames of chunks may exceed the
+// 1 MB limit of ordinary messages; larger than an upload can be, the socket is closed (1009).
 //
 // Document values travel tagged: a timestamp is { "__ts__": [seconds, nanoseconds] } and a write
 // that asks for the server's time is { "__sv__": "timestamp" }. Field names of the form "__x__" are
@@ -144,7 +149,6 @@ export type ResultOf<O extends Op> = O extends keyof Results ? Results[O] : null
 export type ServerMessage =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: WireError }
-  | { id: number; progress: { bytesTransferred: number; totalBytes: number } }
   | { sub: number; value: unknown }
   | { sub: number; error: WireError };
 

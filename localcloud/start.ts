@@ -37,14 +37,12 @@ async function main(): Promise<void> {
     appUrl = `http://${HOST}:${port}`;
   }
 
-  /* eslint-disable no-console -- the start banner is for the person at the terminal */
   console.log('');
   console.log(`  Zerudezu:          ${appUrl}/`);
   console.log(`  Outbox (e-mails):  ${appUrl}/__cloud/outbox`);
   console.log(`  Course codes:      ${DEMO_COURSE_CODE} (course), ${DEMO_STUDENT_COURSE_CODE} (student course), ${DEMO_CODE_COPIES} free copies each`);
   console.log(`  Data:              ${dir}`);
   console.log('');
-  /* eslint-enable no-console */
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -66,7 +66,8 @@ export function canReadDoc(auth: Auth, path: string, data: JsonObject | undefine
   if (!auth) return false;
   const kind = docKind(path);
   if (kind === 'readonly' || kind === 'coupon') return true;
-  if (kind === 'owned') return data !== undefined && data.userUid === auth.uid;
+  // A missing record gives nothing away; an existing one is read by its owner only.
+  if (kind === 'owned') return data === undefined || data.userUid === auth.uid;
   return false;
 }
 

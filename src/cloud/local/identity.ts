@@ -9,7 +9,7 @@ export interface SessionStore {
   set(v: string | null): void;
 }
 
-function snapshot(w: WireIdentity): Identity {
+function snapshot(w: WireIdentity | Identity): Identity {
   return {
     uid: w.uid,
     email: w.email,
@@ -51,7 +51,7 @@ export class LocalIdentity implements IdentityPort {
     const changed = !this.known || this.user?.uid !== user?.uid;
     this.user = user;
     this.known = true;
-    if (changed) for (const l of [...this.listeners]) l(user);
+    if (changed) for (const l of [...this.listeners]) l(user ? snapshot(user) : null);
   }
 
   private signedIn(r: { token: string; user: WireIdentity }): SignInResult {
@@ -69,12 +69,12 @@ export class LocalIdentity implements IdentityPort {
 
   onAuthStateChanged(next: (user: Identity | null) => void): Unsubscribe {
     this.listeners.add(next);
-    if (this.known) queueMicrotask(() => this.listeners.has(next) && next(this.user));
+    if (this.known) queueMicrotask(() => this.listeners.has(next) && next(this.currentUser()));
     return () => this.listeners.delete(next);
   }
 
   currentUser(): Identity | null {
-    return this.user;
+    return this.user ? snapshot(this.user) : null;
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {

@@ -106,7 +106,6 @@ export class CloudSocket {
       if ('error' in msg && msg.id === 0) log.warn('Local cloud refused a message', msg.error);
       return;
     }
-    if ('progress' in msg) return;
     this.pending.delete(msg.id);
     if (msg.ok) p.resolve(msg.result);
     else p.reject(cloudError((msg.error as WireError).code, (msg.error as WireError).message));
