@@ -9,13 +9,16 @@ import { isNativePlatform, onDeviceReady } from './device/platform';
 import { disableWebViewOptimizations, onActivate, setSilentDefaults } from './device/backgroundMode';
 import { unregisterServiceWorker } from './device/serviceWorker';
 import { registerPwaElements } from './device/pwaElements';
+import { registerFacebookWebLogin } from './device/facebook';
 import { ServiceTree } from './frame/serviceTree';
 import { log } from './frame/log';
+import { appStartedAt } from './frame/appStart';
 
 // 1. The cloud handles of this run (created once; a reload of the code reuses them).
 const cloud = getCloud();
 
-// 2. Module-level state of the features, created once at load time, goes here.
+// 2. Module-level state of the features is fixed to the start of this run.
+void appStartedAt;
 
 // 3. Facebook's web SDK loads in the background; the local cloud has its own Facebook stand-in.
 if (cloud.mode !== 'local') loadFacebookSdk(facebookAppId());
@@ -46,5 +49,5 @@ unregisterServiceWorker();
 // 8. Web stand-ins of the device screens (the camera modal).
 registerPwaElements();
 
-// 9. The web implementation of Facebook sign-in:
-// registerFacebookWebLogin(); registered by the Facebook facility
+// 9. The web implementation of Facebook sign-in.
+registerFacebookWebLogin();

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { getCloud, type Identity } from '../cloud';
 import { onUserCoupons, onUserRecord, type Coupon, type UserRecord } from '../cloud/layout';
 import { log } from '../frame/log';
+import { getFacebookAccessToken } from './operations/facebookSignIn';
 import { UserSessionContext, type UserSessionValue } from './sessionContext';
 
 // Live values are kept with the uid they belong to, so that a render right after a change of user
@@ -9,6 +10,17 @@ import { UserSessionContext, type UserSessionValue } from './sessionContext';
 interface ForUid<T> {
   uid: string;
   value: T;
+}
+
+/**
+ * The device's Facebook token, asked for at every sign-in whatever the method; kept in memory only,
+ * for the friends list. Sign-out leaves it as it is.
+ */
+function refreshFacebookToken(setToken: (token: string | null) => void): void {
+  log.debug('Updating Facebook token');
+  getFacebookAccessToken()
+    .then((result) => setToken(result?.accessToken?.token ?? null))
+    .catch((e: unknown) => log.error('Error fetching token', e));
 }
 
 /** Who is signed in, their live record and course codes, and the active course; lives for the whole run. */
@@ -27,6 +39,7 @@ export function UserSession({ children }: { children?: ReactNode }) {
         (identity) => {
           setFirebaseUser(identity);
           setLoading(false);
+          if (identity) refreshFacebookToken(setFacebookToken);
         },
         (e) => {
           log.error('Sign-in state listener failed', e);

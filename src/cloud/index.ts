@@ -20,7 +20,8 @@ export function getCloud(): Cloud {
     cloud = kept;
     return cloud;
   }
-  const settings = firebaseSettings();
+  // Read as a build constant so that the adapter not chosen is left out of the bundle.
+  const settings = import.meta.env.VITE_FIREBASE_PROJECT_ID ? firebaseSettings() : null;
   log.info('Initializing cloud app', settings ? settings.projectId : 'local');
   const created = settings ? createFirebaseCloud(settings) : createLocalCloud();
   (globalThis as { __zerudezuCloud?: Cloud }).__zerudezuCloud = created;

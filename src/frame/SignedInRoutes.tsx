@@ -2,14 +2,13 @@ import type { ReactNode } from 'react';
 import { ProviderNest } from './ProviderNest';
 import { StorageService } from './storage/StorageService';
 import { TabBar } from './TabBar';
+import { ListeningHistory, StarredService } from '../practice';
+import { StatsService } from '../statistics';
 import { routeElements } from './routes/routeEntry';
 import { signedInRoutes } from './routes/signedInRoutes';
 
-// Levels of the signed-in set not built yet; each takes its element when its service exists.
-const STARRED_SERVICE_LEVEL: ReactNode = null;
-const STATS_SERVICE_LEVEL: ReactNode = null;
+// The reactions service takes its level when it is built.
 const SHARE_SERVICE_LEVEL: ReactNode = null;
-const LISTENING_HISTORY_LEVEL: ReactNode = null;
 
 /**
  * The signed-in set: its services, outermost first, around the tab bar and its routes. They are
@@ -20,10 +19,10 @@ export default function SignedInRoutes() {
     <ProviderNest
       elements={[
         <StorageService />,
-        STARRED_SERVICE_LEVEL,
-        STATS_SERVICE_LEVEL,
+        <StarredService />,
+        <StatsService />,
         SHARE_SERVICE_LEVEL,
-        LISTENING_HISTORY_LEVEL,
+        <ListeningHistory />,
         <TabBar>{routeElements(signedInRoutes)}</TabBar>,
       ]}
     />

@@ -1,13 +1,13 @@
 import type { StatsRecord } from '../cloud/layout/records';
-import { statsNow } from './statsClock';
+import { appStartedAt } from '../frame/appStart';
 
 /**
- * The record of a user without statistics. Created once when the code loads, so `firstPractice`
- * is the start of this app run, whenever the record is first saved.
+ * The record of a user without statistics. Created once, with `firstPractice` the start of
+ * this app run, whenever the record is first saved.
  */
 export const defaultStats: Readonly<StatsRecord> = Object.freeze({
   practiceCount: 0,
   totalPracticeTime: 0,
-  firstPractice: statsNow(),
+  firstPractice: Math.floor(appStartedAt / 1000) * 1000,
   daysPracticedInSequence: 1,
 });

@@ -99,11 +99,12 @@ export function treeContract(env: () => ContractEnvironment): void {
       try {
         const first = await seen.nextAfter(0);
         expect(first.children.map((child) => child.key)).toEqual(expected);
-        // The one below the bound moves to the newest place.
-        await env().cloud().identity.signOut();
-        await signUp(env().cloud(), 'late');
-        const late = env().cloud().identity.currentUser();
-        await tree().update(`users/${late?.uid}`, { uid: late?.uid ?? '', stats: { lastPracticeStarted: base + 9000 } });
+        // A newer practiser, written from another client while this listener stays open, takes the
+        // newest place. (Signing this client out would end its listener, as the rules require a sign-in.)
+        const writer: Cloud = env().secondCloud?.() ?? env().cloud();
+        await signUp(writer, 'late');
+        const late = writer.identity.currentUser();
+        await writer.tree.update(`users/${late?.uid}`, { uid: late?.uid ?? '', stats: { lastPracticeStarted: base + 9000 } });
         const moved = await seen.nextAfter(1, (s) => s.children.at(-1)?.key === late?.uid);
         expect(moved.children.map((child) => child.key)).toEqual([uids[3], uids[0], late?.uid]);
       } finally {
@@ -127,7 +128,7 @@ export function treeContract(env: () => ContractEnvironment): void {
     });
 
     it('orders equal child values by key and missing values first', async () => {
-      await tree().set(mine('/shares'), { b: { readTimes: 1 }, a: { readTimes: 1 }, c: { readTimes: 0 }, d: {} , e: { readTimes: 2 } });
+      await tree().set(mine('/shares'), { b: { readTimes: 1 }, a: { readTimes: 1 }, c: { readTimes: 0 }, d: { note: 'no count' }, e: { readTimes: 2 } });
       const all = await tree().get({ path: mine('/shares'), orderBy: { child: 'readTimes' } });
       expect(all.children.map((child) => child.key)).toEqual(['d', 'c', 'a', 'b', 'e']);
       const last = await tree().get({ path: mine('/shares'), orderBy: { child: 'readTimes' }, limitToLast: 3 });

@@ -1,10 +1,27 @@
+import { lazy, Suspense, type ComponentType } from 'react';
 import { Navigate } from 'react-router-dom';
+import { PracticePage } from '../../practice';
+import { JourneyPage } from '../../courses';
 import type { RouteEntry } from './routeEntry';
+
+// The players bring the audio library: they load when first opened.
+function lazyPage(load: () => Promise<ComponentType>) {
+  const Page = lazy(async () => ({ default: await load() }));
+  return (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
+}
+
+const sampleExercisePage = lazyPage(async () => (await import('../../practice/player')).SampleExercisePage);
+const courseExercisePage = lazyPage(async () => (await import('../../practice/player')).CourseExercisePage);
+const freePracticePage = lazyPage(async () => (await import('../../practice/freePractice')).FreePracticePage);
 
 /** Signed-in routes, inside the tab bar's outlet, in the order they are tried. */
 export const signedInRoutes: RouteEntry[] = [
-  { page: 'JourneyPage', paths: ['/journey'], element: null },
-  { page: 'PracticePage', paths: ['/practice'], element: null },
+  { page: 'JourneyPage', paths: ['/journey'], element: <JourneyPage /> },
+  { page: 'PracticePage', paths: ['/practice'], element: <PracticePage /> },
   { page: 'CommunityPage', paths: ['/community'], element: null },
   { page: 'CommunityListenersPage', paths: ['/temp/community-community-listeners'], element: null },
   { page: 'ReminderPage', paths: ['/reminder'], element: null },
@@ -15,13 +32,13 @@ export const signedInRoutes: RouteEntry[] = [
   { page: 'ChangePasswordPage', paths: ['/temp/settings-change-password'], element: null },
   { page: 'TermsPage', paths: ['/temp/settings-change-terms'], element: null },
   { page: 'CourseCodesPage', paths: ['/temp/settings-change-courses'], element: null },
-  { page: 'SampleExercisePage', paths: ['/temp/journey-listen-local/:id', '/practice-listen-local/:id'], element: null },
+  { page: 'SampleExercisePage', paths: ['/temp/journey-listen-local/:id', '/practice-listen-local/:id'], element: sampleExercisePage },
   { page: 'CourseDescriptionPage', paths: ['/temp/course-description'], element: null },
-  { page: 'FreePracticePage', paths: ['/temp/journey-listen-bg', '/practice-listen-bg'], element: null },
+  { page: 'FreePracticePage', paths: ['/temp/journey-listen-bg', '/practice-listen-bg'], element: freePracticePage },
   {
     page: 'CourseExercisePage',
     paths: ['/temp/journey-listen/:courseId/:exerciseId', '/temp/practice-listen/:courseId/:exerciseId'],
-    element: null,
+    element: courseExercisePage,
   },
   { page: 'TrainingCatalogPage', paths: ['/temp/journey-training'], element: null },
   { page: 'TrainingDetailPage', paths: ['/temp/journey-training/:id'], element: null },

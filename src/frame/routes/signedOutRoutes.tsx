@@ -1,11 +1,19 @@
+import {
+  ConfirmEmailPage,
+  EmailSignupPage,
+  FacebookSignupPage,
+  ForgotPasswordPage,
+  LoginPage,
+  ShareStatsPage,
+} from '../../accounts';
 import type { RouteEntry } from './routeEntry';
 
 /** Signed-out routes. No "/" and no redirects: the gate navigates. */
 export const signedOutRoutes: RouteEntry[] = [
-  { page: 'LoginPage', paths: ['/login'], element: null },
-  { page: 'FacebookSignupPage', paths: ['/signup-facebook'], element: null },
-  { page: 'EmailSignupPage', paths: ['/signup-email'], element: null },
-  { page: 'ForgotPasswordPage', paths: ['/forgot-password'], element: null },
-  { page: 'ConfirmEmailPage', paths: ['/confirm-email'], element: null },
-  { page: 'ShareStatsPage', paths: ['/share-stats'], element: null },
+  { page: 'LoginPage', paths: ['/login'], element: <LoginPage /> },
+  { page: 'FacebookSignupPage', paths: ['/signup-facebook'], element: <FacebookSignupPage /> },
+  { page: 'EmailSignupPage', paths: ['/signup-email'], element: <EmailSignupPage /> },
+  { page: 'ForgotPasswordPage', paths: ['/forgot-password'], element: <ForgotPasswordPage /> },
+  { page: 'ConfirmEmailPage', paths: ['/confirm-email'], element: <ConfirmEmailPage /> },
+  { page: 'ShareStatsPage', paths: ['/share-stats'], element: <ShareStatsPage /> },
 ];

@@ -1,0 +1,2 @@
+// What the other folders use of the courses.
+export { JourneyPage } from './JourneyPage';
