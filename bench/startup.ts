@@ -86,6 +86,8 @@ export interface TargetResult {
   loads: LoadResult[];
   /** Loads that never reached visibility (their times are left out of the figures). */
   failedLoads: number;
+  /** Hosts off loopback that the page tried to reach (and was refused). */
+  blockedHosts: Set<string>;
 }
 
 export interface StartupOptions {
@@ -98,11 +100,17 @@ const LOOPBACK = /^(http|ws)s?:\/\/127\.0\.0\.1[:/]/;
 const OFF_LOOPBACK = /^(?!(http|ws)s?:\/\/127\.0\.0\.1[:/])(https?|wss?):/;
 const VISIBLE_TIMEOUT_MS = 30_000;
 
-async function openPage(browser: Browser, cpuThrottle: number, test: VisibilityTest): Promise<Page> {
+async function openPage(browser: Browser, cpuThrottle: number, test: VisibilityTest, blocked: Set<string>): Promise<Page> {
   const context = await newPhoneContext(browser);
   // Regular expressions are matched inside the driver, so loopback requests are not held up.
-  await context.route(OFF_LOOPBACK, (route) => route.abort('internetdisconnected'));
-  await context.routeWebSocket(OFF_LOOPBACK, (ws) => ws.close());
+  await context.route(OFF_LOOPBACK, (route) => {
+    blocked.add(new URL(route.request().url()).host);
+    return route.abort('internetdisconnected');
+  });
+  await context.routeWebSocket(OFF_LOOPBACK, (ws) => {
+    blocked.add(new URL(ws.url()).host);
+    return ws.close();
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
@@ -120,8 +128,14 @@ function gzipSize(file: string): number {
   return size;
 }
 
-async function loadOnce(browser: Browser, server: StaticServer, test: VisibilityTest, cpuThrottle: number): Promise<LoadResult> {
-  const page = await openPage(browser, cpuThrottle, test);
+async function loadOnce(
+  browser: Browser,
+  server: StaticServer,
+  test: VisibilityTest,
+  cpuThrottle: number,
+  blocked: Set<string>,
+): Promise<LoadResult> {
+  const page = await openPage(browser, cpuThrottle, test, blocked);
   try {
     await page.goto(`${server.url}/`, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as { __visibleAt?: number }).__visibleAt !== undefined, undefined, {
@@ -156,9 +170,9 @@ async function loadOnce(browser: Browser, server: StaticServer, test: Visibility
   }
 }
 
-async function reaches(browser: Browser, server: StaticServer, test: VisibilityTest): Promise<boolean> {
+async function reaches(browser: Browser, server: StaticServer, test: VisibilityTest, blocked: Set<string>): Promise<boolean> {
   try {
-    await loadOnce(browser, server, test, 1);
+    await loadOnce(browser, server, test, 1, blocked);
     return true;
   } catch {
     return false;
@@ -208,7 +222,7 @@ export async function runStartupBenchmark(options: StartupOptions = {}): Promise
     const results: TargetResult[] = [];
     const live: Array<{ target: Target; server: StaticServer; result: TargetResult }> = [];
     for (const target of targets) {
-      const result: TargetResult = { name: target.name, note: target.note, loads: [], failedLoads: 0 };
+      const result: TargetResult = { name: target.name, note: target.note, loads: [], failedLoads: 0, blockedHosts: new Set() };
       results.push(result);
       if (typeof target.dir !== 'string') {
         result.error = firstLines(target.dir.error);
@@ -217,8 +231,8 @@ export async function runStartupBenchmark(options: StartupOptions = {}): Promise
       const server = await serveStatic(target.dir);
       servers.push(server);
       // Unthrottled first load: warms the file cache, and tells whether the screen is reached at all.
-      if (!(await reaches(browser, server, target.test))) {
-        if (target.test === SIGN_IN_FIELD && (await reaches(browser, server, LOGIN_OUTLET))) {
+      if (!(await reaches(browser, server, target.test, result.blockedHosts))) {
+        if (target.test === SIGN_IN_FIELD && (await reaches(browser, server, LOGIN_OUTLET, result.blockedHosts))) {
           target.test = LOGIN_OUTLET;
           target.note = 'the sign-in page does not exist yet: the "/login" route\'s outlet visible';
           result.note = target.note;
@@ -235,7 +249,7 @@ export async function runStartupBenchmark(options: StartupOptions = {}): Promise
       const order = live.map((_, i) => live[(i + run) % live.length]);
       for (const { target, server, result } of order) {
         try {
-          result.loads.push(await loadOnce(browser, server, target.test, cpuThrottle));
+          result.loads.push(await loadOnce(browser, server, target.test, cpuThrottle, result.blockedHosts));
         } catch {
           result.failedLoads += 1;
         }
@@ -291,6 +305,7 @@ export function formatTable(results: TargetResult[], runs: number, cpuThrottle: 
   for (const result of results) {
     out.push(`${result.name}: ${result.note}`);
     if (result.error) out.push(`    FAILED: ${result.error}`);
+    if (result.blockedHosts.size) out.push(`    refused requests to: ${[...result.blockedHosts].sort().join(', ')}`);
     if (result.failedLoads) out.push(`    ${result.failedLoads} load(s) never became visible and are left out`);
   }
   const app = results[0];

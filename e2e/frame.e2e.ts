@@ -1,10 +1,16 @@
 // The frame's journeys: the gate at a cold start, the signed-in set, its redirects, the tab bar.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, WebSocketRoute } from 'playwright-core';
-import { startApp, type RunningApp } from './harness/app';
-import { watchForText, waitForPath } from './harness/pageText';
-import { setupBrowser } from './harness/session';
-import { createConsentingUser, signInInBrowser, type TestUser } from './harness/users';
+import {
+  createConsentingUser,
+  setupBrowser,
+  signInInBrowser,
+  startApp,
+  waitForPath,
+  watchForText,
+  type RunningApp,
+  type TestUser,
+} from './harness';
 
 const TAB_LABELS = ['TEEKOND', 'HARJUTUSED', 'KOGUKOND', 'MEELDETULETUS', 'LISAD'];
 

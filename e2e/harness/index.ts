@@ -1,0 +1,15 @@
+// What a journey file needs: the app with its local cloud, the browser, users and page helpers.
+export { startApp, type Mail, type RunningApp } from './app';
+export { ensureAppBuild, viteBuild, localCloudBuildEnv, repoRoot } from './build';
+export { findChromium, launchChromium, newPhoneContext, PHONE_VIEWPORT, CHROMIUM_ARGS } from './chromium';
+export { watchForText, waitForPath } from './pageText';
+export { setupBrowser, resultsDir, type BrowserSession } from './session';
+export {
+  buildHasSignInPage,
+  createConsentingUser,
+  nodeClient,
+  signInInBrowser,
+  waitForMail,
+  type NewUserOptions,
+  type TestUser,
+} from './users';
