@@ -13,7 +13,7 @@ export function JourneyPage() {
       <IonHeader className="journey-header">
         <IonToolbar color="secondary">
           <IonTitle>
-            <img className="journey-logo" src="/assets/logo.svg" alt="Zerudezu" />
+            <img className="journey-logo" src="/assets/logo-white.svg" alt="Zerudezu" />
           </IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -78,7 +78,8 @@ function listening(label: string, active: boolean): string {
   ].join('\n'));
 }
 
-function logo(): string {
+/** The name as a logo; `ink` white for the blue header bar, where the primary blue would not show. */
+function logo(ink: string = PRIMARY): string {
   const set = setText('Zerudezu', letters, 5);
   const pad = 6;
   const width = set.width + 2 * pad;
@@ -87,7 +88,7 @@ function logo(): string {
   const lx = pad + d + letters.d.width;
   return svg([
     `<g transform="translate(${pad},0)">`,
-    line(set.d, PRIMARY, 5),
+    line(set.d, ink, 5),
     '</g>',
     solid(`M${lx},9 C${lx + 1},4.5 ${lx + 5},1.5 ${lx + 11},1.5 C${lx + 11},6.5 ${lx + 6.5},9.5 ${lx},9 Z`, GREEN),
   ].join('\n'), width, 48);
@@ -236,6 +237,7 @@ export const vectorPictures: Record<string, string> = {
     line('M98,18 V28 M93,23 H103', GREEN, 3),
   ].join('\n'), 128, 128),
   'logo.svg': logo(),
+  'logo-white.svg': logo(WHITE),
   'default-user.svg': svg([
     circle(64, 64, 64, '#d5dde4'),
     circle(64, 50, 22, WHITE),

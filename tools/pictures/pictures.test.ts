@@ -17,7 +17,7 @@ const vectors = [
   'music_play.svg', 'music_pause.svg', 'music_rewind.svg', 'clock.svg', 'star_button.svg', 'star_button_disabled.svg',
   ...['5', '15', '25', 'infinite'].flatMap((n) => [`sound_listening_${n}.svg`, `sound_listening_${n}_active.svg`]),
   'sound_forest.svg', 'sound_sea.svg', 'sound_spring.svg', 'sound_noise1.svg', 'sound_noise2.svg',
-  'statistics.svg', 'community.svg', 'glasses.svg', 'logo.svg', 'default-user.svg',
+  'statistics.svg', 'community.svg', 'glasses.svg', 'logo.svg', 'logo-white.svg', 'default-user.svg',
   'training-1.svg', 'training-2.svg', 'training-3.svg',
 ];
 const bitmaps = ['course-materials.png', 'notification-icon.png', 'login-background.jpg'];
