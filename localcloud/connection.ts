@@ -5,11 +5,11 @@ import { log } from '../src/frame/log';
 import { normaliseDocQuery } from './docs/docDb';
 import { checkSegments } from './docs/docValues';
 import { authError, docDenied, invalidArgument, ServiceError, storageDenied } from './errors';
-import type { FileStore } from './files/fileStore';
+import { checkFilePath, type FileStore } from './files/fileStore';
 import type { Account, IdentityService } from './identity/identity';
 import type { LiveQueries, Listener } from './liveQueries';
 import { MAX_MESSAGE_BYTES, type WireDoc } from './protocol';
-import { canReadDoc, canReadTree, type Auth } from './rules/accessRules';
+import { canQueryDocs, canReadDoc, canReadFile, canReadTree, type Auth } from './rules/accessRules';
 import type { Store } from './store/store';
 import { normaliseQuery } from './tree/treeDb';
 import { isObject } from './tree/treeValues';
@@ -198,7 +198,9 @@ export class Connection implements Listener {
         live.add(this, subNumber(a.sub), { kind: 'doc', path: a.path as string });
         return null;
       case 'doc.query': {
-        const docs = store.docs.query(normaliseDocQuery(a.query));
+        const query = normaliseDocQuery(a.query);
+        if (!canQueryDocs(this.auth, query)) throw docDenied();
+        const docs = store.docs.query(query);
         this.mayRead(docs);
         return docs;
       }
@@ -233,7 +235,7 @@ export class Connection implements Listener {
         files.finish(this.auth, a.uploadId);
         return null;
       case 'file.url':
-        if (!this.auth) throw storageDenied(String(a.path));
+        if (!canReadFile(this.auth, checkFilePath(a.path))) throw storageDenied(String(a.path));
         return { url: `${this.origin}${files.downloadPath(a.path)}` };
 
       case 'unlisten':

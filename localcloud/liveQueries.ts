@@ -4,7 +4,7 @@ import type { TreeSnapshot } from '../src/cloud/ports';
 import type { NormalDocQuery } from './docs/docDb';
 import { docDenied, treeDenied, type ServiceError } from './errors';
 import type { WireDoc } from './protocol';
-import { canReadDoc, canReadTree, type Auth } from './rules/accessRules';
+import { canQueryDocs, canReadDoc, canReadTree, type Auth } from './rules/accessRules';
 import type { JournalOp } from './store/journal';
 import type { Store } from './store/store';
 import type { NormalQuery } from './tree/treeDb';
@@ -49,6 +49,7 @@ export class LiveQueries {
 
   private denied(w: Watch, auth: Auth, value: TreeSnapshot | WireDoc | WireDoc[]): ServiceError | null {
     if (w.kind === 'tree') return canReadTree(auth) ? null : treeDenied();
+    if (w.kind === 'docQuery' && !canQueryDocs(auth, w.query)) return docDenied();
     const docs = Array.isArray(value) ? value : [value as WireDoc];
     return docs.every((d) => canReadDoc(auth, d.path, d.data)) ? null : docDenied();
   }

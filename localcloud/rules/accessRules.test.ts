@@ -36,6 +36,10 @@ describe('tree database rules', () => {
     ['root update mixing own and foreign', () => a.cloud.tree.update('', { [`users/${a.uid}/x`]: 1, [`users/${b.uid}/x`]: 1 }), TREE_DENIED],
     ['whole users node', () => a.cloud.tree.set('users', { [a.uid]: { uid: a.uid } }), TREE_DENIED],
     ['giver writes a reaction', () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, a.uid)), 'ok'],
+    ['reaction with a text message', () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, a.uid, { message: 'Smile' })), TREE_DENIED],
+    ['reaction with a number as date', () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, a.uid, { date: 1_767_261_600_000 })), TREE_DENIED],
+    ['reaction with a negative count', () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, a.uid, { readTimes: -1 })), TREE_DENIED],
+    ['reaction with an extra field', () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, a.uid, { note: 'x' })), TREE_DENIED],
     ['giver forges fromUid', () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, b.uid)), TREE_DENIED],
     ['wrong toUid', () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(a.uid, a.uid)), TREE_DENIED],
     ['reaction in another giver\'s name', () => a.cloud.tree.set(`sharesReceived/${b.uid}/someone`, share(b.uid, 'someone')), TREE_DENIED],
@@ -46,6 +50,12 @@ describe('tree database rules', () => {
     ['signed in reads users', () => a.cloud.tree.get('users'), 'ok'],
     ['signed out reads nothing', () => anon.tree.get(`users/${a.uid}`), TREE_DENIED],
     ['signed out writes nothing', () => anon.tree.update(`users/${a.uid}`, { x: 1 }), TREE_DENIED],
+    // Account removal takes the record away while still signed in, and puts it back if the
+    // deletion of the identity is refused; signed out, the record can no longer be touched.
+    ['signed out removes a record', () => anon.tree.remove(`users/${a.uid}`), TREE_DENIED],
+    ['another user removes a record', () => b.cloud.tree.remove(`users/${a.uid}`), TREE_DENIED],
+    ['owner removes own record', () => a.cloud.tree.remove(`users/${a.uid}`), 'ok'],
+    ['owner writes it back', () => a.cloud.tree.update(`users/${a.uid}`, { displayName: 'A' }), 'ok'],
   ];
   it.each(cases)('%s', async (_name, run, expected) => {
     const before = JSON.stringify((await a.cloud.tree.get('')).value);
@@ -78,6 +88,11 @@ describe('document database rules', () => {
     ['points of another', () => a.cloud.docs.addDoc('points', { userUid: b.uid, points: 5 }), DOC_DENIED],
     ['listening record of another', () => a.cloud.docs.addDoc('statisticsListening', { userUid: b.uid, start: new Date() }), DOC_DENIED],
     ['other collections', () => a.cloud.docs.addDoc('anything', { userUid: a.uid }), DOC_DENIED],
+    // Rules are not filters: a query over owned records must ask for the asker's own.
+    ['query of own points', () => a.cloud.docs.getDocs({ collection: 'points', where: [{ field: 'userUid', equals: a.uid }] }), 'ok'],
+    ['query of another user\'s points', () => a.cloud.docs.getDocs({ collection: 'points', where: [{ field: 'userUid', equals: b.uid }] }), DOC_DENIED],
+    ['query of all listening records', () => a.cloud.docs.getDocs({ collection: 'statisticsListening' }), DOC_DENIED],
+    ['query of coupons by code', () => a.cloud.docs.getDocs({ collection: 'coupons', where: [{ field: 'code', equals: 'TUDENG1' }] }), 'ok'],
   ];
   it.each(cases)('%s', async (_name, run, expected) => {
     expect(await outcome(run)).toBe(expected);
@@ -93,6 +108,13 @@ describe('document database rules', () => {
     const doc = await a.cloud.docs.getDoc(path);
     expect((doc.data?.end as { toMillis(): number }).toMillis()).toBe(2000);
     expect(await outcome(() => b.cloud.docs.getDoc(path))).toBe(DOC_DENIED);
+  });
+
+  it('ends a live query over another user\'s records with the permission error', async () => {
+    const error = await new Promise<Error>((resolve) => {
+      a.cloud.docs.onQuery({ collection: 'points', where: [{ field: 'userUid', equals: b.uid }] }, () => undefined, resolve);
+    });
+    expect(`${(error as CloudError).code}: ${error.message}`).toBe(DOC_DENIED);
   });
 
   it('reads coupons by code and a claimed coupon keeps its owner', async () => {
@@ -111,6 +133,10 @@ describe('file store rules', () => {
     ['a picture elsewhere', () => a.cloud.files.uploadDataUrl('other/abc', png), 'storage/unauthorized'],
     ['more than 5 MB', () => a.cloud.files.uploadDataUrl('profile/big', big), 'storage/unauthorized'],
     ['signed out', () => anon.files.uploadDataUrl('profile/anon', png), 'storage/unauthorized'],
+    ['address of a profile picture', () => a.cloud.files.getDownloadURL('profile/abc'), 'ok'],
+    ['address of a course track', () => a.cloud.files.getDownloadURL('courses/audio/exercise-1.mp3'), 'ok'],
+    ['address outside profile/ and courses/', () => a.cloud.files.getDownloadURL('other/abc'), 'storage/unauthorized'],
+    ['address signed out', () => anon.files.getDownloadURL('profile/abc'), 'storage/unauthorized'],
   ];
   it.each(cases)('%s', async (_name, run, expected) => {
     expect((await outcome(run)).split(':')[0]).toBe(expected);

@@ -25,7 +25,14 @@ function field(v: Json | undefined, name: string): Json | undefined {
   return isObject(v) ? v[name] : undefined;
 }
 
-const SHARE_FIELDS = new Set(['toUid', 'fromUid', 'date', 'message', 'readTimes']);
+/** The fields of a reaction with the type each must have, as the tree db's validate rules say. */
+const SHARE_FIELDS: Record<string, (v: Json) => boolean> = {
+  toUid: (v) => typeof v === 'string',
+  fromUid: (v) => typeof v === 'string',
+  date: (v) => typeof v === 'string',
+  message: (v) => typeof v === 'number',
+  readTimes: (v) => typeof v === 'number' && v >= 0,
+};
 
 /** May `auth` change the record at `recordPath` from `before` to `after` (undefined: absent)? */
 export function canWriteTree(auth: Auth, recordPath: string[], before: Json | undefined, after: Json | undefined): boolean {
@@ -35,9 +42,7 @@ export function canWriteTree(auth: Auth, recordPath: string[], before: Json | un
     const [, to, from] = recordPath;
     if (after === undefined) return auth.uid === from;
     if (!isObject(after) || field(after, 'fromUid') !== from || field(after, 'toUid') !== to) return false;
-    if (Object.keys(after).some((k) => !SHARE_FIELDS.has(k))) return false;
-    const readTimes = field(after, 'readTimes');
-    if (readTimes !== undefined && (typeof readTimes !== 'number' || readTimes < 0)) return false;
+    if (Object.entries(after).some(([k, v]) => !Object.hasOwn(SHARE_FIELDS, k) || !SHARE_FIELDS[k](v))) return false;
     if (auth.uid === from) return true;
     if (auth.uid !== to || !isObject(before)) return false;
     // The recipient counts its views and changes nothing else.
@@ -68,6 +73,18 @@ export function canReadDoc(auth: Auth, path: string, data: JsonObject | undefine
   if (kind === 'readonly' || kind === 'coupon') return true;
   // A missing record gives nothing away; an existing one is read by its owner only.
   if (kind === 'owned') return data === undefined || data.userUid === auth.uid;
+  return false;
+}
+
+/**
+ * May `auth` run this query? As with the document database, rules are not filters: a query over
+ * records that only their owner may read must itself be limited to the asker's own records.
+ */
+export function canQueryDocs(auth: Auth, query: { collection: string; where: Array<{ field: string; equals: Json }> }): boolean {
+  if (!auth) return false;
+  const kind = docKind(`${query.collection}/x`);
+  if (kind === 'readonly' || kind === 'coupon') return true;
+  if (kind === 'owned') return query.where.some((c) => c.field === 'userUid' && c.equals === auth.uid);
   return false;
 }
 
@@ -103,6 +120,13 @@ export function canWriteDoc(
 // File store
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+/** Profile pictures and the course audio are read by signed-in users; nothing else is. */
+export function canReadFile(auth: Auth, path: string): boolean {
+  if (!auth) return false;
+  const p = path.split('/');
+  return (p.length === 2 && p[0] === 'profile' && p[1] !== '') || (p.length >= 2 && p[0] === 'courses');
+}
 
 export function canWriteFile(auth: Auth, path: string, contentType: string, size: number): boolean {
   if (!auth) return false;

@@ -20,13 +20,24 @@ export function getCloud(): Cloud {
     cloud = kept;
     return cloud;
   }
-  // Read as a build constant so that the adapter not chosen is left out of the bundle.
-  const settings = import.meta.env.VITE_FIREBASE_PROJECT_ID ? firebaseSettings() : null;
-  log.info('Initializing cloud app', settings ? settings.projectId : 'local');
-  const created = settings ? createFirebaseCloud(settings) : createLocalCloud();
+  // The condition is a build constant, so the adapter not chosen is left out of the bundle; a
+  // value computed from it at run time would keep both.
+  const created = import.meta.env.VITE_FIREBASE_PROJECT_ID ? firebaseCloud() : localCloud();
   (globalThis as { __zerudezuCloud?: Cloud }).__zerudezuCloud = created;
   cloud = created;
   return created;
+}
+
+function firebaseCloud(): Cloud {
+  const settings = firebaseSettings();
+  if (!settings) throw new Error('No Firebase project id');
+  log.info('Initializing cloud app', settings.projectId);
+  return createFirebaseCloud(settings);
+}
+
+function localCloud(): Cloud {
+  log.info('Initializing cloud app', 'local');
+  return createLocalCloud();
 }
 
 /** Replaces the cloud of this run (tests hand in a cloud of their own). */

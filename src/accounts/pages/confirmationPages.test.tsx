@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from '../../cloud';
@@ -122,6 +122,25 @@ describe('ShareStatsPage', () => {
     await waitFor(() => expect(probe.path()).toBe(path));
     expect(fake.value(`users/${identity.uid}/shareAnonymousStats`)).toBe(consent);
     expect(fake.current?.uid).toBe(identity.uid);
+  });
+
+  it('leaves after declining only once the record holding the answer has arrived', async () => {
+    // A cloud that confirms the write before it delivers the changed record: the root gate, which
+    // sends a user without consent here at each record change, must see the change first.
+    const identity = await signedInAs('mari@example.ee');
+    const update = fake.cloud.tree.update;
+    let deliver: () => Promise<void> = async () => undefined;
+    const held = vi.spyOn(fake.cloud.tree, 'update').mockImplementationOnce(async (path, values) => {
+      deliver = () => update(path, values);
+    });
+    await renderSignedOut('/share-stats');
+    await user().click((await shownPage()).getByText('Ei nõustu jagama anonüümset statistikat teadusuuringuteks'));
+    await waitFor(() => expect(held).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(probe.path()).toBe('/share-stats');
+    await act(() => deliver());
+    await waitFor(() => expect(probe.path()).toBe('/login'));
+    expect(fake.value(`users/${identity.uid}/shareAnonymousStats`)).toBe(false);
   });
 
   it('reports a failed write in the platform’s alert and goes on all the same', async () => {

@@ -6,7 +6,7 @@ import { once } from './lazy';
 
 export function appLoader(settings: FirebaseSettings): () => Promise<FirebaseApp> {
   return once(async () => {
-    const { getApps, initializeApp, setLogLevel } = await import('firebase/app');
+    const { getApps, initializeApp, setLogLevel } = await import('./appSdk');
     setLogLevel('info');
     // A second load of the code (hot reload) finds the app made by the first.
     const existing = getApps()[0];

@@ -11,7 +11,7 @@ import {
 } from '../ports';
 import { listenWhenReady, once } from './lazy';
 
-type AuthModule = typeof import('firebase/auth');
+type AuthModule = typeof import('./authSdk');
 
 interface AuthHandle {
   sdk: AuthModule;
@@ -51,22 +51,20 @@ export function createFirebaseIdentity(
 ): IdentityPort {
   let loaded: AuthHandle | null = null;
   const load = once(async (): Promise<AuthHandle> => {
-    const [firebaseApp, sdk] = await Promise.all([app(), import('firebase/auth')]);
+    const [firebaseApp, sdk] = await Promise.all([app(), import('./authSdk')]);
     // Node (tests) has no IndexedDB; the sign-in then lives as long as the process.
     const persistence = typeof indexedDB === 'undefined' ? sdk.inMemoryPersistence : sdk.indexedDBLocalPersistence;
-    let auth: Auth;
-    try {
-      auth = sdk.initializeAuth(firebaseApp, { persistence });
-    } catch {
-      // Already initialised by an earlier load of this code.
-      auth = sdk.getAuth(firebaseApp);
-    }
-    if (options.authEmulatorHost) {
+    // A second load of this code gets the instance made by the first (same options).
+    const auth = sdk.initializeAuth(firebaseApp, { persistence });
+    if (options.authEmulatorHost && !auth.emulatorConfig) {
       sdk.connectAuthEmulator(auth, `http://${options.authEmulatorHost}`, { disableWarnings: true });
     }
     loaded = { sdk, auth };
     return loaded;
   });
+  // The first thing the app asks is the sign-in state: the SDK starts arriving now, beside the
+  // first render, instead of after it.
+  void load();
 
   async function signedIn(): Promise<AuthHandle & { user: User }> {
     const handle = await load();

@@ -3,37 +3,52 @@
 // cloud's Facebook stand-in otherwise.
 import { Capacitor } from '@capacitor/core';
 import { getCloud } from '../../cloud';
-import { createNativeFacebook } from './nativeFacebook';
-import { createStandInFacebook } from './standIn';
 import type { FacebookFacility, FacebookLoginResult } from './types';
-import { createWebSdkFacebook } from './webSdk';
 
 export type { FacebookAccessToken, FacebookFacility, FacebookLoginResult } from './types';
 
-let facility: FacebookFacility | null = null;
+type FacilityLoader = () => Promise<FacebookFacility>;
 
-function currentFacility(): FacebookFacility {
+let path: FacilityLoader | null = null;
+let facility: Promise<FacebookFacility> | null = null;
+
+// A run uses only one of the three paths; each one's code loads when Facebook is first used, so
+// none of them weighs on the start-up.
+function chosenPath(): FacilityLoader {
+  if (!path) {
+    if (Capacitor.isNativePlatform()) path = () => import('./nativeFacebook').then((m) => m.createNativeFacebook());
+    else if (getCloud().mode === 'firebase') path = () => import('./webSdk').then((m) => m.createWebSdkFacebook());
+    else path = () => import('./standIn').then((m) => m.createStandInFacebook());
+  }
+  return path;
+}
+
+function currentFacility(): Promise<FacebookFacility> {
   if (!facility) {
-    if (Capacitor.isNativePlatform()) facility = createNativeFacebook();
-    else if (getCloud().mode === 'firebase') facility = createWebSdkFacebook();
-    else facility = createStandInFacebook();
+    const made = chosenPath()();
+    // A lost chunk is fetched again on the next use.
+    made.catch(() => {
+      if (facility === made) facility = null;
+    });
+    facility = made;
   }
   return facility;
 }
 
 /** Replaces the facility of this run (tests hand in one of their own). */
 export function setFacebookFacility(next: FacebookFacility | null): void {
-  facility = next;
+  facility = next ? Promise.resolve(next) : null;
+  if (!next) path = null;
 }
 
 /** The token the device holds for this app: a result with `accessToken`, or one without it. */
-export function getCurrentAccessToken(): Promise<FacebookLoginResult> {
-  return currentFacility().getCurrentAccessToken();
+export async function getCurrentAccessToken(): Promise<FacebookLoginResult> {
+  return (await currentFacility()).getCurrentAccessToken();
 }
 
 /** Facebook's own sign-in asking for the permissions; fails when the user does not connect. */
-export function login(permissions: string[]): Promise<FacebookLoginResult> {
-  return currentFacility().login(permissions);
+export async function login(permissions: string[]): Promise<FacebookLoginResult> {
+  return (await currentFacility()).login(permissions);
 }
 
 /**
@@ -42,7 +57,7 @@ export function login(permissions: string[]): Promise<FacebookLoginResult> {
  * stand-in and the installed app need nothing more.
  */
 export function registerFacebookWebLogin(): void {
-  currentFacility();
+  chosenPath();
 }
 
 /** Base address of the Graph API: Facebook's own, or the stand-in's. */
