@@ -6,15 +6,15 @@ import react from '@vitejs/plugin-react';
 // component. The component files only define custom elements when imported and used.
 const ionicComponentFile = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
-// The sign-in state decides the first screen, and it needs the identity SDK, which the code loads
-// on demand. Announcing its chunks in the page lets the browser fetch them beside the start-up
-// code instead of after it. Only a build with the Firebase adapter has these chunks.
-const startupModules = [/[\\/]src[\\/]cloud[\\/]firebase[\\/]authSdk\.ts$/, /[\\/]src[\\/]cloud[\\/]firebase[\\/]appSdk\.ts$/];
+// The start-up code imports the screens' code (Ionic, React, the service tree) once the cloud has
+// started. Announcing those chunks in the page lets the browser fetch and compile them beside the
+// start-up code instead of after it.
+const startupModules = [/[\\/]src[\\/]frame[\\/]serviceTree\.tsx$/];
 
-function preloadStartupChunks(): Plugin {
+function preloadScreenChunks(): Plugin {
   let base = '/';
   return {
-    name: 'zerudezu:preload-startup-chunks',
+    name: 'zerudezu:preload-screen-chunks',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -48,7 +48,7 @@ function preloadStartupChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadStartupChunks()],
+  plugins: [react(), preloadScreenChunks()],
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
   build: {

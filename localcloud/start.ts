@@ -7,9 +7,17 @@ import { DEMO_CODE_COPIES, DEMO_COURSE_CODE, DEMO_STUDENT_COURSE_CODE, startLoca
 
 const HOST = '127.0.0.1';
 
+/** PORT, when set, must be a port number: a typo should not end up on a random port. */
+function appPort(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 5173;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`PORT must be a port number, not ${JSON.stringify(value)}`);
+  return port;
+}
+
 async function main(): Promise<void> {
-  const port = Number(process.env.PORT ?? 5173);
-  const dir = path.resolve(process.env.LOCALCLOUD_DIR ?? '.localcloud');
+  const port = appPort(process.env.PORT);
+  const dir = path.resolve(process.env.LOCALCLOUD_DIR || '.localcloud');
   const staticAt = process.argv.indexOf('--static');
   const staticDir = staticAt >= 0 ? process.argv[staticAt + 1] : undefined;
   if (staticAt >= 0 && !staticDir) throw new Error('--static needs a folder');

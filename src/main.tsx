@@ -1,7 +1,5 @@
 // The look first, so that Ionic's base styles come before every component's own.
 import './frame/theme';
-import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import { getCloud } from './cloud';
 import { facebookAppId } from './cloud/config';
 import { loadFacebookSdk } from './device/facebookSdk';
@@ -10,7 +8,6 @@ import { disableWebViewOptimizations, onActivate, setSilentDefaults } from './de
 import { unregisterServiceWorker } from './device/serviceWorker';
 import { registerPwaElements } from './device/pwaElements';
 import { registerFacebookWebLogin } from './device/facebook';
-import { ServiceTree } from './frame/serviceTree';
 import { log } from './frame/log';
 import { appStartedAt } from './frame/appStart';
 
@@ -35,13 +32,17 @@ if (isNativePlatform()) {
   });
 }
 
+// The screens' code (React, Ionic, the service tree) is its own chunk, fetched beside this one. It
+// is evaluated only now, after step 1, so the identity SDK reads the stored sign-in meanwhile.
+const { setupIonicReact, renderServiceTree } = await import('./frame/serviceTree');
+
 // 5. The iOS look on every platform, without the ripple effect.
 setupIonicReact({ mode: 'ios', rippleEffect: false });
 
 // 6. The lasting services and the root gate.
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('No element with id "root"');
-createRoot(rootElement).render(<ServiceTree />);
+renderServiceTree(rootElement);
 
 // 7. The app runs without a service worker.
 unregisterServiceWorker();

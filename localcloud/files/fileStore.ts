@@ -99,14 +99,24 @@ export class FileStore {
     return upload;
   }
 
-  /** Stores a file: the content first (atomically), then its metadata; keeps an existing token. */
+  /**
+   * Stores a file and keeps an existing token. Each version's content goes to a file of its own
+   * before the metadata points at it, so a kill in between leaves the old version whole; the old
+   * content is removed only after.
+   */
   put(filePath: string, contentType: string, content: Buffer, token?: string): FileMeta {
     fs.mkdirSync(this.filesDir, { recursive: true });
     const old = this.meta(filePath);
-    const file = `${createHash('sha256').update(filePath).digest('hex')}.bin`;
+    const file = `${createHash('sha256').update(filePath).digest('hex')}-${randomBytes(6).toString('hex')}.bin`;
     writeFileAtomic(path.join(this.filesDir, file), content);
     const meta: FileMeta = { contentType, size: content.length, token: token ?? old?.token ?? randomBytes(16).toString('hex'), file, updated: this.now() };
-    this.store.commit([{ t: 'kv', table: 'files', key: filePath, value: { ...meta } }]);
+    try {
+      this.store.commit([{ t: 'kv', table: 'files', key: filePath, value: { ...meta } }]);
+    } catch (e) {
+      fs.rmSync(path.join(this.filesDir, file), { force: true });
+      throw e;
+    }
+    if (old && old.file !== file) fs.rmSync(path.join(this.filesDir, path.basename(old.file)), { force: true });
     return meta;
   }
 

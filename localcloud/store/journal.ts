@@ -70,7 +70,8 @@ export class Journal {
   private fd: number | null = null;
   private seq = 0;
   private entriesSinceSnapshot = 0;
-  private bytesSinceSnapshot = 0;
+  /** Size of the journal file: every entry since the last snapshot. */
+  private journalBytes = 0;
 
   constructor(
     readonly dir: string,
@@ -124,23 +125,36 @@ export class Journal {
       fs.ftruncateSync(this.fd, validEnd);
       fs.fsyncSync(this.fd);
     }
-    this.bytesSinceSnapshot = validEnd;
+    this.journalBytes = validEnd;
     return state;
   }
 
-  /** Appends one entry and waits for the disk; throws when it could not be stored. */
+  /**
+   * Appends one entry and waits for the disk; throws when it could not be stored. A failed append
+   * (a full disk, say) is cut off again: a later entry must not follow a partial line, which would
+   * make the journal unreadable at the next start.
+   */
   append(ops: JournalOp[]): void {
     if (this.fd === null) throw new Error('Journal is not open');
-    const line = `${JSON.stringify({ seq: this.seq + 1, ops })}\n`;
-    fs.writeSync(this.fd, line);
-    fs.fsyncSync(this.fd);
+    const line = Buffer.from(`${JSON.stringify({ seq: this.seq + 1, ops })}\n`);
+    try {
+      for (let written = 0; written < line.length; ) written += fs.writeSync(this.fd, line, written);
+      fs.fsyncSync(this.fd);
+    } catch (e) {
+      try {
+        fs.ftruncateSync(this.fd, this.journalBytes);
+      } catch (cut) {
+        log.error('Could not cut a failed journal entry off', cut);
+      }
+      throw e;
+    }
     this.seq++;
     this.entriesSinceSnapshot++;
-    this.bytesSinceSnapshot += Buffer.byteLength(line);
+    this.journalBytes += line.length;
   }
 
   shouldCompact(): boolean {
-    return this.entriesSinceSnapshot >= this.compactAfter.entries || this.bytesSinceSnapshot >= this.compactAfter.bytes;
+    return this.entriesSinceSnapshot >= this.compactAfter.entries || this.journalBytes >= this.compactAfter.bytes;
   }
 
   /** Replaces the snapshot by the given state and empties the journal. */
@@ -153,7 +167,7 @@ export class Journal {
     fs.ftruncateSync(this.fd, 0);
     fs.fsyncSync(this.fd);
     this.entriesSinceSnapshot = 0;
-    this.bytesSinceSnapshot = 0;
+    this.journalBytes = 0;
   }
 
   close(): void {

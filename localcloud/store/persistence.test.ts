@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Store } from './store';
 import { startTestCloud, type TestCloud } from '../testSupport';
 
@@ -27,6 +27,16 @@ describe('persistence', () => {
     expect((doc.data?.addedOn as { toMillis(): number }).toMillis()).toBe(1_700_000_000_123);
     const res = await fetch(await again.files.getDownloadURL('profile/p1'));
     expect(await res.text()).toBe('picture');
+
+    // A new picture at the same place replaces the old one whole, over a restart too.
+    await again.files.uploadDataUrl('profile/p1', `data:image/jpeg;base64,${Buffer.from('second').toString('base64')}`);
+    await t.restart();
+    const third = t.client();
+    await third.identity.signInWithEmailAndPassword(email, 'secret123');
+    const replaced = await fetch(await third.files.getDownloadURL('profile/p1'));
+    expect(replaced.headers.get('content-type')).toBe('image/jpeg');
+    expect(await replaced.text()).toBe('second');
+    expect(fs.readdirSync(path.join(t.dir, 'files'))).toHaveLength(1);
   });
 
   it('ignores a torn last journal line and appends cleanly after it', () => {
@@ -48,6 +58,30 @@ describe('persistence', () => {
     s3.open();
     expect(s3.tree.root).toEqual({ a: 1, b: 2, d: 4 });
     s3.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('cuts a failed append off, so that later writes still load', () => {
+    const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'journal-'));
+    const s1 = new Store(dir);
+    s1.open();
+    s1.commit([{ t: 'tree', path: ['a'], value: 1 }]);
+    // The disk fills up halfway through the next entry.
+    const real = fs.writeSync;
+    const halfThenFull = (fd: number, data: Buffer | string): never => {
+      real(fd, Buffer.from(data).subarray(0, 10));
+      throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    };
+    const spy = vi.spyOn(fs, 'writeSync').mockImplementationOnce(halfThenFull as unknown as typeof fs.writeSync);
+    expect(() => s1.commit([{ t: 'tree', path: ['lost'], value: 'x'.repeat(100) }])).toThrow(/ENOSPC/);
+    spy.mockRestore();
+    expect(s1.tree.root).toEqual({ a: 1 });
+    s1.commit([{ t: 'tree', path: ['b'], value: 2 }]);
+    s1.close();
+    const s2 = new Store(dir);
+    s2.open();
+    expect(s2.tree.root).toEqual({ a: 1, b: 2 });
+    s2.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 

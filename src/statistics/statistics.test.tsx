@@ -7,6 +7,7 @@ import { StorageService, type KeyValueStore } from '../frame';
 import { ListeningHistory, StarredService, useListeningHistory, type ListeningHistoryValue, type PracticeItem } from '../practice';
 import { defaultStats } from './defaultStats';
 import { StatsCard } from './StatsCard';
+import { statsNow } from './statsClock';
 import { STATS_KEY, StatsService, useStats, type StatsServiceValue } from './StatsService';
 import { useListeningSession, type ListeningSessionApi } from './useListeningSession';
 
@@ -307,7 +308,8 @@ describe('the streak check at sign-in', () => {
   });
 
   it('waits for the user\'s record, then shows a broken streak as 1 without lowering any counter', async () => {
-    const ended = Date.now() - 3 * DAY;
+    // Statistics times are whole seconds, as the cloud keeps them.
+    const ended = statsNow() - 3 * DAY;
     const c = fakeCloud({ u7: { stats: record(ended) } });
     c.holdStatsRead();
     use(c);

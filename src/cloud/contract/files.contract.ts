@@ -46,14 +46,15 @@ export function filesContract(env: () => ContractEnvironment): void {
       expect(sent).toEqual([...sent].sort((a, b) => a - b));
     });
 
+    // Nothing is stored: where reading is allowed the file is missing, elsewhere reading is refused too.
     it.each([
-      ['a file that is not a picture', 'profile', () => `data:text/plain;base64,${Buffer.from('hello').toString('base64')}`],
-      ['a picture over 5 MB', 'profile', () => `data:image/png;base64,${Buffer.alloc(5 * 1024 * 1024 + 1).toString('base64')}`],
-      ['a picture outside profile/', 'elsewhere', () => `data:image/png;base64,${PIXEL_PNG}`],
-    ])('refuses %s', async (_case, folder, dataUrl) => {
+      ['a file that is not a picture', 'profile', () => `data:text/plain;base64,${Buffer.from('hello').toString('base64')}`, 'storage/object-not-found'],
+      ['a picture over 5 MB', 'profile', () => `data:image/png;base64,${Buffer.alloc(5 * 1024 * 1024 + 1).toString('base64')}`, 'storage/object-not-found'],
+      ['a picture outside profile/', 'elsewhere', () => `data:image/png;base64,${PIXEL_PNG}`, 'storage/unauthorized'],
+    ])('refuses %s', async (_case, folder, dataUrl, readCode) => {
       const path = `${folder}/${pictureName()}`;
       await expectFailure(files().uploadDataUrl(path, dataUrl()), 'storage/unauthorized');
-      await expect(files().getDownloadURL(path)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+      await expect(files().getDownloadURL(path)).rejects.toMatchObject({ code: readCode });
     });
   });
 }

@@ -144,6 +144,20 @@ export function treeContract(env: () => ContractEnvironment): void {
       expect(online as number).toBeLessThanOrEqual(Date.now() + 5000);
     });
 
+    it.each([
+      ['a key with "."', () => tree().update(mine(), { 'a.b': 1 })],
+      ['a key with "#"', () => tree().set(mine('/x'), { 'a#b': 1 })],
+      ['a key with "$"', () => tree().update(mine(), { stats: { $x: 1 } })],
+      ['a key with "[" and "]"', () => tree().set(mine('/x'), { '[0]': 1 })],
+      ['a path with "."', () => tree().update(mine('/a.b'), { c: 1 })],
+      ['an undefined value', () => tree().update(mine(), { displayName: 'Nimi', email: undefined as unknown as string })],
+    ])('refuses a write with %s and changes nothing', async (_case, write) => {
+      await tree().set(mine('/keep'), 'kept');
+      const before = (await tree().get(mine())).value;
+      await expect(write()).rejects.toThrow();
+      expect((await tree().get(mine())).value).toEqual(before);
+    });
+
     it('refuses a write to another user\'s record and changes nothing', async () => {
       await tree().update(mine(), { displayName: 'Omanik' });
       const intruder: Cloud = env().secondCloud?.() ?? env().cloud();

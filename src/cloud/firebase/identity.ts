@@ -1,6 +1,33 @@
-// The identity port over Firebase Authentication.
+// The identity port over Firebase Authentication. Unlike the other products, this one comes with
+// the start-up code: the sign-in state decides the first screen, so the SDK starts reading the
+// stored sign-in while the screens' code is still being evaluated. Named imports only, so the
+// bundler leaves out what the app never calls (pop-up and redirect sign-in, phone, multi-factor;
+// `getAuth` alone would bring the pop-up and redirect code).
 import type { FirebaseApp } from 'firebase/app';
-import type { Auth, User, UserInfo } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  FacebookAuthProvider,
+  indexedDBLocalPersistence,
+  inMemoryPersistence,
+  initializeAuth,
+  linkWithCredential,
+  onAuthStateChanged,
+  reload,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  unlink,
+  updateEmail,
+  updatePassword,
+  updateProfile,
+  type Auth,
+  type User,
+  type UserInfo,
+} from 'firebase/auth';
 import {
   FACEBOOK_PROVIDER_ID,
   type FacebookCredential,
@@ -9,14 +36,6 @@ import {
   type ProviderEntry,
   type SignInResult,
 } from '../ports';
-import { listenWhenReady, once } from './lazy';
-
-type AuthModule = typeof import('./authSdk');
-
-interface AuthHandle {
-  sdk: AuthModule;
-  auth: Auth;
-}
 
 function providerEntry(info: UserInfo): ProviderEntry {
   return {
@@ -45,119 +64,87 @@ function noUser(): Error {
   return Object.assign(new Error('Firebase: Error (auth/no-current-user).'), { code: 'auth/no-current-user' });
 }
 
-export function createFirebaseIdentity(
-  app: () => Promise<FirebaseApp>,
-  options: { authEmulatorHost?: string } = {},
-): IdentityPort {
-  let loaded: AuthHandle | null = null;
-  const load = once(async (): Promise<AuthHandle> => {
-    const [firebaseApp, sdk] = await Promise.all([app(), import('./authSdk')]);
-    // Node (tests) has no IndexedDB; the sign-in then lives as long as the process.
-    const persistence = typeof indexedDB === 'undefined' ? sdk.inMemoryPersistence : sdk.indexedDBLocalPersistence;
-    // A second load of this code gets the instance made by the first (same options).
-    const auth = sdk.initializeAuth(firebaseApp, { persistence });
-    if (options.authEmulatorHost && !auth.emulatorConfig) {
-      sdk.connectAuthEmulator(auth, `http://${options.authEmulatorHost}`, { disableWarnings: true });
-    }
-    loaded = { sdk, auth };
-    return loaded;
-  });
-  // The first thing the app asks is the sign-in state: the SDK starts arriving now, beside the
-  // first render, instead of after it.
-  void load();
+export function createFirebaseIdentity(app: FirebaseApp, options: { authEmulatorHost?: string } = {}): IdentityPort {
+  // Node (tests) has no IndexedDB; the sign-in then lives as long as the process.
+  const persistence = typeof indexedDB === 'undefined' ? inMemoryPersistence : indexedDBLocalPersistence;
+  // A second load of this code gets the instance made by the first (same options).
+  const auth: Auth = initializeAuth(app, { persistence });
+  if (options.authEmulatorHost && !auth.emulatorConfig) {
+    connectAuthEmulator(auth, `http://${options.authEmulatorHost}`, { disableWarnings: true });
+  }
 
-  async function signedIn(): Promise<AuthHandle & { user: User }> {
-    const handle = await load();
-    const user = handle.auth.currentUser;
+  // Async like every operation, so that a missing user is a rejection, not a throw.
+  async function signedIn(): Promise<User> {
+    const user = auth.currentUser;
     if (!user) throw noUser();
-    return { ...handle, user };
+    return user;
   }
 
   function result(user: User): SignInResult {
     return { user: identityOf(user) };
   }
 
-  function credentialOf(sdk: AuthModule, credential: FacebookCredential) {
-    return sdk.FacebookAuthProvider.credential(credential.accessToken);
+  function credentialOf(credential: FacebookCredential) {
+    return FacebookAuthProvider.credential(credential.accessToken);
   }
 
   return {
     onAuthStateChanged(next, error) {
-      return listenWhenReady(
-        load(),
-        ({ sdk, auth }) =>
-          sdk.onAuthStateChanged(
-            auth,
-            (user) => next(user ? identityOf(user) : null),
-            error,
-          ),
-        error,
-      );
+      return onAuthStateChanged(auth, (user) => next(user ? identityOf(user) : null), error);
     },
     currentUser() {
-      // Before the SDK has loaded nobody can be known to be signed in.
-      const user = loaded?.auth.currentUser;
+      const user = auth.currentUser;
       return user ? identityOf(user) : null;
     },
     async signInWithEmailAndPassword(email, password) {
-      const { sdk, auth } = await load();
-      return result((await sdk.signInWithEmailAndPassword(auth, email, password)).user);
+      return result((await signInWithEmailAndPassword(auth, email, password)).user);
     },
     async createUserWithEmailAndPassword(email, password) {
-      const { sdk, auth } = await load();
-      return result((await sdk.createUserWithEmailAndPassword(auth, email, password)).user);
+      return result((await createUserWithEmailAndPassword(auth, email, password)).user);
     },
     async updateProfile(profile) {
-      const { sdk, user } = await signedIn();
-      await sdk.updateProfile(user, profile);
+      const user = await signedIn();
+      await updateProfile(user, profile);
       return result(user).user;
     },
     async sendEmailVerification() {
-      const { sdk, user } = await signedIn();
-      await sdk.sendEmailVerification(user);
+      await sendEmailVerification(await signedIn());
     },
     async sendPasswordResetEmail(email) {
-      const { sdk, auth } = await load();
-      await sdk.sendPasswordResetEmail(auth, email);
+      await sendPasswordResetEmail(auth, email);
     },
     async reload() {
-      const { sdk, auth, user } = await signedIn();
-      await sdk.reload(user);
+      const user = await signedIn();
+      await reload(user);
       return result(auth.currentUser ?? user).user;
     },
     facebookCredential(accessToken) {
-      // The SDK credential is rebuilt from the token when used, so this stays synchronous
-      // although the SDK itself loads later.
+      // The SDK credential is rebuilt from the token when used, so the port's credential stays
+      // plain data.
       return { providerId: FACEBOOK_PROVIDER_ID, accessToken };
     },
     async signInWithCredential(credential) {
-      const { sdk, auth } = await load();
-      return result((await sdk.signInWithCredential(auth, credentialOf(sdk, credential))).user);
+      return result((await signInWithCredential(auth, credentialOf(credential))).user);
     },
     async linkWithCredential(credential) {
-      const { sdk, user } = await signedIn();
-      return result((await sdk.linkWithCredential(user, credentialOf(sdk, credential))).user);
+      return result((await linkWithCredential(await signedIn(), credentialOf(credential))).user);
     },
     async unlink(providerId) {
-      const { sdk, user } = await signedIn();
-      return result(await sdk.unlink(user, providerId)).user;
+      return result(await unlink(await signedIn(), providerId)).user;
     },
     async updateEmail(newEmail) {
-      const { sdk, user } = await signedIn();
-      await sdk.updateEmail(user, newEmail);
+      const user = await signedIn();
+      await updateEmail(user, newEmail);
       return result(user).user;
     },
     async updatePassword(newPassword) {
-      const { sdk, user } = await signedIn();
-      await sdk.updatePassword(user, newPassword);
+      await updatePassword(await signedIn(), newPassword);
     },
     async deleteUser() {
-      const { sdk, user } = await signedIn();
-      await sdk.deleteUser(user);
+      await deleteUser(await signedIn());
     },
     async signOut() {
-      const { sdk, auth } = await load();
-      await sdk.signOut(auth);
+      await signOut(auth);
     },
   };
 }

@@ -1,7 +1,8 @@
-// The cloud over the Firebase JS SDK (production). Each product loads when first used.
+// The cloud over the Firebase JS SDK (production). The app and the identity come with the start-up
+// code; the databases and the file store load when first used.
 import type { Cloud } from '../ports';
 import type { FirebaseSettings } from '../config';
-import { appLoader } from './app';
+import { firebaseApp } from './app';
 import { createFirebaseIdentity } from './identity';
 import { createFirebaseTree } from './tree';
 import { createFirebaseDocs } from './docs';
@@ -17,13 +18,15 @@ export interface FirebaseEmulatorHosts {
 export const FACEBOOK_GRAPH_API_BASE = 'https://graph.facebook.com';
 
 export function createFirebaseCloud(settings: FirebaseSettings, options: FirebaseEmulatorHosts = {}): Cloud {
-  const app = appLoader(settings);
+  const app = firebaseApp(settings);
+  // The other products load when first used.
+  const ready = () => Promise.resolve(app);
   return {
     mode: 'firebase',
     identity: createFirebaseIdentity(app, options),
-    tree: createFirebaseTree(app, settings.databaseURL, options),
-    docs: createFirebaseDocs(app, options),
-    files: createFirebaseFiles(app, options),
+    tree: createFirebaseTree(ready, settings.databaseURL, options),
+    docs: createFirebaseDocs(ready, options),
+    files: createFirebaseFiles(ready, options),
     graphApiBase: FACEBOOK_GRAPH_API_BASE,
   };
 }

@@ -24,8 +24,15 @@ export function onRecentPractisers(since: number, next: (users: UserRecord[]) =>
   return getCloud().tree.onValue(recentPractisersQuery(since), (snapshot) => next(records(snapshot)), error);
 }
 
+/**
+ * A Facebook id to look up. Without one the query would have no `equalTo` and give every user, so
+ * a missing or empty id finds nobody.
+ */
+const usableFacebookId = (facebookId: unknown): facebookId is string => typeof facebookId === 'string' && facebookId !== '';
+
 /** The users linked to this Facebook id, read once. */
 export async function findUsersByFacebookUid(facebookId: string): Promise<UserRecord[]> {
+  if (!usableFacebookId(facebookId)) return [];
   return records(await getCloud().tree.get(facebookQuery(facebookId)));
 }
 
@@ -35,5 +42,9 @@ export async function findUserByFacebookUid(facebookId: string): Promise<UserRec
 }
 
 export function onUsersByFacebookUid(facebookId: string, next: (users: UserRecord[]) => void, error?: (e: Error) => void): Unsubscribe {
+  if (!usableFacebookId(facebookId)) {
+    next([]);
+    return () => undefined;
+  }
   return getCloud().tree.onValue(facebookQuery(facebookId), (snapshot) => next(records(snapshot)), error);
 }

@@ -18,12 +18,14 @@ import {
   getCourseSessionsForCoupons,
   getCoursesByIds,
   getCourseExercises,
+  findUsersByFacebookUid,
   getStats,
   mergeUserRecord,
   onLatestQuote,
   onRecentPractisers,
   onUserCoupons,
   onUserRecord,
+  onUsersByFacebookUid,
   updateShare,
   updateStats,
   type Coupon,
@@ -133,6 +135,28 @@ describe('tree db records', () => {
     ]);
   });
 
+  it('cuts the client times to whole seconds and brings lastUpdated text to the one ISO form', async () => {
+    use(fakeCloud());
+    await updateStats('u1', {
+      practiceCount: 1,
+      totalPracticeTime: 0.25,
+      firstPractice: 1_700_000_000_999,
+      daysPracticedInSequence: 1,
+      lastPracticeStarted: 1_700_000_123_456,
+      lastPracticeEnded: 1_700_000_200_001,
+      lastUpdated: '2026-03-29T04:30:00+03:00',
+    });
+    expect(fake.writes[0].value).toMatchObject({
+      totalPracticeTime: 0.25,
+      firstPractice: 1_700_000_000_000,
+      lastPracticeStarted: 1_700_000_123_000,
+      lastPracticeEnded: 1_700_000_200_000,
+      lastUpdated: '2026-03-29T01:30:00.000Z',
+    });
+    await expect(updateShare('to1', 'from1', { date: 'eile' })).rejects.toThrow(/Invalid date/);
+    expect(fake.writes).toHaveLength(1);
+  });
+
   it('writes a reaction\'s date as ISO text at the pair\'s path', async () => {
     use(fakeCloud());
     await updateShare('to1', 'from1', { toUid: 'to1', fromUid: 'from1', date: new Date(Date.UTC(2026, 0, 2, 3, 4, 5)), message: 0, readTimes: 0 });
@@ -168,6 +192,19 @@ describe('tree db records', () => {
     expect(error).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringMatching(/Invalid key/) }));
     expect(fake.writes).toEqual([]);
     expect(fake.listeners).toEqual([]);
+  });
+
+  it('finds nobody for a missing Facebook id instead of asking for every user', async () => {
+    use(fakeCloud());
+    const next = vi.fn();
+    for (const id of ['', undefined, null]) {
+      expect(await findUsersByFacebookUid(id as unknown as string)).toEqual([]);
+      onUsersByFacebookUid(id as unknown as string, next)();
+    }
+    expect(next.mock.calls).toEqual([[[]], [[]], [[]]]);
+    expect(fake.listeners).toEqual([]);
+    onUsersByFacebookUid('1000', next);
+    expect(fake.listeners.map((l) => l.query)).toEqual([{ path: 'users', orderBy: { child: 'facebookUid' }, equalTo: '1000' }]);
   });
 
   it('asks for the recent practisers and the latest thought in the stores\' order', () => {

@@ -2,7 +2,7 @@
 import { getCloud } from '../index';
 import type { Json } from '../ports';
 import type { StatsRecord } from './records';
-import { isoText, key, treeFields } from './values';
+import { isoText, key, treeFields, wholeSeconds } from './values';
 
 /** A record to save: `lastUpdated` may be handed over as a Date; it is stored as ISO 8601 text. */
 export interface StatsUpdate {
@@ -17,6 +17,9 @@ export interface StatsUpdate {
   [extra: string]: Json | Date | undefined;
 }
 
+/** Client times of the record, kept in whole seconds. */
+const CLIENT_TIMES = ['firstPractice', 'lastPracticeStarted', 'lastPracticeEnded'] as const;
+
 const statsPath = (uid: string): string => `users/${key(uid)}/stats`;
 
 export async function getStats(uid: string): Promise<StatsRecord | null> {
@@ -26,14 +29,20 @@ export async function getStats(uid: string): Promise<StatsRecord | null> {
 
 /**
  * Replaces every field of the record in the cloud and keeps the others. Without an active course
- * `activeCourseId` is written as null, which removes it.
+ * `activeCourseId` is written as null, which removes it. Its client times go in whole seconds.
  */
 export async function updateStats(uid: string, stats: StatsUpdate): Promise<void> {
   const { lastUpdated, activeCourseId, ...rest } = stats;
+  const times: Partial<Record<(typeof CLIENT_TIMES)[number], number>> = {};
+  for (const field of CLIENT_TIMES) {
+    const value = rest[field];
+    if (typeof value === 'number') times[field] = wholeSeconds(value);
+  }
   return getCloud().tree.update(
     statsPath(uid),
     treeFields({
       ...rest,
+      ...times,
       activeCourseId: activeCourseId ?? null,
       ...(lastUpdated === undefined ? {} : { lastUpdated: isoText(lastUpdated) }),
     }),

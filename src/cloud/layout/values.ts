@@ -53,9 +53,20 @@ export function docFields(fields: object): DocWriteData {
   return withoutUndefined(fields) as unknown as DocWriteData;
 }
 
-/** A date-and-time value of the tree db (which has no date type) in its one stored form. */
+/**
+ * A date-and-time value of the tree db (which has no date type) in its one stored form, ISO 8601
+ * text in UTC, so that every write stores and every read gives back the same form. Text in another
+ * form is brought to it; a value that is no date at all is refused instead of stored.
+ */
 export function isoText(value: Date | string): string {
-  return value instanceof Date ? value.toISOString() : value;
+  const date = value instanceof Date ? value : new Date(value);
+  if (Number.isNaN(date.getTime())) throw new Error(`Invalid date: ${JSON.stringify(String(value))}`);
+  return date.toISOString();
+}
+
+/** A client time of the tree db: milliseconds cut to whole seconds. */
+export function wholeSeconds(millis: number): number {
+  return Math.floor(millis / 1000) * 1000;
 }
 
 /**

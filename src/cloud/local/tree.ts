@@ -4,6 +4,25 @@ import type { CloudSocket } from './socket';
 
 const asQuery = (q: TreeQuery | string): TreeQuery => (typeof q === 'string' ? { path: q } : q);
 
+/** Where a value holds undefined, or null. The SDK refuses such writes; JSON would drop the field silently. */
+function undefinedAt(value: unknown, at: string): string | null {
+  if (value === undefined) return at;
+  if (value === null || typeof value !== 'object') return null;
+  for (const [k, v] of Object.entries(value)) {
+    const found = undefinedAt(v, at ? `${at}.${k}` : k);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+function refuseUndefined(op: 'set' | 'update', value: unknown): void {
+  const at = undefinedAt(value, '');
+  if (at !== null) {
+    const what = op === 'set' ? 'value argument' : 'values argument';
+    throw new Error(`${op} failed: ${what} contains undefined in property '${at}'`);
+  }
+}
+
 export class LocalTree implements TreeDbPort {
   constructor(private readonly socket: CloudSocket) {}
 
@@ -16,10 +35,12 @@ export class LocalTree implements TreeDbPort {
   }
 
   async update(path: string, values: { [key: string]: TreeWriteValue }): Promise<void> {
+    refuseUndefined('update', values);
     await this.socket.request('tree.update', { path, values });
   }
 
   async set(path: string, value: TreeWriteValue): Promise<void> {
+    refuseUndefined('set', value);
     await this.socket.request('tree.set', { path, value });
   }
 

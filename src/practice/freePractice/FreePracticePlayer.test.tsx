@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAudioDevice } from '../../device/audio';
 import { FakeAudioDevice } from '../audio/fakeAudioDevice';
@@ -215,6 +216,42 @@ describe('free practice', () => {
     expect(router.back).toHaveBeenCalledTimes(1);
     await flush();
     expect(stats()?.practiceCount).toBe(0);
+  });
+
+  it('a page the router keeps mounted after going back still ends its visit, and the next visit starts afresh', async () => {
+    const lifeCycle = new DefaultIonLifeCycleContext();
+    render(
+      <IonLifeCycleContext.Provider value={lifeCycle}>
+        <PlayerServices store={store} router={router}>
+          <FreePracticePage />
+        </PlayerServices>
+      </IonLifeCycleContext.Provider>,
+    );
+    await flush();
+    choose('Taust: Meri');
+    choose('15 min');
+    toggle();
+    act(() => audio.last(SEA).emitLoad(60));
+    await flush();
+    seconds(5);
+
+    act(() => lifeCycle.ionViewWillLeave());
+    await flush();
+    expect(audio.last(SEA).unloaded).toBe(true);
+    expect(audio.last(SILENCE_FILE).unloaded).toBe(true);
+    expect(listening()[0].canceled).toBeInstanceOf(Date);
+    expect(stats()?.practiceCount).toBe(0);
+
+    act(() => lifeCycle.ionViewWillEnter());
+    await flush();
+    expect(buttonTexts()).toEqual(['Vali aeg']);
+    expect(screen.getByLabelText('15 min').getAttribute('aria-pressed')).toBe('false');
+    // The new visit's first play opens a session of its own.
+    choose('5 min');
+    toggle();
+    await flush();
+    expect(audio.soundsOf(SILENCE_FILE)).toHaveLength(2);
+    expect(audio.last(SILENCE_FILE).calls).toEqual(['play:silent']);
   });
 
   it('switching the background sound while playing plays the new one at once; the record keeps the first', async () => {
