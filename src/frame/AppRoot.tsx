@@ -4,11 +4,11 @@ import { useNavigate } from 'react-router-dom';
 import { useUserSession } from '../accounts/sessionContext';
 import { hideSplash, showSplash } from '../device/splash';
 import { decideGate, isConfirmed, isConsenting } from './gate';
-import { MessageOverlays } from './messages/MessageOverlays';
 import { SignedOutRoutes } from './SignedOutRoutes';
 
 // Everything behind the sign-in loads when a signed-in user first needs it.
 const SignedInRoutes = lazy(() => import('./SignedInRoutes'));
+const MessageOverlays = lazy(async () => ({ default: (await import('./messages/MessageOverlays')).MessageOverlays }));
 
 export const STUDENT_APP_CLASS = 'student-app';
 
@@ -44,7 +44,9 @@ export function AppRoot() {
 
   return (
     <IonApp>
-      <MessageOverlays />
+      <Suspense fallback={null}>
+        <MessageOverlays />
+      </Suspense>
       {decision.view === 'signedIn' ? (
         <Suspense fallback={null}>
           <SignedInRoutes />
