@@ -9,6 +9,7 @@ import { unregisterServiceWorker } from './device/serviceWorker';
 import { registerPwaElements } from './device/pwaElements';
 import { registerFacebookWebLogin } from './device/facebook';
 import { log } from './frame/log';
+import { renderServiceTree, setupIonicReact } from './frame/serviceTree';
 import { appStartedAt } from './frame/appStart';
 
 // 1. The cloud handles of this run (created once; a reload of the code reuses them).
@@ -32,9 +33,6 @@ if (isNativePlatform()) {
   });
 }
 
-// The screens' code (React, Ionic, the service tree) is its own chunk, fetched beside this one. It
-// is evaluated only now, after step 1, so the identity SDK reads the stored sign-in meanwhile.
-const { setupIonicReact, renderServiceTree } = await import('./frame/serviceTree');
 
 // 5. The iOS look on every platform, without the ripple effect.
 setupIonicReact({ mode: 'ios', rippleEffect: false });
