@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { log } from './log';
 import './PageHeader.css';
@@ -16,8 +16,13 @@ export interface PageHeaderProps {
 
 export function PageHeader({ title, icon, iconClass = '', isRoot = false }: PageHeaderProps) {
   const router = useIonRouter();
-  // Never cleared: a second tap during the back transition must not go back a second page.
+  // A second tap during the back transition must not go back a second page. The outlet may keep a
+  // page mounted after it was left and show the same instance again later: each visit is a new page
+  // for the user, so the guard starts afresh when the page enters.
   const backClicked = useRef(false);
+  useIonViewWillEnter(() => {
+    backClicked.current = false;
+  });
 
   const goBack = () => {
     if (backClicked.current) {
