@@ -1,6 +1,8 @@
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCloud, type Cloud, type DocQuery, type DocSnapshot, type Identity, type TreeSnapshot } from '../cloud';
+import { setFacebookFacility, type FacebookLoginResult } from '../device/facebook';
+import { FakeFacebook } from './testing/fakeFacebook';
 import { UserSession } from './UserSession';
 import { useUserSession, type UserSessionValue } from './sessionContext';
 
@@ -89,6 +91,7 @@ function start() {
 
 afterEach(() => {
   setCloud(null);
+  setFacebookFacility(null);
   vi.restoreAllMocks();
 });
 
@@ -164,5 +167,57 @@ describe('UserSession', () => {
     fake.failAuth(new Error('auth/network-request-failed'));
     expect(session.error?.message).toBe('auth/network-request-failed');
     expect(session.loading).toBe(false);
+  });
+});
+
+describe('the Facebook token', () => {
+  const token = (text: string) => ({ token: text, userId: '10001', permissions: ['email', 'public_profile', 'user_friends'] });
+
+  /** Signed in as u1 on a device whose Facebook facility holds the token "fb-1". */
+  async function signedInWithDeviceToken() {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const facebook = new FakeFacebook();
+    setFacebookFacility(facebook);
+    facebook.session = token('fb-1');
+    const fake = start();
+    fake.signIn(identity('u1'));
+    await waitFor(() => expect(session.facebookToken).toBe('fb-1'));
+    return { facebook, fake };
+  }
+
+  it('is asked for at every sign-in whatever the method, and sign-out leaves it', async () => {
+    const { facebook, fake } = await signedInWithDeviceToken();
+
+    fake.signIn(null);
+    expect(session.facebookToken).toBe('fb-1');
+
+    // An e-mail user on a device without a Facebook sign-in.
+    facebook.session = null;
+    fake.signIn(identity('u2'));
+    await waitFor(() => expect(session.facebookToken).toBeNull());
+
+    // A facility that fails counts as no token.
+    facebook.session = token('fb-2');
+    fake.signIn(identity('u3'));
+    await waitFor(() => expect(session.facebookToken).toBe('fb-2'));
+    facebook.currentFails = true;
+    fake.signIn(identity('u4'));
+    await waitFor(() => expect(session.facebookToken).toBeNull());
+    expect(facebook.loginCalls).toEqual([]);
+  });
+
+  it('logs an unexpected failure as "Error fetching token" and keeps the token it had', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { facebook, fake } = await signedInWithDeviceToken();
+
+    // An answer that breaks when read.
+    vi.spyOn(facebook, 'getCurrentAccessToken').mockResolvedValue({
+      get accessToken(): FacebookLoginResult['accessToken'] {
+        throw new Error('malformed answer');
+      },
+    });
+    fake.signIn(identity('u2'));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Error fetching token', expect.any(Error)));
+    expect(session.facebookToken).toBe('fb-1');
   });
 });

@@ -1,16 +1,36 @@
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { IonApp } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
 import { useUserSession } from '../accounts/sessionContext';
 import { hideSplash, showSplash } from '../device/splash';
 import { decideGate, isConfirmed, isConsenting } from './gate';
+import { MessageOverlays } from './messages/MessageOverlays';
 import { SignedOutRoutes } from './SignedOutRoutes';
 
 // Everything behind the sign-in loads when a signed-in user first needs it.
 const SignedInRoutes = lazy(() => import('./SignedInRoutes'));
-const MessageOverlays = lazy(async () => ({ default: (await import('./messages/MessageOverlays')).MessageOverlays }));
 
 export const STUDENT_APP_CLASS = 'student-app';
+
+/**
+ * True once the browser has had a moment after the loading ended. Setting up Ionic's overlays
+ * costs more than drawing the first page, and no first page shows one, so they are mounted once
+ * that page is drawn; messages set before then wait in the message service.
+ */
+function useSettledAfter(loading: boolean): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (loading || settled) return undefined;
+    const settle = () => setSettled(true);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(settle, { timeout: 500 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(settle, 0);
+    return () => clearTimeout(id);
+  }, [loading, settled]);
+  return settled;
+}
 
 /** The root gate: "Loading..." until the sign-in state is known, then one of the two route sets. */
 export function AppRoot() {
@@ -25,6 +45,7 @@ export function AppRoot() {
   const confirmed = isConfirmed(firebaseUser);
   const consenting = isConsenting(user);
   const decision = decideGate({ loading, firebaseUser, user });
+  const overlaysMounted = useSettledAfter(loading);
 
   useEffect(() => {
     if (loading) showSplash();
@@ -44,9 +65,7 @@ export function AppRoot() {
 
   return (
     <IonApp>
-      <Suspense fallback={null}>
-        <MessageOverlays />
-      </Suspense>
+      {overlaysMounted && <MessageOverlays />}
       {decision.view === 'signedIn' ? (
         <Suspense fallback={null}>
           <SignedInRoutes />

@@ -75,6 +75,7 @@ describe('userRecordUpdate', () => {
     ['fills what the record lacks', emailIdentity, { displayName: '' }, { displayName: 'Mari', email: 'mari@example.ee' }],
     ['never puts a Graph API picture on an e-mail account', { ...emailIdentity, photoURL: 'https://x.example/a.png' }, { uid: 'u1', displayName: 'M', email: 'e', photoURL: 'p' }, {}],
     ['replaces the photo by the Graph API picture when the identity photo is not the provider one', facebookIdentity('https://other.example/me.jpg'), { uid: 'u2', displayName: 'J', email: 'e', photoURL: 'https://old.example/x.jpg' }, { photoURL: graphPicture }],
+    ['puts the Graph API picture also where the record has no photo', facebookIdentity('https://other.example/me.jpg'), { uid: 'u2', displayName: 'J', email: 'e' }, { photoURL: graphPicture }],
     ['keeps the photo when the identity photo is the provider one', facebookIdentity(FB_PHOTO), { uid: 'u2', displayName: 'J', email: 'e', photoURL: 'https://old.example/x.jpg' }, {}],
     ['keeps a photo uploaded to the file store', facebookIdentity('https://firebasestorage.example/profile/a.jpg'), { uid: 'u2', displayName: 'J', email: 'e', photoURL: 'https://firebasestorage.example/profile/a.jpg' }, {}],
     ['needs an identity photo for the Facebook picture', facebookIdentity(null), { uid: 'u2', displayName: 'J', email: 'e' }, {}],

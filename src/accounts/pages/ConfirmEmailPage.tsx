@@ -2,15 +2,16 @@ import { IonButton, useIonRouter } from '@ionic/react';
 import { getCloud } from '../../cloud';
 import { useMessageService } from '../../frame/messages/MessageService';
 import { log } from '../../frame/log';
-import { failureText } from '../failureText';
 import { signOut } from '../operations';
 import { useUserSession } from '../sessionContext';
+import { useFailureDialog } from './failureDialog';
 import { ActionLink } from './PageLink';
 import { SignedOutPage } from './SignedOutPage';
 
 export function ConfirmEmailPage() {
   const { refreshIdentity } = useUserSession();
   const { setError, setLoadingMessage, setToast } = useMessageService();
+  const { serviceFailure } = useFailureDialog();
   const router = useIonRouter();
 
   const checkConfirmation = async () => {
@@ -27,9 +28,7 @@ export function ConfirmEmailPage() {
         setError?.('Sinu e-post ei ole kinnitatud');
       }
     } catch (e) {
-      log.error('Reload failed', failureText(e));
-      setError?.(failureText(e));
-      setLoadingMessage?.();
+      serviceFailure('Reload failed', e);
     }
   };
 

@@ -3,16 +3,18 @@ import { IonButton, useIonRouter } from '@ionic/react';
 import { getCloud } from '../../cloud';
 import { useMessageService } from '../../frame/messages/MessageService';
 import { log } from '../../frame/log';
-import { failureText } from '../failureText';
 import { saveUserRecord } from '../operations';
+import { useFailureDialog } from './failureDialog';
 import { PageLink } from './PageLink';
+import { SignedOutField } from './SignedOutField';
 import { SignedOutPage } from './SignedOutPage';
 
 export function EmailSignupPage() {
   const [displayName, setDisplayName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const { setError, setLoadingMessage } = useMessageService();
+  const { setLoadingMessage } = useMessageService();
+  const { noUser, serviceFailure } = useFailureDialog();
   const router = useIonRouter();
 
   const register = async () => {
@@ -25,9 +27,7 @@ export function EmailSignupPage() {
       const identity = getCloud().identity;
       const result = await identity.createUserWithEmailAndPassword(email, password);
       if (!result?.user) {
-        log.error('No user created');
-        setError?.('Loodud kasutajat ei suudetud leida.');
-        setLoadingMessage?.();
+        noUser();
         return;
       }
       const profiled = await identity.updateProfile({ displayName, photoURL: '' });
@@ -37,9 +37,7 @@ export function EmailSignupPage() {
       setLoadingMessage?.();
       router.push('/', 'forward');
     } catch (e) {
-      log.error('Signup failed', failureText(e));
-      setError?.(failureText(e));
-      setLoadingMessage?.();
+      serviceFailure('Signup failed', e);
     }
   };
 
@@ -47,52 +45,33 @@ export function EmailSignupPage() {
   return (
     <SignedOutPage className="email-signup-page">
       <h1 className="signed-out-heading">Kasutajakonto loomine</h1>
-      <div className="signed-out-field">
-        <input
-          id="signup-name"
-          className="signed-out-input"
-          type="text"
-          name="displayName"
-          autoComplete="nickname"
-          autoCapitalize="off"
-          autoCorrect="off"
-          spellCheck={false}
-          placeholder="Sinu kasutanimi"
-          value={displayName}
-          onChange={(e) => setDisplayName(e.target.value)}
-        />
-        <label htmlFor="signup-name">Lisa kasutajanimi</label>
-      </div>
-      <div className="signed-out-field">
-        <input
-          id="signup-email"
-          className="signed-out-input"
-          type="email"
-          inputMode="email"
-          name="email"
-          autoComplete="email"
-          autoCapitalize="off"
-          autoCorrect="off"
-          spellCheck={false}
-          placeholder="Sinu e-post"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-        />
-        <label htmlFor="signup-email">E-post</label>
-      </div>
-      <div className="signed-out-field">
-        <input
-          id="signup-password"
-          className="signed-out-input"
-          type="password"
-          name="password"
-          autoComplete="new-password"
-          placeholder="Sinu salasõna"
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-        />
-        <label htmlFor="signup-password">Lisa salasõna</label>
-      </div>
+      <SignedOutField
+        kind="name"
+        name="displayName"
+        autoComplete="nickname"
+        placeholder="Sinu kasutanimi"
+        label="Lisa kasutajanimi"
+        value={displayName}
+        onChange={setDisplayName}
+      />
+      <SignedOutField
+        kind="email"
+        name="email"
+        autoComplete="email"
+        placeholder="Sinu e-post"
+        label="E-post"
+        value={email}
+        onChange={setEmail}
+      />
+      <SignedOutField
+        kind="password"
+        name="password"
+        autoComplete="new-password"
+        placeholder="Sinu salasõna"
+        label="Lisa salasõna"
+        value={password}
+        onChange={setPassword}
+      />
       <IonButton expand="block" onClick={() => void register()}>
         Kinnita
       </IonButton>

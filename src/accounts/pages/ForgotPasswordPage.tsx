@@ -3,13 +3,15 @@ import { IonButton, useIonRouter } from '@ionic/react';
 import { getCloud } from '../../cloud';
 import { useMessageService } from '../../frame/messages/MessageService';
 import { log } from '../../frame/log';
-import { failureText } from '../failureText';
+import { useFailureDialog } from './failureDialog';
 import { PageLink } from './PageLink';
+import { SignedOutField } from './SignedOutField';
 import { SignedOutPage } from './SignedOutPage';
 
 export function ForgotPasswordPage() {
   const [email, setEmail] = useState('');
-  const { setError, setLoadingMessage, setToast } = useMessageService();
+  const { setLoadingMessage, setToast } = useMessageService();
+  const { serviceFailure } = useFailureDialog();
   const router = useIonRouter();
 
   const reset = async () => {
@@ -25,31 +27,22 @@ export function ForgotPasswordPage() {
       setToast?.('Parooli vahetamise e-post on saadetud.');
       router.push('/login', 'forward');
     } catch (e) {
-      log.error('Password reset failed', failureText(e));
-      setError?.(failureText(e));
-      setLoadingMessage?.();
+      serviceFailure('Password reset failed', e);
     }
   };
 
   return (
     <SignedOutPage className="forgot-password-page">
       <h1 className="signed-out-heading">Vaheta parool</h1>
-      <div className="signed-out-field">
-        <input
-          id="reset-email"
-          className="signed-out-input"
-          type="text"
-          name="email"
-          autoComplete="email"
-          autoCapitalize="off"
-          autoCorrect="off"
-          spellCheck={false}
-          placeholder="Sinu e-mail"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-        />
-        <label htmlFor="reset-email">E-mail</label>
-      </div>
+      <SignedOutField
+        kind="plainEmail"
+        name="email"
+        autoComplete="email"
+        placeholder="Sinu e-mail"
+        label="E-mail"
+        value={email}
+        onChange={setEmail}
+      />
       <IonButton expand="block" onClick={() => void reset()}>
         Vaheta parool
       </IonButton>

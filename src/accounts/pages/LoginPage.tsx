@@ -3,17 +3,19 @@ import { IonButton } from '@ionic/react';
 import { getCloud } from '../../cloud';
 import { useMessageService } from '../../frame/messages/MessageService';
 import { log } from '../../frame/log';
-import { failureText } from '../failureText';
 import { saveUserRecord } from '../operations';
 import { useEnterApp } from './enterApp';
+import { useFailureDialog } from './failureDialog';
 import { FacebookLoginButton } from './FacebookLoginButton';
 import { PageLink } from './PageLink';
+import { SignedOutField } from './SignedOutField';
 import { SignedOutPage } from './SignedOutPage';
 
 export function LoginPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const { setError, setLoadingMessage } = useMessageService();
+  const { setLoadingMessage } = useMessageService();
+  const { noUser, serviceFailure } = useFailureDialog();
   const enterApp = useEnterApp();
 
   const signIn = async (event?: FormEvent) => {
@@ -26,18 +28,14 @@ export function LoginPage() {
     try {
       const result = await getCloud().identity.signInWithEmailAndPassword(email, password);
       if (!result?.user) {
-        log.error('No user created');
-        setError?.('Loodud kasutajat ei suudetud leida.');
-        setLoadingMessage?.();
+        noUser();
         return;
       }
       await saveUserRecord(result.user);
       setLoadingMessage?.();
       enterApp();
     } catch (e) {
-      log.error('Login failed', failureText(e));
-      setError?.(failureText(e));
-      setLoadingMessage?.();
+      serviceFailure('Login failed', e);
     }
   };
 
@@ -50,28 +48,15 @@ export function LoginPage() {
       </div>
       <p>Logi sisse rakenduse kasutajakontoga</p>
       {/* Outside the form: enter in the e-mail field does not sign in. */}
-      <input
-        className="signed-out-input"
-        type="email"
-        inputMode="email"
-        name="email"
-        autoComplete="email"
-        autoCapitalize="off"
-        autoCorrect="off"
-        spellCheck={false}
-        placeholder="Sinu e-post"
-        value={email}
-        onChange={(e) => setEmail(e.target.value)}
-      />
+      <SignedOutField kind="email" name="email" autoComplete="email" placeholder="Sinu e-post" value={email} onChange={setEmail} />
       <form className="signed-out-form" onSubmit={(e) => void signIn(e)}>
-        <input
-          className="signed-out-input"
-          type="password"
+        <SignedOutField
+          kind="password"
           name="password"
           autoComplete="current-password"
           placeholder="Sinu salasõna"
           value={password}
-          onChange={(e) => setPassword(e.target.value)}
+          onChange={setPassword}
         />
         <p className="signed-out-aside">
           <PageLink to="/forgot-password">Unustasin salasõna?</PageLink>

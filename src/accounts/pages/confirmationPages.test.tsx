@@ -154,6 +154,14 @@ describe('ShareStatsPage', () => {
     expect(probe.error()).toBe('');
   });
 
+  it('writes nothing and stays without a signed-in identity', async () => {
+    await renderSignedOut('/share-stats');
+    await user().click((await shownPage()).getByText('Nõustun'));
+    await waitFor(() => expect(console.error).toHaveBeenCalledWith('No firebaseUser'));
+    expect(fake.treeWrites).toEqual([]);
+    expect(probe.path()).toBe('/share-stats');
+  });
+
   it('names the universities of the setting in the consent', async () => {
     await renderSignedOut('/share-stats');
     expect((await shownPage()).getByText(/Tartu Ülikool ja Tallinna Ülikool/)).toBeInTheDocument();

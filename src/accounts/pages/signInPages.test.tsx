@@ -2,8 +2,9 @@ import { act, cleanup, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from '../../cloud';
+import type { SignInResult } from '../../cloud/ports';
 import { setFacebookFacility } from '../../device/facebook';
-import { FakeCloud } from '../testing/fakeCloud';
+import { authError, FakeCloud } from '../testing/fakeCloud';
 import { FakeFacebook } from '../testing/fakeFacebook';
 import { probe, renderSignedOut, shownPage } from '../testing/renderSignedOut';
 
@@ -169,6 +170,50 @@ describe('EmailSignupPage', () => {
     await waitFor(() => expect(probe.error()).toBe(text));
     expect(probe.loading()).toBe('');
     expect(probe.path()).toBe('/signup-email');
+    expect(fake.treeWrites).toEqual([]);
+  });
+});
+
+describe('EmailSignupPage after the account exists', () => {
+  it.each<[string, (fake: FakeCloud) => void, string]>([
+    ['the profile is refused', (f) => (f.failNext.updateProfile = authError('network-request-failed')), 'Firebase: Error (auth/network-request-failed).'],
+    ['the confirmation message is refused', (f) => (f.failNext.sendEmailVerification = authError('too-many-requests')), 'Firebase: Error (auth/too-many-requests).'],
+    [
+      'the record cannot be read',
+      (f) => void vi.spyOn(f.cloud.tree, 'get').mockRejectedValueOnce(new Error('PERMISSION_DENIED: Permission denied')),
+      'PERMISSION_DENIED: Permission denied',
+    ],
+  ])('shows the service’s text when %s, and the account stays', async (_name, arrange, text) => {
+    arrange(fake);
+    await renderSignedOut('/signup-email');
+    const page = await shownPage();
+    await user().type(page.getByPlaceholderText('Sinu kasutanimi'), 'Mari');
+    await user().type(page.getByPlaceholderText('Sinu e-post'), 'mari@example.ee');
+    await user().type(page.getByPlaceholderText('Sinu salasõna'), PASSWORD);
+    await user().click(page.getByText('Kinnita'));
+    await waitFor(() => expect(probe.error()).toBe(text));
+    expect(probe.loading()).toBe('');
+    expect(probe.path()).toBe('/signup-email');
+    expect(fake.accounts.size).toBe(1);
+    expect(fake.treeWrites).toEqual([]);
+  });
+});
+
+describe('a sign-in or registration that comes back without a user', () => {
+  it.each<[string, 'signInWithEmailAndPassword' | 'createUserWithEmailAndPassword', string[], string]>([
+    ['/login', 'signInWithEmailAndPassword', ['Sinu e-post', 'Sinu salasõna'], 'Logi sisse'],
+    ['/signup-email', 'createUserWithEmailAndPassword', ['Sinu kasutanimi', 'Sinu e-post', 'Sinu salasõna'], 'Kinnita'],
+  ])('%s shows "Loodud kasutajat ei suudetud leida." and writes nothing', async (path, operation, fields, button) => {
+    // The identity ports promise a user; this is the service breaking that promise.
+    vi.spyOn(fake.cloud.identity, operation).mockResolvedValue({ user: null } as unknown as SignInResult);
+    await renderSignedOut(path);
+    const page = await shownPage();
+    for (const placeholder of fields) await user().type(page.getByPlaceholderText(placeholder), placeholder === 'Sinu salasõna' ? PASSWORD : 'mari@example.ee');
+    await user().click(page.getByText(button));
+    await waitFor(() => expect(probe.error()).toBe('Loodud kasutajat ei suudetud leida.'));
+    expect(probe.loading()).toBe('');
+    expect(probe.path()).toBe(path);
+    expect(logged).toContainEqual(['No user created']);
     expect(fake.treeWrites).toEqual([]);
   });
 });

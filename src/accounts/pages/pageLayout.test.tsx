@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCloud } from '../../cloud';
+import { FakeCloud } from '../testing/fakeCloud';
+import { renderSignedOut, shownPage } from '../testing/renderSignedOut';
+
+beforeEach(() => {
+  setCloud(new FakeCloud().cloud);
+  for (const level of ['info', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  setCloud(null);
+  vi.restoreAllMocks();
+});
+
+/** A field as the user meets it: its keyboard, whether words are left as typed, its placeholder. */
+function describeField(input: HTMLInputElement): string {
+  const keyboard = input.inputMode === 'email' ? 'e-mail keyboard' : `${input.type} keyboard`;
+  const raw = input.getAttribute('spellcheck') === 'false' && input.getAttribute('autocapitalize') === 'off' ? ', as typed' : '';
+  return `[${input.type === 'password' ? 'hidden' : keyboard}${raw}] ${input.placeholder}`;
+}
+
+/** The page from top to bottom: texts, fields, buttons, links, and where a form begins and ends. */
+function layout(root: HTMLElement): string[] {
+  const out: string[] = [];
+  const walk = (node: Node): void => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      const text = node.textContent?.trim();
+      if (text) out.push(text);
+      return;
+    }
+    if (!(node instanceof HTMLElement)) return;
+    const text = node.textContent?.trim() ?? '';
+    if (node instanceof HTMLImageElement) out.push(`logo "${node.alt}"`);
+    else if (node instanceof HTMLInputElement) out.push(describeField(node));
+    else if (node.matches('h1')) out.push(`heading: ${text}`);
+    else if (node.matches('label')) out.push(`label: ${text}`);
+    else if (node.matches('.facebook-login-button')) out.push('Facebook icon');
+    else if (node.matches('ion-button')) out.push(`button: ${text}`);
+    else if (node.matches('.signed-out-link, .share-stats-decline')) out.push(`link: ${text}`);
+    else if (node.matches('.consent-paragraph')) out.push('consent paragraph');
+    else if (node.matches('form')) {
+      out.push('form {');
+      node.childNodes.forEach(walk);
+      out.push('}');
+    } else node.childNodes.forEach(walk);
+  };
+  walk(root);
+  return out;
+}
+
+describe('the signed-out pages, from top to bottom', () => {
+  it.each<[string, string[]]>([
+    [
+      '/login',
+      [
+        'logo "Zerudezu"',
+        'heading: Sisselogimine',
+        'Facebook icon',
+        'Logi sisse Facebooki kasutajakontoga ikoonile klikkides',
+        'Logi sisse rakenduse kasutajakontoga',
+        '[e-mail keyboard, as typed] Sinu e-post',
+        'form {',
+        '[hidden] Sinu salasõna',
+        'link: Unustasin salasõna?',
+        'button: Logi sisse',
+        '}',
+        'Pole kasutajakontot?',
+        'link: Registreeru siin!',
+      ],
+    ],
+    [
+      '/signup-facebook',
+      [
+        'logo "Zerudezu"',
+        'heading: Palun registreeru',
+        'Registreeru Facebooki kaudu, et saada tuge oma kogukonnalt!',
+        'Facebook icon',
+        'Kui sul pole Facebooki kontot, saad luua rakenduse kasutajakonto nupulevajutusega',
+        'button: Loo kasutajakonto',
+        'Juba omad kasutajakontot?',
+        'link: Logi sisse!',
+      ],
+    ],
+    [
+      '/signup-email',
+      [
+        'logo "Zerudezu"',
+        'heading: Kasutajakonto loomine',
+        '[text keyboard, as typed] Sinu kasutanimi',
+        'label: Lisa kasutajanimi',
+        '[e-mail keyboard, as typed] Sinu e-post',
+        'label: E-post',
+        '[hidden] Sinu salasõna',
+        'label: Lisa salasõna',
+        'button: Kinnita',
+        'Juba omad kasutajakontot?',
+        'link: Logi sisse!',
+      ],
+    ],
+    [
+      '/forgot-password',
+      [
+        'logo "Zerudezu"',
+        'heading: Vaheta parool',
+        '[text keyboard, as typed] Sinu e-mail',
+        'label: E-mail',
+        'button: Vaheta parool',
+        'link: Tagasi',
+      ],
+    ],
+    [
+      '/confirm-email',
+      [
+        'logo "Zerudezu"',
+        'heading: Tänud registreerimast',
+        'Jäänud veel viimane väike samm! Saatsime registreerumise kohta sulle vastavasisulise kinnituskirja. Jätkamiseks palun ava oma e-posti rakendus ja klikka meie poolt saadetud lingile, mis sinu liitumise kinnitab!',
+        'button: Edasi',
+        'Kinnituskiri ei jõudnud kohale?',
+        'Kontrolli ka oma spämmi kausta.',
+        'link: Saada kinnituskiri uuesti',
+        'link: Logi välja!',
+      ],
+    ],
+    [
+      '/share-stats',
+      [
+        'logo "Zerudezu"',
+        'heading: Kas aitaksid meie uurijaid',
+        'consent paragraph',
+        'button: Nõustun',
+        'link: Ei nõustu jagama anonüümset statistikat teadusuuringuteks',
+      ],
+    ],
+  ])('%s', async (path, expected) => {
+    await renderSignedOut(path);
+    const page = (await shownPage()).getByRole('heading').closest('.ion-page');
+    expect(page).toBeInstanceOf(HTMLElement);
+    expect(layout(page as HTMLElement)).toEqual(expected);
+  });
+});
