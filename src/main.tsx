@@ -1,5 +1,7 @@
 // The look first, so that Ionic's base styles come before every component's own.
 import './frame/theme';
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
 import { getCloud } from './cloud';
 import { facebookAppId } from './cloud/config';
 import { loadFacebookSdk } from './device/facebookSdk';
@@ -8,8 +10,8 @@ import { disableWebViewOptimizations, onActivate, setSilentDefaults } from './de
 import { unregisterServiceWorker } from './device/serviceWorker';
 import { registerPwaElements } from './device/pwaElements';
 import { registerFacebookWebLogin } from './device/facebook';
+import { ServiceTree } from './frame/serviceTree';
 import { log } from './frame/log';
-import { renderServiceTree, setupIonicReact } from './frame/serviceTree';
 import { appStartedAt } from './frame/appStart';
 
 // 1. The cloud handles of this run (created once; a reload of the code reuses them).
@@ -33,14 +35,13 @@ if (isNativePlatform()) {
   });
 }
 
-
 // 5. The iOS look on every platform, without the ripple effect.
 setupIonicReact({ mode: 'ios', rippleEffect: false });
 
 // 6. The lasting services and the root gate.
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('No element with id "root"');
-renderServiceTree(rootElement);
+createRoot(rootElement).render(<ServiceTree />);
 
 // 7. The app runs without a service worker.
 unregisterServiceWorker();

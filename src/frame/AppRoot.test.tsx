@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useLocation, useNavigate } from 'react-router-dom';
@@ -7,7 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sessionDefaults, UserSessionContext, type UserSessionValue } from '../accounts/sessionContext';
 import { FACEBOOK_PROVIDER_ID, type Identity } from '../cloud/ports';
 import type { UserRecord } from '../cloud/layout/records';
-import { MessageService } from './messages/MessageService';
+import { MessageService, useMessageService } from './messages/MessageService';
 import { AppRoot, STUDENT_APP_CLASS } from './AppRoot';
 
 const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
@@ -94,8 +95,9 @@ describe('AppRoot gate', () => {
     renderGate(session, start);
     expect(await screen.findByTestId('where')).toHaveTextContent(target);
     expect(where()).toBe(target);
-    expect(document.querySelector('ion-toast')).not.toBeNull();
     expect(document.querySelector('ion-router-outlet')).not.toBeNull();
+    // The overlays follow the first page.
+    await vi.waitFor(() => expect(document.querySelector('ion-toast')).not.toBeNull());
     expect(document.querySelector('ion-tab-bar')).toBeNull();
     expect(screen.queryByText('Loading...')).toBeNull();
   });
@@ -110,7 +112,34 @@ describe('AppRoot gate', () => {
     renderGate({ firebaseUser, user: record() }, start);
     await vi.waitFor(() => expect(document.querySelector('ion-tab-bar')).not.toBeNull());
     await vi.waitFor(() => expect(where()).toBe(target));
-    expect(document.querySelector('ion-toast')).not.toBeNull();
+    await vi.waitFor(() => expect(document.querySelector('ion-toast')).not.toBeNull());
+  });
+
+  it('shows an error set while loading once the overlays have mounted', async () => {
+    function SetsError() {
+      const { setError } = useMessageService();
+      useEffect(() => setError?.('Võrguühendus puudub'), [setError]);
+      return null;
+    }
+    const tree = (loading: boolean) => (
+      <MessageService>
+        <SetsError />
+        <UserSessionContext.Provider value={{ ...sessionDefaults, loading }}>
+          <IonReactMemoryRouter initialEntries={['/']} future={routerFuture}>
+            <AppRoot />
+          </IonReactMemoryRouter>
+        </UserSessionContext.Provider>
+      </MessageService>
+    );
+    const view = render(tree(true));
+    expect(document.querySelector('ion-alert')).toBeNull();
+    view.rerender(tree(false));
+    type Dialog = HTMLElement & { isOpen: boolean; header?: string; message?: string };
+    await vi.waitFor(() => {
+      const dialog = (Array.from(document.querySelectorAll('ion-alert')) as Dialog[]).find((d) => d.header === 'Viga');
+      expect(dialog?.isOpen).toBe(true);
+      expect(dialog?.message).toBe('Võrguühendus puudub');
+    });
   });
 
   it('sends a non-consenting user to "/share-stats" again each time the record changes', async () => {

@@ -13,11 +13,11 @@ const SignedInRoutes = lazy(() => import('./SignedInRoutes'));
 export const STUDENT_APP_CLASS = 'student-app';
 
 /**
- * True once the browser has had a moment after the loading ended. Setting up Ionic's overlays
+ * True from the browser's first idle moment after the loading ended. Setting up Ionic's overlays
  * costs more than drawing the first page, and no first page shows one, so they are mounted once
  * that page is drawn; messages set before then wait in the message service.
  */
-function useSettledAfter(loading: boolean): boolean {
+function useIdleAfter(loading: boolean): boolean {
   const [settled, setSettled] = useState(false);
   useEffect(() => {
     if (loading || settled) return undefined;
@@ -45,7 +45,7 @@ export function AppRoot() {
   const confirmed = isConfirmed(firebaseUser);
   const consenting = isConsenting(user);
   const decision = decideGate({ loading, firebaseUser, user });
-  const overlaysMounted = useSettledAfter(loading);
+  const overlaysMounted = useIdleAfter(loading);
 
   useEffect(() => {
     if (loading) showSplash();

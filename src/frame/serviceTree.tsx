@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { IonReactRouter } from '@ionic/react-router';
-import { setupIonicReact } from '@ionic/react';
 import { UserSession } from '../accounts/UserSession';
 import { AppRoot } from './AppRoot';
 import { MessageService } from './messages/MessageService';
@@ -25,13 +23,4 @@ export function ServiceTree() {
       ]}
     />
   );
-}
-
-// The start-up reaches Ionic's set-up through here: a dynamic import of Ionic's package itself
-// would keep every component in the bundle.
-export { setupIonicReact };
-
-/** Renders the service tree into the page's root element. */
-export function renderServiceTree(root: HTMLElement): void {
-  createRoot(root).render(<ServiceTree />);
 }

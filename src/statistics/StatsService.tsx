@@ -9,11 +9,17 @@ import { nextDaysPracticed } from './streak';
 
 export const STATS_KEY = 'zerudezu:stats';
 
+/**
+ * New values, or a change that gives them from the record it is laid over. Sessions pass changes:
+ * a save made before the user's record has arrived is then laid over that record once it has.
+ */
+export type StatsChange = Partial<StatsRecord> | ((stats: StatsRecord) => Partial<StatsRecord>);
+
 export interface StatsServiceValue {
   stats: StatsRecord;
   /** Lays the values over the record as last held, stamps the course and time, writes it everywhere. */
-  saveStats: (newStats: Partial<StatsRecord>) => void;
-  /** The record as last held, for handlers that run between renders (the session operations). */
+  saveStats: (newStats: StatsChange) => void;
+  /** The record as last held, for handlers that run between renders. */
   currentStats: () => StatsRecord;
   /** Brings the streak up to date without counting a day, and saves. */
   checkAndSaveDaysPracticed: () => void;
@@ -40,6 +46,11 @@ export function StatsService({ children }: { children?: ReactNode }) {
   // Read by saves between renders; kept current on every render so no save sees a past course.
   const latest = useRef({ uid, activeCourseId, storage });
   latest.current = { uid, activeCourseId, storage };
+  // Until the user's record has arrived a save would send counters laid over the defaults to the
+  // cloud and the device copy, lowering what they hold; such saves wait here and are laid over
+  // the record when it comes.
+  const loadedUid = useRef<string | null>(null);
+  const waiting = useRef<StatsChange[]>([]);
 
   const hold = useCallback((record: StatsRecord) => {
     held.current = record;
@@ -47,16 +58,21 @@ export function StatsService({ children }: { children?: ReactNode }) {
   }, []);
 
   const saveStats = useCallback(
-    (newStats: Partial<StatsRecord>) => {
-      log.info('newStats', newStats);
+    (newStats: StatsChange) => {
+      const values = typeof newStats === 'function' ? newStats(held.current) : newStats;
+      log.info('newStats', values);
       const { uid: user, activeCourseId: course, storage: device } = latest.current;
       const saved: StatsRecord = {
         ...held.current,
-        ...newStats,
+        ...values,
         activeCourseId: course,
         lastUpdated: new Date().toISOString(),
       } as StatsRecord;
       hold(saved);
+      if (user && loadedUid.current !== user) {
+        waiting.current = [...waiting.current, newStats];
+        return;
+      }
       device.setStorage(STATS_KEY, saved);
       if (!user) {
         log.error('No user id, statistics not sent to the cloud');
@@ -73,36 +89,50 @@ export function StatsService({ children }: { children?: ReactNode }) {
 
   const checkAndSaveDaysPracticed = useCallback(() => {
     log.info('checkAndSaveDaysPracticed');
-    saveStats(nextDaysPracticed(held.current, false));
+    saveStats((current) => nextDaysPracticed(current, false));
   }, [saveStats]);
 
   useEffect(() => {
     let live = true;
+    loadedUid.current = null;
+    waiting.current = [];
     hold(defaultStats);
     if (!uid) return undefined;
+
+    const settle = (record: StatsRecord, checkStreak: boolean) => {
+      loadedUid.current = uid;
+      setLoadedFor(uid);
+      const saves = waiting.current;
+      waiting.current = [];
+      hold(record);
+      if (checkStreak) checkAndSaveDaysPracticed();
+      saves.forEach((change) => saveStats(change));
+    };
+
     getStats(uid).then(
       (record) => {
         if (!live) return;
-        if (isRecord(record)) hold({ ...held.current, ...record } as StatsRecord);
-        setLoadedFor(uid);
+        // Laid over the defaults, which is what memory held before the saves now replayed.
         // The streak check waits for the user's own record: run on the defaults it would save
         // them over the cloud's counters. A record that never ended a practice has no streak to
         // break, and stamping an end now would make the first real practice count as a second day.
-        if (isRecord(record) && typeof record.lastPracticeEnded === 'number') checkAndSaveDaysPracticed();
+        settle(
+          isRecord(record) ? ({ ...defaultStats, ...record } as StatsRecord) : defaultStats,
+          isRecord(record) && typeof record.lastPracticeEnded === 'number',
+        );
       },
       (e: unknown) => {
         log.error('Error fetching stats, using local data', e);
         void storage.getStorage<unknown>(STATS_KEY, {}).then((local) => {
           if (!live) return;
-          hold({ ...defaultStats, ...(isRecord(local) ? local : {}) } as StatsRecord);
-          setLoadedFor(uid);
+          settle({ ...defaultStats, ...(isRecord(local) ? local : {}) } as StatsRecord, false);
         });
       },
     );
     return () => {
       live = false;
     };
-  }, [uid, storage, hold, checkAndSaveDaysPracticed]);
+  }, [uid, storage, hold, saveStats, checkAndSaveDaysPracticed]);
 
   const statsLoaded = uid !== null && loadedFor === uid;
   const value = useMemo(

@@ -11,17 +11,6 @@ import { statsNow } from './statsClock';
 import { STATS_KEY, StatsService, useStats, type StatsServiceValue } from './StatsService';
 import { useListeningSession, type ListeningSessionApi } from './useListeningSession';
 
-// The cloud index loads the local adapter, which is not in the tree yet; until it is, these tests
-// hold their fake cloud in a stand-in for getCloud/setCloud. Once it loads, the real pair is used.
-vi.mock('../cloud', async (importOriginal) => {
-  try {
-    return await importOriginal<typeof import('../cloud')>();
-  } catch {
-    let current: unknown = null;
-    return { getCloud: () => current, setCloud: (next: unknown) => (current = next) };
-  }
-});
-
 type Tree = { [key: string]: Json };
 
 /**
@@ -292,6 +281,43 @@ describe('loading the statistics', () => {
     start('u6', { store: memoryStore({ [`${STATS_KEY}_u6`]: 'not json' }) });
     await waitFor(() => expect(api.stats.statsLoaded).toBe(true));
     expect(card()).toEqual({ count: '0', time: '00:00', days: '1p' });
+  });
+});
+
+describe('saves made before the user\'s record has arrived', () => {
+  const cloudRecord = { practiceCount: 40, totalPracticeTime: 4000, firstPractice: 1000, daysPracticedInSequence: 2, lastPracticeEnded: 0 };
+  it.each([
+    ['the cloud answers', false, {}, { practiceCount: 41, totalPracticeTime: 4060, firstPractice: 1000 }],
+    [
+      'the cloud refuses and the device copy is used',
+      true,
+      { [`${STATS_KEY}_u9`]: JSON.stringify({ practiceCount: 3, totalPracticeTime: 125, firstPractice: 2000 }) },
+      { practiceCount: 4, totalPracticeTime: 185, firstPractice: 2000 },
+    ],
+  ])('%s: they wait, then lay the practice over the record without lowering a counter', async (_case, refuse, device, expected) => {
+    const c = fakeCloud({ u9: { stats: { ...cloudRecord, lastPracticeEnded: statsNow() } } });
+    c.holdStatsRead();
+    if (refuse) c.refuseStatsRead();
+    use(c);
+    const store = memoryStore(device);
+    const before = new Map(store.data);
+    start('u9', { store });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(api.stats.statsLoaded).toBe(false);
+
+    act(() => api.session.createNewListeningSession(sample));
+    await act(() => api.session.endListeningSession({ ...sample, duration: 60 }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Nothing laid over the defaults has reached the cloud or the device copy.
+    expect(c.statsWrites).toEqual([]);
+    expect(store.data.get(`${STATS_KEY}_u9`)).toBe(before.get(`${STATS_KEY}_u9`));
+
+    act(() => c.releaseStatsRead());
+    await waitFor(() => expect(card().count).toBe(String(expected.practiceCount)));
+    await waitFor(() => expect(JSON.parse(store.data.get(`${STATS_KEY}_u9`) ?? '{}')).toMatchObject(expected));
+    const sent = c.statsWrites.at(-1);
+    expect(sent).toMatchObject({ ...expected, lastPracticeStarted: expect.any(Number), lastPracticeEnded: expect.any(Number) });
+    for (const written of c.statsWrites) expect(written.practiceCount).toBeGreaterThanOrEqual(expected.practiceCount - 1);
   });
 });
 

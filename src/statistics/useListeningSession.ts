@@ -52,7 +52,8 @@ export function useListeningSession(): ListeningSessionApi {
       lastOpened.current = opened;
       log.info('Starting listening session', sessionLabel(item, minutes));
       const { statsService: service, uid } = latest.current;
-      service.saveStats({ ...service.currentStats(), lastPracticeStarted: statsNow() });
+      const startedAt = statsNow();
+      service.saveStats((stats) => ({ ...stats, lastPracticeStarted: startedAt }));
       // The database refuses a record without an exercise (free practice before a sound is chosen).
       if (!item) return;
       if (!uid) {
@@ -77,7 +78,8 @@ export function useListeningSession(): ListeningSessionApi {
       // Free practice passes its minutes and stays out of the history.
       if (minutes === undefined && item && item.id !== undefined) listened.addListeningItem(item as PracticeItem);
       log.info(EVENT_LISTENING_END, sessionLabel(item, minutes));
-      service.saveStats(statsAfterPractice(service.currentStats(), item));
+      const endedAt = statsNow();
+      service.saveStats((stats) => statsAfterPractice(stats, item, endedAt));
       session.current = null;
       const ref = currentStatistic.current;
       if (!ref) {

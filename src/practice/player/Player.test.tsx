@@ -257,6 +257,12 @@ describe('pointsOf', () => {
     [undefined, 0],
     ['kolm', 0],
     [Number.NaN, 0],
+    [' ', 0],
+    ['Infinity', 0],
+    [true, 0],
+    [[5], 0],
+    [null, 0],
+    [{ value: 3 }, 0],
   ])('points %j count %j', (value, expected) => {
     expect(pointsOf({ id: 'e', name: 'x', points: value as number | string | undefined })).toBe(expected);
   });

@@ -2,11 +2,17 @@ import { addPoints } from '../../cloud/layout';
 import { log } from '../../frame/log';
 import type { PracticeItem } from '..';
 
-/** The points a finished exercise earns: its `points` as a number (text converted), else 0. */
+/**
+ * The points a finished exercise earns: its `points` as a number (text converted), else 0. The
+ * value comes from a course record: anything but a number or a number written as text counts 0,
+ * so a stray `true` or list cannot turn into points.
+ */
 export function pointsOf(item: PracticeItem): number {
-  const { points } = item;
-  if (points === undefined || points === null || points === '' || points === 0) return 0;
-  const value = typeof points === 'number' ? points : Number(points);
+  const points: unknown = item.points;
+  let value: number;
+  if (typeof points === 'number') value = points;
+  else if (typeof points === 'string' && points.trim() !== '') value = Number(points);
+  else return 0;
   return Number.isFinite(value) ? value : 0;
 }
 
