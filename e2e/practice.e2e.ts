@@ -199,6 +199,9 @@ describe('a guided course exercise', () => {
     await expect.poll(() => cancel.getAttribute('disabled')).not.toBeNull();
     await expect.poll(() => trackTime(page).textContent()).toMatch(/^00:0[4-6]$/);
     expect(await listeningRecords(user.uid)).toEqual([]);
+    // Starred here, it is opened again from the journey page's favourites below.
+    await page.locator('[data-testid=player-star]:visible').click();
+    await expect.poll(() => page.locator('[data-testid=player-star]:visible').getAttribute('aria-pressed')).toBe('true');
 
     await toggle(page).click();
     await expect.poll(() => toggle(page).getAttribute('aria-label')).toBe('Paus');
@@ -253,6 +256,21 @@ describe('a guided course exercise', () => {
     // A fresh start reads the statistics back from the cloud.
     await page.goto(`${app.url}/journey`);
     await expect.poll(() => statsCardValues(page)).toEqual(['1', `00:0${Math.floor(trackLength)}`, '1p']);
+
+    // Opened from the favourites it carries its course session again; finished there, the player
+    // page is replaced by the recent practisers, so going back returns to the list it came from.
+    await favouritesSection(page).locator('.exercise-list-cell', { hasText: EXERCISE_NAME }).click();
+    await page.waitForURL((url) => url.pathname + url.search === COURSE_EXERCISE_PATH, { waitUntil: 'commit' });
+    await expect.poll(() => page.locator('[data-testid=player-spinner]:visible').count()).toBe(0);
+    await toggle(page).click();
+    await expect.poll(() => bottomButton(page, 'Lõpeta harjutus').count(), { timeout: 15_000 }).toBe(1);
+    await bottomButton(page, 'Lõpeta harjutus').click();
+    await waitForPath(page, LISTENERS_PATH);
+    await page.goBack();
+    await waitForPath(page, '/journey');
+    // A new page is a new session: it counts, and earns its own points entry.
+    await expect.poll(async () => (await cloudStats(user.uid))?.practiceCount).toBe(2);
+    expect(await pointsEntries(user.uid)).toHaveLength(2);
     expect(browser.pageErrors()).toEqual([]);
   });
 });

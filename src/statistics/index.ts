@@ -1,5 +1,5 @@
 // What other folders use from the statistics.
-export { StatsService, useStats, STATS_KEY, type StatsServiceValue } from './StatsService';
+export { StatsService, useStats, STATS_KEY, type StatsServiceValue, type StatsChange } from './StatsService';
 export {
   useListeningSession,
   EVENT_LISTENING_END,

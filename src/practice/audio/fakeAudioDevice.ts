@@ -93,6 +93,10 @@ export class FakeSound implements Sound {
 export class FakeAudioDevice implements AudioDevice {
   sounds: FakeSound[] = [];
 
+  reset(): void {
+    this.sounds = [];
+  }
+
   createSound(options: SoundOptions): FakeSound {
     const sound = new FakeSound(options);
     this.sounds.push(sound);

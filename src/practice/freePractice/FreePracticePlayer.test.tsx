@@ -1,42 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAudioDevice } from '../../device/audio';
-import { FakeAudioDevice } from '../audio/fakeAudioDevice';
-import { createMemoryCloud, type MemoryCloud } from '../player/memoryCloud';
-import { PlayerServices, TEST_UID, memoryStore, recordingRouter, type RecordingRouter } from '../player/testServices';
+import { describe, expect, it, vi } from 'vitest';
+import { PlayerServices, playerTestBed } from '../player/testServices';
 import { LISTENERS_PATH } from '../player/Player';
 import { FreePracticePage } from './FreePracticePage';
 import { BELL_FILE, SILENCE_FILE } from './backgroundSounds';
 
-const cloudBox = vi.hoisted(() => ({ cloud: null as unknown }));
-vi.mock('../../cloud/index', () => ({ getCloud: () => cloudBox.cloud, setCloud: () => undefined }));
-
 const SEA = 'assets/sounds/bg/2_meri.mp3';
 const FOREST = 'assets/sounds/bg/1_loodus_vihmmetsas.mp3';
 
-let cloud: MemoryCloud;
-let audio: FakeAudioDevice;
-let router: RecordingRouter;
-let store: ReturnType<typeof memoryStore>;
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2026-03-02T10:00:00.250Z') });
-  cloud = createMemoryCloud();
-  cloudBox.cloud = cloud;
-  audio = new FakeAudioDevice();
-  setAudioDevice(audio);
-  router = recordingRouter();
-  store = memoryStore();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setAudioDevice();
-  vi.restoreAllMocks();
-});
+const { audio, router, store, stats, listening, storedList } = playerTestBed({ now: new Date('2026-03-02T10:00:00.250Z') });
 
 async function flush() {
   for (let i = 0; i < 5; i += 1) await act(async () => undefined);
@@ -65,11 +38,17 @@ async function openPage() {
 const choose = (label: string) => fireEvent.click(screen.getByLabelText(label));
 const toggle = () => fireEvent.click(screen.getByTestId('player-toggle'));
 const time = () => screen.getByTestId('free-practice-time').textContent;
-const stats = () => cloud.treeData.get(`users/${TEST_UID}/stats`);
-const listening = () => cloud.collection('statisticsListening');
 const buttonTexts = () =>
   Array.from(document.querySelectorAll('.free-practice__buttons ion-button')).map((button) => button.textContent);
 const button = (text: string) => screen.getByText(text) as HTMLElement & { disabled: boolean };
+/** Chooses a background sound and a length, plays, and lets the sound load. */
+async function playWithSound(sound: string, file: string, length: string) {
+  choose(sound);
+  choose(length);
+  toggle();
+  act(() => audio.last(file).emitLoad(60));
+  await flush();
+}
 const leave = (page: ReturnType<typeof render>) => {
   const back = page.container.querySelector('.page-header-back');
   if (!back) throw new Error('no back button');
@@ -112,7 +91,7 @@ describe('free practice', () => {
     expect(stats()).toMatchObject({ practiceCount: 1, totalPracticeTime: 300 });
     expect(silent.calls).toContain('stop');
     expect(buttonTexts()).toEqual(['Lõpeta sessioon']);
-    expect(store.data.get(`zerudezu:practiceItemListened_${TEST_UID}`) ?? '[]').toBe('[]');
+    expect(storedList('zerudezu:practiceItemListened')).toEqual([]);
 
     // Playing again runs the timer and rings again, but counts nothing more.
     toggle();
@@ -173,12 +152,8 @@ describe('free practice', () => {
     [20, 0, undefined],
   ])('without limit, leaving with the back button after %i s counts %i practice', async (secs, count, total) => {
     const page = await openPage();
-    choose('Taust: Meri');
-    choose('Piiranguta');
+    await playWithSound('Taust: Meri', SEA, 'Piiranguta');
     expect(buttonTexts()).toEqual([]);
-    toggle();
-    act(() => audio.last(SEA).emitLoad(120));
-    await flush();
     expect(listening()).toHaveLength(1);
     seconds(secs);
     expect(time()).toBe(`00:${String(secs)}`);
@@ -195,11 +170,7 @@ describe('free practice', () => {
 
   it('a timed practice left before its end is cancelled', async () => {
     const page = await openPage();
-    choose('Taust: Loodus vihmametsas');
-    choose('25 min');
-    toggle();
-    act(() => audio.last(FOREST).emitLoad(60));
-    await flush();
+    await playWithSound('Taust: Loodus vihmametsas', FOREST, '25 min');
     seconds(90);
     leave(page);
     await flush();
@@ -228,11 +199,7 @@ describe('free practice', () => {
       </IonLifeCycleContext.Provider>,
     );
     await flush();
-    choose('Taust: Meri');
-    choose('15 min');
-    toggle();
-    act(() => audio.last(SEA).emitLoad(60));
-    await flush();
+    await playWithSound('Taust: Meri', SEA, '15 min');
     seconds(5);
 
     act(() => lifeCycle.ionViewWillLeave());
@@ -256,12 +223,8 @@ describe('free practice', () => {
 
   it('switching the background sound while playing plays the new one at once; the record keeps the first', async () => {
     await openPage();
-    choose('Taust: Loodus vihmametsas');
-    choose('5 min');
-    toggle();
+    await playWithSound('Taust: Loodus vihmametsas', FOREST, '5 min');
     const forest = audio.last(FOREST);
-    act(() => forest.emitLoad(60));
-    await flush();
     choose('Taust: Meri');
     expect(forest.unloaded).toBe(true);
     const sea = audio.last(SEA);

@@ -16,6 +16,7 @@ import {
   nowInSeconds,
   practiceDurations,
 } from './backgroundSounds';
+import '../player/playerPage.css';
 import './FreePracticePlayer.css';
 
 const TICK_MS = 1000;
@@ -146,7 +147,7 @@ export function FreePracticePlayer() {
   const shownSeconds = minutes === UNLIMITED ? elapsed : limit - elapsed;
 
   return (
-    <div className="free-practice">
+    <div className="player-page free-practice">
       <IntervalTimer callback={tick} delay={TICK_MS} />
       <div className="free-practice__timer">
         {track.isPlaying ? (
@@ -192,7 +193,7 @@ export function FreePracticePlayer() {
           </button>
         ))}
       </div>
-      <div className="free-practice__buttons">
+      <div className="player-page__bottom free-practice__buttons">
         {canFinish && (
           <IonButton expand="block" onClick={finish}>
             Lõpeta sessioon

@@ -1,40 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAudioDevice } from '../../device/audio';
-import { FakeAudioDevice } from '../audio/fakeAudioDevice';
-import { createMemoryCloud, type MemoryCloud } from './memoryCloud';
-import { PlayerServices, TEST_UID, memoryStore, recordingRouter, type RecordingRouter } from './testServices';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlayerServices, TEST_UID, playerTestBed } from './testServices';
 import { CourseExercisePage } from './CourseExercisePage';
 import { SampleExercisePage } from './SampleExercisePage';
 import { LISTENERS_PATH } from './Player';
 import { pointsOf } from './addPointsEntry';
 
-const cloudBox = vi.hoisted(() => ({ cloud: null as unknown }));
-vi.mock('../../cloud/index', () => ({ getCloud: () => cloudBox.cloud, setCloud: () => undefined }));
-
 const SAMPLE_FILE = '/assets/sounds/naidisharjutused/3min_hingamisruum.mp3';
 const COURSE_FILE = 'https://firebasestorage.example/o/kursus%2Fharjutus.mp3';
 
-let cloud: MemoryCloud;
-let audio: FakeAudioDevice;
-let router: RecordingRouter;
-let store: ReturnType<typeof memoryStore>;
-
-beforeEach(() => {
-  cloud = createMemoryCloud();
-  cloudBox.cloud = cloud;
-  audio = new FakeAudioDevice();
-  setAudioDevice(audio);
-  router = recordingRouter();
-  store = memoryStore();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  setAudioDevice();
-  vi.restoreAllMocks();
-});
+const { cloud, audio, router, store, stats, listening, points, storedList } = playerTestBed();
 
 function openSample(id: string) {
   return render(
@@ -52,14 +27,8 @@ function openCourseExercise(path: string) {
   );
 }
 
-const stats = () => cloud.treeData.get(`users/${TEST_UID}/stats`);
-const listening = () => cloud.collection('statisticsListening');
-const points = () => cloud.collection('points');
 const bottomButton = (text: string) => screen.getByText(text) as HTMLElement & { disabled: boolean };
-const history = (): unknown[] => {
-  const text = store.data.get(`zerudezu:practiceItemListened_${TEST_UID}`);
-  return text ? (JSON.parse(text) as unknown[]) : [];
-};
+const history = () => storedList('zerudezu:practiceItemListened');
 
 async function playToEnd(src: string, seconds: number) {
   fireEvent.click(screen.getByTestId('player-toggle'));
@@ -190,7 +159,7 @@ describe('guided player', () => {
     expect(star.querySelector('img')?.getAttribute('src')).toBe('/assets/star_button_disabled.svg');
     fireEvent.click(star);
     await waitFor(() => expect(star.querySelector('img')?.getAttribute('src')).toBe('/assets/star_button.svg'));
-    await waitFor(() => expect(store.data.get(`zerudezu:starred2_${TEST_UID}`)).toContain('"id":4'));
+    await waitFor(() => expect(storedList('zerudezu:starred2')).toMatchObject([{ id: 4 }]));
   });
 
   it.each(['99', 'abc', '0'])('a sample id %s that is not in the table shows "Helifaili ei leitud!"', (id) => {

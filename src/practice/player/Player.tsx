@@ -6,6 +6,7 @@ import { useListeningSession } from '../../statistics';
 import { useStarred, type PracticeItem } from '..';
 import { CurrentTrackTime, PlayerButtons, useAudioTrack, useMediaControls } from '../audio';
 import { addPointsEntry } from './addPointsEntry';
+import './playerPage.css';
 import './Player.css';
 
 export const LISTENERS_PATH = '/temp/community-community-listeners';
@@ -66,7 +67,7 @@ export function Player({ selectedItem }: { selectedItem: PracticeItem }) {
   };
 
   return (
-    <div className="player">
+    <div className="player-page player">
       <h1 className="player__name">{item.name}</h1>
       <PlayerButtons
         isPlaying={track.isPlaying}
@@ -89,7 +90,7 @@ export function Player({ selectedItem }: { selectedItem: PracticeItem }) {
       >
         <img src={isStarred ? '/assets/star_button.svg' : '/assets/star_button_disabled.svg'} alt="" />
       </button>
-      <div className="player__bottom">
+      <div className="player-page__bottom">
         {track.hasEnded ? (
           <IonButton expand="block" onClick={finish}>
             Lõpeta harjutus

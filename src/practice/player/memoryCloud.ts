@@ -15,6 +15,8 @@ export interface MemoryCloud extends Cloud {
   collection(name: string): Array<Record<string, unknown>>;
   /** Makes the next document reads and writes fail. */
   failDocs: boolean;
+  /** Empties both stores and lets documents work again. */
+  reset(): void;
 }
 
 export function createMemoryCloud(): MemoryCloud {
@@ -34,6 +36,11 @@ export function createMemoryCloud(): MemoryCloud {
     treeData,
     documents,
     failDocs: false,
+    reset: () => {
+      treeData.clear();
+      documents.clear();
+      cloud.failDocs = false;
+    },
     collection: (name) =>
       [...documents.entries()]
         .filter(([path]) => path.startsWith(`${name}/`) && path.split('/').length === name.split('/').length + 1)

@@ -3,7 +3,11 @@
 import type { ReactNode } from 'react';
 import { IonRouterContext, type IonRouterContextState } from '@ionic/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { setCloud } from '../../cloud';
+import { setAudioDevice } from '../../device/audio';
+import { FakeAudioDevice } from '../audio/fakeAudioDevice';
+import { createMemoryCloud } from './memoryCloud';
 import { UserSessionContext, sessionDefaults, type UserSessionValue } from '../../accounts/sessionContext';
 import { StorageService, type KeyValueStore } from '../../frame';
 import { ListeningHistory, StarredService } from '..';
@@ -11,7 +15,9 @@ import { StatsService } from '../../statistics';
 
 export const TEST_UID = 'user-1';
 
-export function memoryStore(): KeyValueStore & { data: Map<string, string> } {
+export type MemoryStore = KeyValueStore & { data: Map<string, string> };
+
+export function memoryStore(): MemoryStore {
   const data = new Map<string, string>();
   return {
     data,
@@ -77,4 +83,47 @@ export function PlayerServices({ children, store, router, path = '/', pattern = 
       </StorageService>
     </UserSessionContext.Provider>
   );
+}
+
+/**
+ * Sets up a player test file: one memory cloud, audio device, router and device store, emptied
+ * before every test, and the readers of what a practice leaves behind. With `now` the test runs
+ * on fake timers from that moment.
+ */
+export function playerTestBed({ now }: { now?: Date } = {}) {
+  const cloud = createMemoryCloud();
+  const audio = new FakeAudioDevice();
+  const router = recordingRouter();
+  const store = memoryStore();
+
+  beforeEach(() => {
+    if (now) vi.useFakeTimers({ now });
+    cloud.reset();
+    audio.reset();
+    store.data.clear();
+    for (const member of Object.values(router)) if (vi.isMockFunction(member)) member.mockClear();
+    setCloud(cloud);
+    setAudioDevice(audio);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    if (now) vi.useRealTimers();
+    setCloud(null);
+    setAudioDevice();
+    vi.restoreAllMocks();
+  });
+
+  return {
+    cloud,
+    audio,
+    router,
+    store,
+    stats: () => cloud.treeData.get(`users/${TEST_UID}/stats`),
+    listening: () => cloud.collection('statisticsListening'),
+    points: () => cloud.collection('points'),
+    /** The device's stored list under a key of the signed-in user, empty when none. */
+    storedList: (key: string): unknown[] => JSON.parse(store.data.get(`${key}_${TEST_UID}`) ?? '[]') as unknown[],
+  };
 }
