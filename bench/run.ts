@@ -1,18 +1,18 @@
-// `npm run bench`: the start-up benchmark, then the community-query benchmark when it exists.
+// `npm run bench`: the start-up benchmark, then the community-query and audio-start benchmarks.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../e2e/harness/build';
 import { runStartupBenchmark } from './startup';
 
+// Each in its own process: they start servers and data of their own and must not share state.
+const separateBenchmarks = ['bench/community-query.ts', 'bench/audio-start.ts'];
+
 async function main(): Promise<void> {
   await runStartupBenchmark({ runs: Number(process.env.BENCH_RUNS ?? 10) });
-  const communityQuery = join(repoRoot, 'bench/community-query.ts');
-  if (existsSync(communityQuery)) {
+  const tsx = join(repoRoot, 'node_modules/tsx/dist/cli.mjs');
+  for (const file of separateBenchmarks) {
     console.log('');
-    // Its own process: it starts servers and data of its own and must not share this one's state.
-    const tsx = join(repoRoot, 'node_modules/tsx/dist/cli.mjs');
-    const result = spawnSync(process.execPath, [tsx, communityQuery], { cwd: repoRoot, stdio: 'inherit' });
+    const result = spawnSync(process.execPath, [tsx, join(repoRoot, file)], { cwd: repoRoot, stdio: 'inherit' });
     if (result.status !== 0) process.exitCode = result.status ?? 1;
   }
 }
