@@ -92,6 +92,55 @@ describe('signed in', () => {
   });
 });
 
+/**
+ * The tab bar as drawn: its height inside the thin top border line, the first icon's box, whether
+ * labels show and their size, and the selected tab.
+ */
+function tabBarLook(page: Page) {
+  return page.evaluate(() => {
+    const bar = document.querySelector('ion-tab-bar') as HTMLElement;
+    const icon = (bar.querySelector('.app-tab-icon') as HTMLElement).getBoundingClientRect();
+    const label = bar.querySelector('.app-tab-label') as HTMLElement;
+    return {
+      height: bar.clientHeight,
+      icon: [Math.round(icon.width), Math.round(icon.height)],
+      labels: label.checkVisibility() ? getComputedStyle(label).fontSize : 'hidden',
+      selected: bar.querySelector('ion-tab-button.tab-selected')?.getAttribute('tab') ?? null,
+    };
+  });
+}
+
+/** The header of the page on screen: its bar's colour and height. */
+function shownHeader(page: Page) {
+  return page.evaluate(() => {
+    const shown = Array.from(document.querySelectorAll('ion-router-outlet .ion-page')).find(
+      (p) => !p.classList.contains('ion-page-hidden') && (p as HTMLElement).checkVisibility(),
+    );
+    const toolbar = shown?.querySelector('ion-header ion-toolbar');
+    const background = toolbar?.shadowRoot?.querySelector('.toolbar-background');
+    return toolbar && background
+      ? { colour: getComputedStyle(background).backgroundColor, height: Math.round(toolbar.getBoundingClientRect().height) }
+      : null;
+  });
+}
+
+describe('the look of the frame', () => {
+  test('full tab bar on "/journey", the small one on "/practice", whose header is a secondary-blue bar', async () => {
+    const page = browser.page();
+    await signedIn(page);
+    await expect.poll(() => tabBarLook(page)).toMatchObject({ icon: [45, 45], labels: '8px', selected: 'journey' });
+    const full = await tabBarLook(page);
+    // The toolkit's own height, which is more than the small look's.
+    expect(full.height).toBeGreaterThan(45);
+
+    await page.locator('ion-tab-button[tab="practice"]').click();
+    await waitForPath(page, '/practice');
+    await expect.poll(() => tabBarLook(page)).toEqual({ height: 45, icon: [32, 32], labels: 'hidden', selected: 'practice' });
+    await expect.poll(() => shownHeader(page)).toMatchObject({ colour: 'rgb(0, 150, 236)' });
+    expect((await shownHeader(page))?.height).toBeGreaterThanOrEqual(56);
+  });
+});
+
 describe('odd paths and a silent cloud', () => {
   test.each(['/no-such-page', '/confirm-email'])('%s in the signed-in set shows an empty page area', async (path) => {
     const page = browser.page();

@@ -5,14 +5,12 @@ import { setupIonicReact } from '@ionic/react';
 import { getCloud } from './cloud';
 import { facebookAppId } from './cloud/config';
 import { loadFacebookSdk } from './device/facebookSdk';
-import { isNativePlatform, onDeviceReady } from './device/platform';
-import { disableWebViewOptimizations, onActivate, setSilentDefaults } from './device/backgroundMode';
 import { unregisterServiceWorker } from './device/serviceWorker';
 import { registerPwaElements } from './device/pwaElements';
 import { registerFacebookWebLogin } from './device/facebook';
 import { ServiceTree } from './frame/serviceTree';
-import { log } from './frame/log';
 import { appStartedAt } from './frame/appStart';
+import { prepareInstalledApp } from './frame/installedAppStart';
 
 // 1. The cloud handles of this run (created once; a reload of the code reuses them).
 const cloud = getCloud();
@@ -24,16 +22,7 @@ void appStartedAt;
 if (cloud.mode !== 'local') loadFacebookSdk(facebookAppId());
 
 // 4. The installed app only: background mode for audio with the screen off.
-if (isNativePlatform()) {
-  setSilentDefaults();
-  onDeviceReady(() => {
-    log.info('Device is ready!');
-    onActivate(() => {
-      log.debug('disableWebViewOptimizations');
-      disableWebViewOptimizations();
-    });
-  });
-}
+prepareInstalledApp();
 
 // 5. The iOS look on every platform, without the ripple effect.
 setupIonicReact({ mode: 'ios', rippleEffect: false });

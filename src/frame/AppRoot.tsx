@@ -4,18 +4,19 @@ import { useNavigate } from 'react-router-dom';
 import { useUserSession } from '../accounts/sessionContext';
 import { hideSplash, showSplash } from '../device/splash';
 import { decideGate, isConfirmed, isConsenting } from './gate';
-import { MessageOverlays } from './messages/MessageOverlays';
 import { SignedOutRoutes } from './SignedOutRoutes';
 
 // Everything behind the sign-in loads when a signed-in user first needs it.
 const SignedInRoutes = lazy(() => import('./SignedInRoutes'));
+// The overlays' code arrives after the first page (see useIdleAfter).
+const MessageOverlays = lazy(() => import('./messages/MessageOverlays'));
 
 export const STUDENT_APP_CLASS = 'student-app';
 
 /**
- * True from the browser's first idle moment after the loading ended. Setting up Ionic's overlays
- * costs more than drawing the first page, and no first page shows one, so they are mounted once
- * that page is drawn; messages set before then wait in the message service.
+ * True from the browser's first idle moment after the loading ended. Fetching and setting up the
+ * overlays costs more than drawing the first page, and no first page shows one, so they are
+ * mounted once that page is drawn; messages set before then wait in the message service.
  */
 function useIdleAfter(loading: boolean): boolean {
   const [settled, setSettled] = useState(false);
@@ -65,7 +66,11 @@ export function AppRoot() {
 
   return (
     <IonApp>
-      {overlaysMounted && <MessageOverlays />}
+      {overlaysMounted && (
+        <Suspense fallback={null}>
+          <MessageOverlays />
+        </Suspense>
+      )}
       {decision.view === 'signedIn' ? (
         <Suspense fallback={null}>
           <SignedInRoutes />

@@ -59,6 +59,23 @@ describe('PageHeader', () => {
     expect(warn.mock.calls.filter((c) => c[0] === 'Already clicked back button')).toHaveLength(1);
   });
 
+  it('goes back again on a later visit of a page that the outlet kept mounted', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    renderPages();
+    const backOf = (title: string) =>
+      (screen.getByText(title).closest('ion-header') as HTMLElement).querySelector('.page-header-back') as HTMLElement;
+    for (let visit = 0; visit < 2; visit++) {
+      fireEvent.click(await screen.findByText('to /b'));
+      await vi.waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent('/b'));
+      await screen.findByText('Title b');
+      await act(async () => {
+        fireEvent.click(backOf('Title b'));
+      });
+      await vi.waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent('/a'));
+    }
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it('has no back button on a root page, and shows the icon after the title', () => {
     render(
       <IonReactMemoryRouter future={routerFuture}>

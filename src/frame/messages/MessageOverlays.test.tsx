@@ -22,7 +22,7 @@ function renderOverlays() {
   );
 }
 
-type OverlayElement = HTMLElement & { isOpen: boolean; message?: string; header?: string };
+type OverlayElement = HTMLElement & { isOpen: boolean; message?: string; header?: string; position?: string; color?: string };
 
 function overlay(selector: string): OverlayElement {
   const found = document.querySelector(selector);
@@ -30,7 +30,7 @@ function overlay(selector: string): OverlayElement {
   return found as OverlayElement;
 }
 
-// Ionic moves open overlays into ion-app, so the two dialogs are told apart by their heading.
+// Both dialogs are alert elements: they are told apart by their heading.
 function dialogs(): OverlayElement[] {
   return Array.from(document.querySelectorAll('ion-alert')) as OverlayElement[];
 }
@@ -54,8 +54,8 @@ describe('MessageOverlays', () => {
       const toast = overlay('ion-toast');
       expect(toast.isOpen).toBe(true);
       expect(toast.message).toBe('Salvestatud');
-      expect(toast.getAttribute('position')).toBe('top');
-      expect(toast.getAttribute('color')).toBe('dark');
+      expect(toast.position).toBe('top');
+      expect(toast.color).toBe('dark');
 
       act(() => vi.advanceTimersByTime(1000));
       // The same text again changes nothing: the notice keeps its original time.

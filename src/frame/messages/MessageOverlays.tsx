@@ -1,9 +1,42 @@
 import { useEffect } from 'react';
-import { IonAlert, IonLoading, IonToast } from '@ionic/react';
+// The toolkit's overlay elements themselves, not their React wrappers: the wrappers live in the
+// toolkit's one large module, which would pull every overlay into the start-up code.
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { useMessageService } from './MessageService';
+
+// Defined before the first render, so that React hands the values below to the elements as
+// properties rather than attributes.
+defineToast();
+defineAlert();
+defineLoading();
+
+/** What the overlays are given; React sets each entry as a property of the element. */
+interface OverlayProps {
+  isOpen: boolean;
+  message?: string;
+  /** Listens to the element's "willDismiss" event. */
+  onwillDismiss: () => void;
+}
+
+declare module 'react' {
+  // Augments React's own JSX namespace; a module declaration is the only way to add elements.
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-toast': OverlayProps & { position: 'top' | 'middle' | 'bottom'; color: string };
+      'ion-alert': OverlayProps & { header?: string; buttons: readonly string[]; backdropDismiss: boolean };
+      'ion-loading': OverlayProps;
+    }
+  }
+}
 
 export const TOAST_DURATION_MS = 2000;
 export const LOADING_LIMIT_MS = 10000;
+
+// One array for the whole run: a new one at every render would redraw the dialogs.
+const OK_ONLY: readonly string[] = ['OK'];
 
 /**
  * The message service's four values as overlays, each open exactly while its value is present.
@@ -31,30 +64,27 @@ export function MessageOverlays() {
 
   return (
     <>
-      <IonToast
-        isOpen={!!toast}
-        message={toast}
-        position="top"
-        color="dark"
-        onWillDismiss={() => setToast?.()}
-      />
-      <IonAlert
+      <ion-toast isOpen={!!toast} message={toast} position="top" color="dark" onwillDismiss={() => setToast?.()} />
+      <ion-alert
         isOpen={!!error}
         header="Viga"
         message={error}
-        buttons={['OK']}
+        buttons={OK_ONLY}
         backdropDismiss={false}
-        onWillDismiss={() => setError?.()}
+        onwillDismiss={() => setError?.()}
       />
-      <IonAlert
+      <ion-alert
         isOpen={!!pushMessage}
         header={pushMessage?.title}
         message={pushMessage?.body}
-        buttons={['OK']}
+        buttons={OK_ONLY}
         backdropDismiss={false}
-        onWillDismiss={() => setPushMessage?.()}
+        onwillDismiss={() => setPushMessage?.()}
       />
-      <IonLoading isOpen={loadingOpen} message={loadingMessage} onWillDismiss={() => setLoadingMessage?.()} />
+      <ion-loading isOpen={loadingOpen} message={loadingMessage} onwillDismiss={() => setLoadingMessage?.()} />
     </>
   );
 }
+
+// The start-up code loads the overlays after the first page is drawn.
+export default MessageOverlays;
