@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import {
   createConsentingUser,
+  nodeClient,
   setupBrowser,
   signInInBrowser,
   startApp,
@@ -138,6 +139,46 @@ describe('the look of the frame', () => {
     await expect.poll(() => tabBarLook(page)).toEqual({ height: 45, icon: [32, 32], labels: 'hidden', selected: 'practice' });
     await expect.poll(() => shownHeader(page)).toMatchObject({ colour: 'rgb(0, 150, 236)' });
     expect((await shownHeader(page))?.height).toBeGreaterThanOrEqual(56);
+  });
+
+  test('Nunito carries the Estonian letters; a student gets the handwriting with titles in capitals', async () => {
+    const student = await createConsentingUser(app, { displayName: 'Õpilane Šmidt' });
+    const cloud = nodeClient(app);
+    try {
+      await cloud.identity.signInWithEmailAndPassword(student.email, student.password);
+      await cloud.tree.update(`users/${student.uid}`, { showStudentApp: true });
+    } finally {
+      cloud.close();
+    }
+    const page = browser.page();
+    await page.goto(`${app.url}/`);
+    await waitForPath(page, '/login');
+    await signInInBrowser(page, app, student);
+    await waitForPath(page, '/journey');
+    await expect.poll(() => page.evaluate(() => document.body.classList.contains('student-app'))).toBe(true);
+
+    const look = await page.evaluate(async () => {
+      // Which of the app's own Nunito faces serve plain letters and which serve š and ž.
+      const covers = (range: string, code: number) =>
+        range.split(',').some((part) => {
+          const [lo, hi = lo] = part.trim().replace(/^U\+/i, '').split('-');
+          return parseInt(lo, 16) <= code && code <= parseInt(hi, 16);
+        });
+      const faceKinds = async (text: string) =>
+        (await document.fonts.load('16px Nunito', text)).map((f) => ({ plain: covers(f.unicodeRange, 0x61), caron: covers(f.unicodeRange, 0x161) }));
+      const faces = { plain: await faceKinds('tere'), estonian: await faceKinds('šž') };
+      const heading = document.body.appendChild(document.createElement('h1'));
+      const title = document.body.appendChild(document.createElement('ion-title'));
+      const style = (el: Element) => ({ font: getComputedStyle(el).fontFamily, transform: getComputedStyle(el).textTransform });
+      const shown = { faces, heading: style(heading), title: style(title) };
+      heading.remove();
+      title.remove();
+      return shown;
+    });
+    // Plain text needs only the latin file; š and ž come from latin-ext.
+    expect(look.faces).toEqual({ plain: [{ plain: true, caron: false }], estonian: [{ plain: false, caron: true }] });
+    expect(look.heading).toEqual({ font: '"Just Another Hand", cursive', transform: 'none' });
+    expect(look.title).toEqual({ font: '"Just Another Hand", cursive', transform: 'uppercase' });
   });
 });
 
