@@ -1,19 +1,10 @@
-import { lazy, Suspense, type ComponentType } from 'react';
 import { Navigate } from 'react-router-dom';
 import { PracticePage } from '../../practice';
 import { JourneyPage } from '../../courses';
+import { lazyPage } from './lazyPage';
 import type { RouteEntry } from './routeEntry';
 
 // The players bring the audio library: they load when first opened.
-function lazyPage(load: () => Promise<ComponentType>) {
-  const Page = lazy(async () => ({ default: await load() }));
-  return (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
-  );
-}
-
 const sampleExercisePage = lazyPage(async () => (await import('../../practice/player')).SampleExercisePage);
 const courseExercisePage = lazyPage(async () => (await import('../../practice/player')).CourseExercisePage);
 const freePracticePage = lazyPage(async () => (await import('../../practice/freePractice')).FreePracticePage);

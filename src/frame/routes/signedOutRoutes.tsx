@@ -1,18 +1,9 @@
-import { lazy, Suspense, type ComponentType } from 'react';
 // The sign-in page is the first screen of a signed-out start: it comes with the start-up code. The
 // other pages are imported from their own files (not the accounts' index, which holds them all)
 // so that each arrives when it is first opened.
 import { LoginPage } from '../../accounts/pages/LoginPage';
+import { lazyPage } from './lazyPage';
 import type { RouteEntry } from './routeEntry';
-
-function lazyPage(load: () => Promise<ComponentType>) {
-  const Page = lazy(async () => ({ default: await load() }));
-  return (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
-  );
-}
 
 const facebookSignupPage = lazyPage(async () => (await import('../../accounts/pages/FacebookSignupPage')).FacebookSignupPage);
 const emailSignupPage = lazyPage(async () => (await import('../../accounts/pages/EmailSignupPage')).EmailSignupPage);
