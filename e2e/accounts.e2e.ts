@@ -5,6 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import type { Locator, Page } from 'playwright-core';
 import type { Cloud } from '../src/cloud/ports';
 import {
+  TAB_LABELS,
+  shownTabLabels,
   createConsentingUser,
   setupBrowser,
   startApp,
@@ -14,7 +16,6 @@ import {
   type RunningApp,
 } from './harness';
 
-const TAB_LABELS = ['TEEKOND', 'HARJUTUSED', 'KOGUKOND', 'MEELDETULETUS', 'LISAD'];
 const DECLINE = 'Ei nõustu jagama anonüümset statistikat teadusuuringuteks';
 /** A demo person of the Facebook stand-in that the seed has not signed up. */
 const NEW_FACEBOOK_PERSON = { id: '100000000000003', name: 'Liis Kask', email: 'liis.kask@example.com' };
@@ -90,13 +91,6 @@ function signedInUid(page: Page): Promise<string | null> {
   );
 }
 
-async function shownTabLabels(page: Page): Promise<string[]> {
-  const text = await page.locator('ion-tab-bar').innerText();
-  return text
-    .split('\n')
-    .map((line) => line.trim())
-    .filter(Boolean);
-}
 
 async function expectInApp(page: Page): Promise<void> {
   await waitForPath(page, '/journey');

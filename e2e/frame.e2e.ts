@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import {
+  TAB_LABELS,
+  shownTabLabels,
   createConsentingUser,
   nodeClient,
   setupBrowser,
@@ -13,7 +15,6 @@ import {
   type TestUser,
 } from './harness';
 
-const TAB_LABELS = ['TEEKOND', 'HARJUTUSED', 'KOGUKOND', 'MEELDETULETUS', 'LISAD'];
 
 let app: RunningApp;
 let user: TestUser;
@@ -35,14 +36,6 @@ async function signedIn(page: Page): Promise<void> {
   await waitForPath(page, '/journey');
 }
 
-/** The labels as the tab bar shows them (innerText applies the capitals of the style). */
-async function shownTabLabels(page: Page): Promise<string[]> {
-  const text = await page.locator('ion-tab-bar').innerText();
-  return text
-    .split('\n')
-    .map((line) => line.trim())
-    .filter(Boolean);
-}
 
 describe('cold start', () => {
   test('without a stored sign-in shows "Loading..." first and lands on "/login"', async () => {

@@ -25,3 +25,15 @@ export async function watchForText(page: Page, text: string): Promise<() => Prom
 export function waitForPath(page: Page, path: string, timeout = 20_000): Promise<void> {
   return page.waitForURL((url) => url.pathname === path, { timeout, waitUntil: 'commit' });
 }
+
+/** The labels as the tab bar shows them (innerText applies the capitals of the style). */
+export async function shownTabLabels(page: Page): Promise<string[]> {
+  const text = await page.locator('ion-tab-bar').innerText();
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
+}
+
+/** The five tab labels, as a user sees them. */
+export const TAB_LABELS = ['TEEKOND', 'HARJUTUSED', 'KOGUKOND', 'MEELDETULETUS', 'LISAD'];

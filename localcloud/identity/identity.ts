@@ -190,17 +190,7 @@ export class IdentityService {
     } else {
       const email = link.email.toLowerCase();
       if (this.uidByEmail(email)) throw authError('account-exists-with-different-credential');
-      account = {
-        uid: randomBytes(21).toString('base64url').replace(/[-_]/g, 'x').slice(0, 28),
-        email,
-        passwordHash: null,
-        displayName: link.displayName,
-        photoURL: link.photoURL,
-        emailVerified: false,
-        facebook: link,
-        providers: [FACEBOOK_PROVIDER_ID],
-        createdAt: this.now(),
-      };
+      account = this.facebookOnlyAccount(randomBytes(21).toString('base64url').replace(/[-_]/g, 'x').slice(0, 28), link, email);
       ops.push(...this.saveOps(account));
       log.info('Local cloud account created from Facebook', account.uid);
     }
@@ -279,9 +269,13 @@ export class IdentityService {
 
   /** Puts in place an account that signs in with Facebook only (the seed's demo people). */
   seedFacebookAccount(uid: string, link: FacebookLink): void {
-    const account: Account = {
+    this.store.commit(this.saveOps(this.facebookOnlyAccount(uid, link)));
+  }
+
+  private facebookOnlyAccount(uid: string, link: FacebookLink, email: string = link.email): Account {
+    return {
       uid,
-      email: link.email,
+      email,
       passwordHash: null,
       displayName: link.displayName,
       photoURL: link.photoURL,
@@ -290,7 +284,6 @@ export class IdentityService {
       providers: [FACEBOOK_PROVIDER_ID],
       createdAt: this.now(),
     };
-    this.store.commit(this.saveOps(account));
   }
 
   mustAccount(uid: string): Account {
