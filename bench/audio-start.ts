@@ -56,9 +56,21 @@ interface Measurement {
 function makeTrack(dir: string, name: string, seconds: number): string {
   const file = join(dir, `${name}.mp3`);
   execFileSync('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', `sine=frequency=220:sample_rate=22050:duration=${seconds}`,
-    '-ac', '1', '-c:a', 'libmp3lame', '-b:a', '48k', file,
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=220:sample_rate=22050:duration=${seconds}`,
+    '-ac',
+    '1',
+    '-c:a',
+    'libmp3lame',
+    '-b:a',
+    '48k',
+    file,
   ]);
   return file;
 }
@@ -280,7 +292,10 @@ async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'zerudezu-audio-bench-'));
   try {
     const tracks: Track[] = [];
-    for (const [name, seconds] of [['track-30min', 1800], ['track-3min', 180]] as const) {
+    for (const [name, seconds] of [
+      ['track-30min', 1800],
+      ['track-3min', 180],
+    ] as const) {
       const file = makeTrack(dir, name, seconds);
       tracks.push({ name, file, seconds, bytes: (await stat(file)).size });
     }
@@ -294,10 +309,23 @@ async function main(): Promise<void> {
         results.push(await measure(server, track, true));
         if (WITH_WEB_AUDIO) results.push(await measure(server, track, false));
       }
-      console.log(`Audio start, ${KBITS > 0 ? `${KBITS} kbit/s link` : 'unthrottled loopback'}, held ${PLAY_HOLD_MS} ms playing`);
       console.log(
-        ['track', 'mode', 'tap→play ms', 'tap→load ms', 'MB served at play', 'file MB', 'MB after hold', 'JS heap MB', 'CDP heap MB', 'renderer RSS MB', 'browser RSS MB']
-          .join(' | '),
+        `Audio start, ${KBITS > 0 ? `${KBITS} kbit/s link` : 'unthrottled loopback'}, held ${PLAY_HOLD_MS} ms playing`,
+      );
+      console.log(
+        [
+          'track',
+          'mode',
+          'tap→play ms',
+          'tap→load ms',
+          'MB served at play',
+          'file MB',
+          'MB after hold',
+          'JS heap MB',
+          'CDP heap MB',
+          'renderer RSS MB',
+          'browser RSS MB',
+        ].join(' | '),
       );
       for (const r of results) {
         console.log(

@@ -37,7 +37,10 @@ async function run(users: number): Promise<{ users: number; queryMs: number; exa
   for (let i = 0; i < users; i++) {
     // Last practice spread over the last two days: about half fall inside the one-day window.
     const started = Math.floor((now - Math.random() * 2 * 24 * 3600_000) / 1000) * 1000;
-    records.push([`u${i}`, { uid: `u${i}`, displayName: `Kasutaja ${i}`, stats: { practiceCount: 1, lastPracticeStarted: started } }]);
+    records.push([
+      `u${i}`,
+      { uid: `u${i}`, displayName: `Kasutaja ${i}`, stats: { practiceCount: 1, lastPracticeStarted: started } },
+    ]);
   }
   preload.commit(treeWriteOps(preload, 'admin', 'users', records, now));
   preload.close();
@@ -46,7 +49,12 @@ async function run(users: number): Promise<{ users: number; queryMs: number; exa
   const token = { value: null as string | null };
   const writer = client(server.url, token);
   const me = await writer.identity.createUserWithEmailAndPassword('bench@example.com', 'secret123');
-  const query: TreeQuery = { path: 'users', orderBy: { child: 'stats/lastPracticeStarted' }, startAt: now - 24 * 3600_000, limitToLast: 100 };
+  const query: TreeQuery = {
+    path: 'users',
+    orderBy: { child: 'stats/lastPracticeStarted' },
+    startAt: now - 24 * 3600_000,
+    limitToLast: 100,
+  };
 
   await writer.tree.get(query);
   const examinedBefore = server.treeExamined();
@@ -67,8 +75,15 @@ async function run(users: number): Promise<{ users: number; queryMs: number; exa
               first = false;
               ready();
             }
-            const mine = s.children.find((c) => c.key === me.user.uid)?.value as { stats?: { lastPracticeStarted?: number } } | undefined;
-            if (waiting && mine?.stats?.lastPracticeStarted === waiting.value && waiting.left.delete(n) && waiting.left.size === 0) waiting.done();
+            const mine = s.children.find((c) => c.key === me.user.uid)?.value as
+              { stats?: { lastPracticeStarted?: number } } | undefined;
+            if (
+              waiting &&
+              mine?.stats?.lastPracticeStarted === waiting.value &&
+              waiting.left.delete(n) &&
+              waiting.left.size === 0
+            )
+              waiting.done();
           });
         }),
     ),
@@ -96,10 +111,16 @@ async function main(): Promise<void> {
   const rows = [];
   for (const users of [1000, 10000]) rows.push(await run(users));
   console.log('\nCommunity query: orderByChild("stats/lastPracticeStarted"), startAt(now - 1 day), limitToLast(100)\n');
-  console.log('| users  | ms per query | children read per query | ms from a write to the last of 50 listeners (median) |');
-  console.log('|--------|--------------|-------------------------|------------------------------------------------------|');
+  console.log(
+    '| users  | ms per query | children read per query | ms from a write to the last of 50 listeners (median) |',
+  );
+  console.log(
+    '|--------|--------------|-------------------------|------------------------------------------------------|',
+  );
   for (const r of rows) {
-    console.log(`| ${String(r.users).padEnd(6)} | ${r.queryMs.toFixed(2).padStart(12)} | ${r.examined.toFixed(0).padStart(23)} | ${r.fanoutMs.toFixed(2).padStart(52)} |`);
+    console.log(
+      `| ${String(r.users).padEnd(6)} | ${r.queryMs.toFixed(2).padStart(12)} | ${r.examined.toFixed(0).padStart(23)} | ${r.fanoutMs.toFixed(2).padStart(52)} |`,
+    );
   }
   console.log('');
 }

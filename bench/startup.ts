@@ -100,7 +100,12 @@ const LOOPBACK = /^(http|ws)s?:\/\/127\.0\.0\.1[:/]/;
 const OFF_LOOPBACK = /^(?!(http|ws)s?:\/\/127\.0\.0\.1[:/])(https?|wss?):/;
 const VISIBLE_TIMEOUT_MS = 30_000;
 
-async function openPage(browser: Browser, cpuThrottle: number, test: VisibilityTest, blocked: Set<string>): Promise<Page> {
+async function openPage(
+  browser: Browser,
+  cpuThrottle: number,
+  test: VisibilityTest,
+  blocked: Set<string>,
+): Promise<Page> {
   const context = await newPhoneContext(browser);
   // Regular expressions are matched inside the driver, so loopback requests are not held up.
   await context.route(OFF_LOOPBACK, (route) => {
@@ -170,7 +175,12 @@ async function loadOnce(
   }
 }
 
-async function reaches(browser: Browser, server: StaticServer, test: VisibilityTest, blocked: Set<string>): Promise<boolean> {
+async function reaches(
+  browser: Browser,
+  server: StaticServer,
+  test: VisibilityTest,
+  blocked: Set<string>,
+): Promise<boolean> {
   try {
     await loadOnce(browser, server, test, 1, blocked);
     return true;
@@ -200,10 +210,17 @@ async function buildTargets(workDir: string, log: (line: string) => void): Promi
   log('Building the app (Firebase adapter, placeholder project) and the blank Ionic tabs app...');
   const [app, blank] = await Promise.all([
     attempt(appDir, () => viteBuild({ outDir: appDir, env: PLACEHOLDER_FIREBASE_ENV })),
-    attempt(blankDir, () => viteBuild({ outDir: blankDir, config: join(repoRoot, 'bench/blank-ionic/vite.config.ts') })),
+    attempt(blankDir, () =>
+      viteBuild({ outDir: blankDir, config: join(repoRoot, 'bench/blank-ionic/vite.config.ts') }),
+    ),
   ]);
   return [
-    { name: 'Zerudezu, sign-in page', dir: app, test: SIGN_IN_FIELD, note: 'its e-mail field or "Logi sisse" button visible' },
+    {
+      name: 'Zerudezu, sign-in page',
+      dir: app,
+      test: SIGN_IN_FIELD,
+      note: 'its e-mail field or "Logi sisse" button visible',
+    },
     { name: 'Blank Ionic tabs app', dir: blank, test: TAB_BAR, note: 'its tab bar visible' },
     { name: 'Static page', dir: join(repoRoot, 'bench/static-page'), test: HEADING, note: 'its heading visible' },
   ];
@@ -222,7 +239,13 @@ export async function runStartupBenchmark(options: StartupOptions = {}): Promise
     const results: TargetResult[] = [];
     const live: Array<{ target: Target; server: StaticServer; result: TargetResult }> = [];
     for (const target of targets) {
-      const result: TargetResult = { name: target.name, note: target.note, loads: [], failedLoads: 0, blockedHosts: new Set() };
+      const result: TargetResult = {
+        name: target.name,
+        note: target.note,
+        loads: [],
+        failedLoads: 0,
+        blockedHosts: new Set(),
+      };
       results.push(result);
       if (typeof target.dir !== 'string') {
         result.error = firstLines(target.dir.error);
@@ -273,7 +296,8 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 export function formatTable(results: TargetResult[], runs: number, cpuThrottle: number): string {
   const staticResult = results.find((r) => r.name === 'Static page');
-  const staticMedian = staticResult && staticResult.loads.length ? median(staticResult.loads.map((l) => l.visibleMs)) : NaN;
+  const staticMedian =
+    staticResult && staticResult.loads.length ? median(staticResult.loads.map((l) => l.visibleMs)) : NaN;
   const header = ['', 'median', 'min - max', 'x static', 'JS gzip before', 'JS files'];
   const rows: string[][] = [header];
   for (const result of results) {

@@ -91,7 +91,6 @@ function signedInUid(page: Page): Promise<string | null> {
   );
 }
 
-
 async function expectInApp(page: Page): Promise<void> {
   await waitForPath(page, '/journey');
   await expect.poll(() => shownTabLabels(page)).toEqual(TAB_LABELS);
@@ -194,7 +193,13 @@ describe('registration with e-mail', () => {
     expect(logs.join('\n')).not.toContain(account.password);
     const serverLogText = serverLogs
       .flatMap((spy) => spy.mock.calls.flat())
-      .map((value) => (typeof value === 'string' ? value : value instanceof Error ? value.message : (JSON.stringify(value) ?? String(value))))
+      .map((value) =>
+        typeof value === 'string'
+          ? value
+          : value instanceof Error
+            ? value.message
+            : (JSON.stringify(value) ?? String(value)),
+      )
       .join('\n');
     expect(serverLogText).not.toContain(account.password);
   });

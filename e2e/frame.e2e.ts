@@ -15,7 +15,6 @@ import {
   type TestUser,
 } from './harness';
 
-
 let app: RunningApp;
 let user: TestUser;
 
@@ -35,7 +34,6 @@ async function signedIn(page: Page): Promise<void> {
   await signInInBrowser(page, app, user);
   await waitForPath(page, '/journey');
 }
-
 
 describe('cold start', () => {
   test('without a stored sign-in shows "Loading..." first and lands on "/login"', async () => {
@@ -113,7 +111,10 @@ function shownHeader(page: Page) {
     const toolbar = shown?.querySelector('ion-header ion-toolbar');
     const background = toolbar?.shadowRoot?.querySelector('.toolbar-background');
     return toolbar && background
-      ? { colour: getComputedStyle(background).backgroundColor, height: Math.round(toolbar.getBoundingClientRect().height) }
+      ? {
+          colour: getComputedStyle(background).backgroundColor,
+          height: Math.round(toolbar.getBoundingClientRect().height),
+        }
       : null;
   });
 }
@@ -129,7 +130,9 @@ describe('the look of the frame', () => {
 
     await page.locator('ion-tab-button[tab="practice"]').click();
     await waitForPath(page, '/practice');
-    await expect.poll(() => tabBarLook(page)).toEqual({ height: 45, icon: [32, 32], labels: 'hidden', selected: 'practice' });
+    await expect
+      .poll(() => tabBarLook(page))
+      .toEqual({ height: 45, icon: [32, 32], labels: 'hidden', selected: 'practice' });
     await expect.poll(() => shownHeader(page)).toMatchObject({ colour: 'rgb(0, 150, 236)' });
     expect((await shownHeader(page))?.height).toBeGreaterThanOrEqual(56);
   });
@@ -158,11 +161,17 @@ describe('the look of the frame', () => {
           return parseInt(lo, 16) <= code && code <= parseInt(hi, 16);
         });
       const faceKinds = async (text: string) =>
-        (await document.fonts.load('16px Nunito', text)).map((f) => ({ plain: covers(f.unicodeRange, 0x61), caron: covers(f.unicodeRange, 0x161) }));
+        (await document.fonts.load('16px Nunito', text)).map((f) => ({
+          plain: covers(f.unicodeRange, 0x61),
+          caron: covers(f.unicodeRange, 0x161),
+        }));
       const faces = { plain: await faceKinds('tere'), estonian: await faceKinds('šž') };
       const heading = document.body.appendChild(document.createElement('h1'));
       const title = document.body.appendChild(document.createElement('ion-title'));
-      const style = (el: Element) => ({ font: getComputedStyle(el).fontFamily, transform: getComputedStyle(el).textTransform });
+      const style = (el: Element) => ({
+        font: getComputedStyle(el).fontFamily,
+        transform: getComputedStyle(el).textTransform,
+      });
       const shown = { faces, heading: style(heading), title: style(title) };
       heading.remove();
       title.remove();

@@ -201,7 +201,9 @@ describe('a guided course exercise', () => {
     expect(await listeningRecords(user.uid)).toEqual([]);
     // Starred here, it is opened again from the journey page's favourites below.
     await page.locator('[data-testid=player-star]:visible').click();
-    await expect.poll(() => page.locator('[data-testid=player-star]:visible').getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => page.locator('[data-testid=player-star]:visible').getAttribute('aria-pressed'))
+      .toBe('true');
 
     await toggle(page).click();
     await expect.poll(() => toggle(page).getAttribute('aria-label')).toBe('Paus');
@@ -331,7 +333,9 @@ describe('favourites', () => {
 
     await page.reload();
     await waitForPath(page, '/journey');
-    await expect.poll(() => favouritesSection(page).locator('.exercise-list-name').allTextContents()).toEqual([SAMPLE_NAME]);
+    await expect
+      .poll(() => favouritesSection(page).locator('.exercise-list-name').allTextContents())
+      .toEqual([SAMPLE_NAME]);
 
     // The favourite opens its player, whose star is lit; a second tap takes it away again.
     await favouritesSection(page).locator('.exercise-list-cell', { hasText: SAMPLE_NAME }).click();
@@ -418,7 +422,9 @@ describe('free practice', () => {
     await toggle(page).click();
     await expect.poll(() => time.textContent()).toMatch(/^1[45]:\d\d$/);
     await expect.poll(async () => (await soundState(page)).playingHowls).toBe(1);
-    await expect.poll(async () => (await cloudStats(user.uid))?.lastPracticeStarted).not.toBe(stats?.lastPracticeStarted);
+    await expect
+      .poll(async () => (await cloudStats(user.uid))?.lastPracticeStarted)
+      .not.toBe(stats?.lastPracticeStarted);
     await page.locator('.page-header-back:visible').click();
     await waitForPath(page, '/practice');
     await expect.poll(() => soundState(page)).toMatchObject({ playingMedia: [], playingHowls: 0 });

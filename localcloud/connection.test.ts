@@ -22,7 +22,8 @@ async function raw(): Promise<{ ws: WebSocket; next(): Promise<Record<string, un
   await new Promise((r) => ws.once('open', r));
   return {
     ws,
-    next: () => (inbox.length ? Promise.resolve(inbox.shift() as Record<string, unknown>) : new Promise((r) => waiting.push(r))),
+    next: () =>
+      inbox.length ? Promise.resolve(inbox.shift() as Record<string, unknown>) : new Promise((r) => waiting.push(r)),
     send: (v) => ws.send(typeof v === 'string' ? v : JSON.stringify(v)),
   };
 }
@@ -47,7 +48,7 @@ describe('bad messages', () => {
       [{ id: 3, op: 'tree.get', query: { path: 'users/a.b' } }, /Invalid key/],
       [{ id: 4, op: 'tree.get', query: { path: 'users', limitToLast: -1 } }, /positive integer/],
       [{ id: 5, op: 'tree.update', path: 'users/x', values: { 'a#b': 1 } }, /Invalid key/],
-      [{ id: 6, op: 'tree.set', path: 'users/x', value: { ok: { 'bad$key': 1 } } }, /Invalid key/],
+      [{ id: 6, op: 'tree.set', path: 'users/x', value: { ok: { bad$key: 1 } } }, /Invalid key/],
       [{ id: 7, op: 'tree.set', path: 'users/x', value: { '[x]': 1 } }, /Invalid key/],
       [{ id: 8, op: 'doc.get', path: 'coupons' }, /Invalid document path/],
       [{ id: 9, op: 'doc.set', path: 'points/x', data: 'text' }, /must be an object/],

@@ -38,7 +38,8 @@ export function autoId(): string {
 }
 
 function subNumber(v: unknown): number {
-  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v <= 0) throw invalidArgument('sub must be a positive integer');
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v <= 0)
+    throw invalidArgument('sub must be a positive integer');
   return v;
 }
 
@@ -70,7 +71,9 @@ export class Connection implements Listener {
 
   private fail(id: number, e: unknown): void {
     const error =
-      e instanceof ServiceError ? { code: e.code, message: e.message } : { code: 'internal', message: 'Internal error of the local cloud' };
+      e instanceof ServiceError
+        ? { code: e.code, message: e.message }
+        : { code: 'internal', message: 'Internal error of the local cloud' };
     if (!(e instanceof ServiceError)) log.error('Local cloud request failed', e);
     this.send(JSON.stringify({ id, ok: false, error }));
   }
@@ -112,7 +115,10 @@ export class Connection implements Listener {
     });
   }
 
-  private signedIn(token: string | null, account: Account | null): { token?: string; user: ReturnType<IdentityService['identity']> | null } {
+  private signedIn(
+    token: string | null,
+    account: Account | null,
+  ): { token?: string; user: ReturnType<IdentityService['identity']> | null } {
     const before = this.auth?.uid;
     this.token = token;
     this.auth = account ? { uid: account.uid } : null;

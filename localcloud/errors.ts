@@ -17,9 +17,14 @@ export function authError(code: string, text?: string): ServiceError {
 
 export const weakPassword = (): ServiceError => authError('weak-password', 'Password should be at least 6 characters');
 
-export const treeDenied = (): ServiceError => new ServiceError('PERMISSION_DENIED', 'PERMISSION_DENIED: Permission denied');
-export const docDenied = (): ServiceError => new ServiceError('permission-denied', 'Missing or insufficient permissions.');
+export const treeDenied = (): ServiceError =>
+  new ServiceError('PERMISSION_DENIED', 'PERMISSION_DENIED: Permission denied');
+export const docDenied = (): ServiceError =>
+  new ServiceError('permission-denied', 'Missing or insufficient permissions.');
 export const storageDenied = (path: string): ServiceError =>
-  new ServiceError('storage/unauthorized', `Firebase Storage: User does not have permission to access '${path}'. (storage/unauthorized)`);
+  new ServiceError(
+    'storage/unauthorized',
+    `Firebase Storage: User does not have permission to access '${path}'. (storage/unauthorized)`,
+  );
 
 export const invalidArgument = (message: string): ServiceError => new ServiceError('invalid-argument', message);

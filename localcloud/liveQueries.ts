@@ -15,9 +15,7 @@ export interface Listener {
 }
 
 type Watch =
-  | { kind: 'tree'; query: NormalQuery }
-  | { kind: 'doc'; path: string }
-  | { kind: 'docQuery'; query: NormalDocQuery };
+  { kind: 'tree'; query: NormalQuery } | { kind: 'doc'; path: string } | { kind: 'docQuery'; query: NormalDocQuery };
 
 interface Group {
   watch: Watch;
@@ -105,9 +103,11 @@ export class LiveQueries {
   private affected(group: Group, ops: JournalOp[]): boolean {
     const w = group.watch;
     for (const op of ops) {
-      if (w.kind === 'tree' && op.t === 'tree' && (isPrefix(op.path, w.query.path) || isPrefix(w.query.path, op.path))) return true;
+      if (w.kind === 'tree' && op.t === 'tree' && (isPrefix(op.path, w.query.path) || isPrefix(w.query.path, op.path)))
+        return true;
       if (w.kind === 'doc' && op.t === 'doc' && op.path === w.path) return true;
-      if (w.kind === 'docQuery' && op.t === 'doc' && op.path.slice(0, op.path.lastIndexOf('/')) === w.query.collection) return true;
+      if (w.kind === 'docQuery' && op.t === 'doc' && op.path.slice(0, op.path.lastIndexOf('/')) === w.query.collection)
+        return true;
     }
     return false;
   }

@@ -24,7 +24,10 @@ async function dump(): Promise<Dump> {
 }
 
 /** The exercise's state on the seed day, by the rules the course pages apply. */
-function state(entry: { beginDate: string | number; relevantDays?: number }, now: number): 'future' | 'current' | 'open' {
+function state(
+  entry: { beginDate: string | number; relevantDays?: number },
+  now: number,
+): 'future' | 'current' | 'open' {
   const begin = new Date(entry.beginDate);
   if (!(begin.getTime() < now)) return 'future';
   const end = new Date(begin);

@@ -50,19 +50,92 @@ const COURSE_1 = 'teadveloleku-alused';
 const COURSE_2 = 'stressist-vabaks';
 
 const EXERCISES: SeedExercise[] = [
-  { id: 'ta-1-hingamine', course: COURSE_1, name: 'Hingamise jälgimine', icon: 'assets/practice-icons/breathing.svg', audio: 1, points: 3, duration: 5, day: -2, relevantDays: 1 },
-  { id: 'ta-2-kehaskaneerimine', course: COURSE_1, name: 'Keha skaneerimine', icon: 'assets/practice-icons/scan.svg', audio: 2, points: 5, duration: 20, day: -1, relevantDays: 0 },
-  { id: 'ta-3-istumine', course: COURSE_1, name: 'Istumismeditatsioon', icon: 'assets/practice-icons/sitting.svg', audio: 3, points: 5, duration: 25, day: 0, relevantDays: 1 },
-  { id: 'ta-4-helid', course: COURSE_1, name: 'Helide kuulamine', icon: 'assets/practice-icons/hearing.svg', audio: 4, points: 5, duration: 30, day: 1, relevantDays: 1 },
-  { id: 'sv-1-lahkus', course: COURSE_2, name: 'Lahkuse harjutus', icon: 'assets/practice-icons/heart.svg', audio: 5, points: 4, duration: 30, day: 0, relevantDays: 7 },
-  { id: 'sv-2-lill', course: COURSE_2, name: 'Lille vaatlemine', icon: 'assets/practice-icons/flower.svg', audio: 6, points: 4, duration: 35, day: 2, relevantDays: 7 },
+  {
+    id: 'ta-1-hingamine',
+    course: COURSE_1,
+    name: 'Hingamise jälgimine',
+    icon: 'assets/practice-icons/breathing.svg',
+    audio: 1,
+    points: 3,
+    duration: 5,
+    day: -2,
+    relevantDays: 1,
+  },
+  {
+    id: 'ta-2-kehaskaneerimine',
+    course: COURSE_1,
+    name: 'Keha skaneerimine',
+    icon: 'assets/practice-icons/scan.svg',
+    audio: 2,
+    points: 5,
+    duration: 20,
+    day: -1,
+    relevantDays: 0,
+  },
+  {
+    id: 'ta-3-istumine',
+    course: COURSE_1,
+    name: 'Istumismeditatsioon',
+    icon: 'assets/practice-icons/sitting.svg',
+    audio: 3,
+    points: 5,
+    duration: 25,
+    day: 0,
+    relevantDays: 1,
+  },
+  {
+    id: 'ta-4-helid',
+    course: COURSE_1,
+    name: 'Helide kuulamine',
+    icon: 'assets/practice-icons/hearing.svg',
+    audio: 4,
+    points: 5,
+    duration: 30,
+    day: 1,
+    relevantDays: 1,
+  },
+  {
+    id: 'sv-1-lahkus',
+    course: COURSE_2,
+    name: 'Lahkuse harjutus',
+    icon: 'assets/practice-icons/heart.svg',
+    audio: 5,
+    points: 4,
+    duration: 30,
+    day: 0,
+    relevantDays: 7,
+  },
+  {
+    id: 'sv-2-lill',
+    course: COURSE_2,
+    name: 'Lille vaatlemine',
+    icon: 'assets/practice-icons/flower.svg',
+    audio: 6,
+    points: 4,
+    duration: 35,
+    day: 2,
+    relevantDays: 7,
+  },
 ];
 
 const audioPath = (n: number): string => `courses/audio/exercise-${n}.mp3`;
 
 /** Demo users; minutes before the start of the server their last practice began (refreshed at every start). */
-const DEMO_USERS: Array<{ uid: string; displayName: string; facebookId?: string; location?: string; isTrainer?: boolean; minutesAgo: number }> = [
-  { uid: 'demo-mari', displayName: 'Mari Maasikas', facebookId: FACEBOOK_PEOPLE[0].id, location: 'Tartu', minutesAgo: 2 },
+const DEMO_USERS: Array<{
+  uid: string;
+  displayName: string;
+  facebookId?: string;
+  location?: string;
+  isTrainer?: boolean;
+  minutesAgo: number;
+}> = [
+  {
+    uid: 'demo-mari',
+    displayName: 'Mari Maasikas',
+    facebookId: FACEBOOK_PEOPLE[0].id,
+    location: 'Tartu',
+    minutesAgo: 2,
+  },
   { uid: 'demo-jaan', displayName: 'Jaan Tamm', facebookId: FACEBOOK_PEOPLE[1].id, location: 'Tallinn', minutesAgo: 4 },
   { uid: 'demo-kati', displayName: 'Kati Karu', location: 'Pärnu', isTrainer: true, minutesAgo: 90 },
   { uid: 'demo-toomas', displayName: 'Toomas Tuul', minutesAgo: 5 * 60 },
@@ -97,7 +170,16 @@ function demoUserRecord(u: (typeof DEMO_USERS)[number], startedAt: number): Json
     email: person?.email ?? `${u.uid}@example.com`,
     photoURL,
     providerData: person
-      ? [{ providerId: FACEBOOK_PROVIDER_ID, uid: person.id, displayName: person.name, email: person.email, photoURL, phoneNumber: null }]
+      ? [
+          {
+            providerId: FACEBOOK_PROVIDER_ID,
+            uid: person.id,
+            displayName: person.name,
+            email: person.email,
+            photoURL,
+            phoneNumber: null,
+          },
+        ]
       : [],
     ...(person ? { facebookUid: person.id } : {}),
     online: lastStarted,
@@ -142,7 +224,10 @@ export function seed(store: Store, identity: IdentityService, files: FileStore, 
   for (const u of DEMO_USERS) {
     if (store.tree.node(['users', u.uid]) === undefined) continue;
     const lastStarted = Math.floor((now - u.minutesAgo * 60 * 1000) / 1000) * 1000;
-    entries.push([`${u.uid}/stats/lastPracticeStarted`, lastStarted], [`${u.uid}/stats/lastPracticeEnded`, lastStarted + 60 * 1000]);
+    entries.push(
+      [`${u.uid}/stats/lastPracticeStarted`, lastStarted],
+      [`${u.uid}/stats/lastPracticeEnded`, lastStarted + 60 * 1000],
+    );
   }
   if (entries.length) store.commit(treeWriteOps(store, 'admin', 'users', entries, now));
 }
@@ -152,49 +237,121 @@ function seedOnce(store: Store, identity: IdentityService, files: FileStore, now
   for (const ex of EXERCISES) {
     if (!files.meta(audioPath(ex.audio))) {
       store.commit([
-        { t: 'kv', table: 'files', key: audioPath(ex.audio), value: { contentType: 'audio/mpeg', size: -1, token: randomBytes(16).toString('hex'), file: 'missing', updated: now } },
+        {
+          t: 'kv',
+          table: 'files',
+          key: audioPath(ex.audio),
+          value: {
+            contentType: 'audio/mpeg',
+            size: -1,
+            token: randomBytes(16).toString('hex'),
+            file: 'missing',
+            updated: now,
+          },
+        },
       ]);
     }
   }
   const docs = [
-    singleDocWrite(store, 'admin', 'set', `courses/${COURSE_1}`, {
-      name: 'Teadveloleku alused',
-      color: '#85c900',
-      descriptionLong:
-        '<h2>Teadveloleku alused</h2><p>Kuuenädalane sissejuhatus teadvelolekusse. Igal päeval avaneb uus harjutus: hingamine, keha, helid ja istumine.</p><ul><li>10–30 minutit päevas</li><li>sobib algajale</li></ul>',
-    }, false, now),
-    singleDocWrite(store, 'admin', 'set', `courses/${COURSE_2}`, { name: 'Stressist vabaks', color: '#0096ec' }, false, now),
+    singleDocWrite(
+      store,
+      'admin',
+      'set',
+      `courses/${COURSE_1}`,
+      {
+        name: 'Teadveloleku alused',
+        color: '#85c900',
+        descriptionLong:
+          '<h2>Teadveloleku alused</h2><p>Kuuenädalane sissejuhatus teadvelolekusse. Igal päeval avaneb uus harjutus: hingamine, keha, helid ja istumine.</p><ul><li>10–30 minutit päevas</li><li>sobib algajale</li></ul>',
+      },
+      false,
+      now,
+    ),
+    singleDocWrite(
+      store,
+      'admin',
+      'set',
+      `courses/${COURSE_2}`,
+      { name: 'Stressist vabaks', color: '#0096ec' },
+      false,
+      now,
+    ),
   ];
   for (const ex of EXERCISES) {
     const meta = files.meta(audioPath(ex.audio));
     docs.push(
-      singleDocWrite(store, 'admin', 'set', `courses/${ex.course}/excercises/${ex.id}`, {
-        name: ex.name,
-        title: ex.name,
-        icon: ex.icon,
-        file: downloadPath(files.bucket, audioPath(ex.audio), meta?.token ?? ''),
-        points: ex.points,
-        duration: ex.duration,
-        courseId: ex.course,
-      }, false, now),
+      singleDocWrite(
+        store,
+        'admin',
+        'set',
+        `courses/${ex.course}/excercises/${ex.id}`,
+        {
+          name: ex.name,
+          title: ex.name,
+          icon: ex.icon,
+          file: downloadPath(files.bucket, audioPath(ex.audio), meta?.token ?? ''),
+          points: ex.points,
+          duration: ex.duration,
+          courseId: ex.course,
+        },
+        false,
+        now,
+      ),
     );
   }
   const dates = (course: string): Json =>
-    Object.fromEntries(EXERCISES.filter((e) => e.course === course).map((e) => [e.id, { beginDate: localDay(now, e.day), relevantDays: e.relevantDays }]));
+    Object.fromEntries(
+      EXERCISES.filter((e) => e.course === course).map((e) => [
+        e.id,
+        { beginDate: localDay(now, e.day), relevantDays: e.relevantDays },
+      ]),
+    );
   docs.push(
-    singleDocWrite(store, 'admin', 'set', `courseSessions/${DEMO_COURSE_SESSION_ID}`, {
-      courseIds: { [COURSE_1]: dates(COURSE_1), [COURSE_2]: dates(COURSE_2) },
-      courseOrder: { [COURSE_1]: 1, [COURSE_2]: 2 },
-    }, false, now),
-    singleDocWrite(store, 'admin', 'set', `courseSessions/${DEMO_STUDENT_COURSE_SESSION_ID}`, {
-      courseIds: { [COURSE_1]: dates(COURSE_1) },
-      isStudentCourse: true,
-    }, false, now),
+    singleDocWrite(
+      store,
+      'admin',
+      'set',
+      `courseSessions/${DEMO_COURSE_SESSION_ID}`,
+      {
+        courseIds: { [COURSE_1]: dates(COURSE_1), [COURSE_2]: dates(COURSE_2) },
+        courseOrder: { [COURSE_1]: 1, [COURSE_2]: 2 },
+      },
+      false,
+      now,
+    ),
+    singleDocWrite(
+      store,
+      'admin',
+      'set',
+      `courseSessions/${DEMO_STUDENT_COURSE_SESSION_ID}`,
+      {
+        courseIds: { [COURSE_1]: dates(COURSE_1) },
+        isStudentCourse: true,
+      },
+      false,
+      now,
+    ),
   );
   for (let i = 1; i <= DEMO_CODE_COPIES; i++) {
     docs.push(
-      singleDocWrite(store, 'admin', 'set', `coupons/seed-teadvel-${i}`, { code: DEMO_COURSE_CODE, userUid: '', courseSessionId: DEMO_COURSE_SESSION_ID }, false, now),
-      singleDocWrite(store, 'admin', 'set', `coupons/seed-tudeng-${i}`, { code: DEMO_STUDENT_COURSE_CODE, userUid: '', courseSessionId: DEMO_STUDENT_COURSE_SESSION_ID }, false, now),
+      singleDocWrite(
+        store,
+        'admin',
+        'set',
+        `coupons/seed-teadvel-${i}`,
+        { code: DEMO_COURSE_CODE, userUid: '', courseSessionId: DEMO_COURSE_SESSION_ID },
+        false,
+        now,
+      ),
+      singleDocWrite(
+        store,
+        'admin',
+        'set',
+        `coupons/seed-tudeng-${i}`,
+        { code: DEMO_STUDENT_COURSE_CODE, userUid: '', courseSessionId: DEMO_STUDENT_COURSE_SESSION_ID },
+        false,
+        now,
+      ),
     );
   }
   const tree: Array<[string, unknown]> = [];

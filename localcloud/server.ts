@@ -72,10 +72,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     const url = new URL(req.url ?? '/', 'http://local');
     const p = url.pathname;
     const origin = requestOrigin(req, ownOrigin);
-    if (p === '/__cloud/outbox' || p === '/__cloud/outbox.json') return serveOutbox(identity, origin, res, p.endsWith('.json'));
+    if (p === '/__cloud/outbox' || p === '/__cloud/outbox.json')
+      return serveOutbox(identity, origin, res, p.endsWith('.json'));
     if (p === '/__cloud/auth/action') return serveAction(identity, req, res, url.searchParams);
-    if (p.startsWith('/__cloud/facebook/')) return serveFacebook(store, now, origin, req, res, p.slice('/__cloud/facebook/'.length), url.searchParams);
-    if (p.startsWith('/__cloud/firebasestorage/')) return files.serve(req, res, p.slice('/__cloud/firebasestorage/'.length), url.searchParams);
+    if (p.startsWith('/__cloud/facebook/'))
+      return serveFacebook(store, now, origin, req, res, p.slice('/__cloud/facebook/'.length), url.searchParams);
+    if (p.startsWith('/__cloud/firebasestorage/'))
+      return files.serve(req, res, p.slice('/__cloud/firebasestorage/'.length), url.searchParams);
     if (options.admin && p === '/__cloud/admin/reset' && req.method === 'POST') {
       for (const c of connections) c.terminate();
       store.wipe();
@@ -87,7 +90,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       return sendJson(res, 200, { tree, docs: Object.fromEntries(Object.entries(docs).map(([k, d]) => [k, d.data])) });
     }
     if (p.startsWith('/__cloud/')) return sendJson(res, 404, { error: 'Not found' });
-    if (options.staticDir && (req.method === 'GET' || req.method === 'HEAD')) return serveStatic(options.staticDir, req, res, p);
+    if (options.staticDir && (req.method === 'GET' || req.method === 'HEAD'))
+      return serveStatic(options.staticDir, req, res, p);
     sendJson(res, 404, { error: 'Not found' });
   }
 

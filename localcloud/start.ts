@@ -3,7 +3,13 @@
 // from the local cloud itself instead.
 import path from 'node:path';
 import { log } from '../src/frame/log';
-import { DEMO_CODE_COPIES, DEMO_COURSE_CODE, DEMO_STUDENT_COURSE_CODE, startLocalCloud, type LocalCloud } from './server';
+import {
+  DEMO_CODE_COPIES,
+  DEMO_COURSE_CODE,
+  DEMO_STUDENT_COURSE_CODE,
+  startLocalCloud,
+  type LocalCloud,
+} from './server';
 
 const HOST = '127.0.0.1';
 
@@ -11,7 +17,8 @@ const HOST = '127.0.0.1';
 function appPort(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 5173;
   const port = Number(value);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`PORT must be a port number, not ${JSON.stringify(value)}`);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${JSON.stringify(value)}`);
   return port;
 }
 
@@ -48,7 +55,9 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`  Zerudezu:          ${appUrl}/`);
   console.log(`  Outbox (e-mails):  ${appUrl}/__cloud/outbox`);
-  console.log(`  Course codes:      ${DEMO_COURSE_CODE} (course), ${DEMO_STUDENT_COURSE_CODE} (student course), ${DEMO_CODE_COPIES} free copies each`);
+  console.log(
+    `  Course codes:      ${DEMO_COURSE_CODE} (course), ${DEMO_STUDENT_COURSE_CODE} (student course), ${DEMO_CODE_COPIES} free copies each`,
+  );
   console.log(`  Data:              ${dir}`);
   console.log('');
 

@@ -61,7 +61,10 @@ export async function startTestCloud(options: Partial<LocalCloudOptions> = {}): 
 }
 
 /** Resolves with the next `count` values a listener delivers. */
-export function collect<T>(subscribe: (next: (v: T) => void, error: (e: Error) => void) => () => void, count: number): Promise<T[]> {
+export function collect<T>(
+  subscribe: (next: (v: T) => void, error: (e: Error) => void) => () => void,
+  count: number,
+): Promise<T[]> {
   return new Promise((resolve, reject) => {
     const values: T[] = [];
     const stop = subscribe(

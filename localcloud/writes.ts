@@ -14,7 +14,13 @@ import { isObject, normaliseValue, parsePath } from './tree/treeValues';
 export type Writer = Auth | 'admin';
 
 /** A set (one entry with an empty relative path) or a merge update (entries by child path). */
-export function treeWriteOps(store: Store, writer: Writer, basePath: unknown, entries: Array<[string, unknown]>, now: number): JournalOp[] {
+export function treeWriteOps(
+  store: Store,
+  writer: Writer,
+  basePath: unknown,
+  entries: Array<[string, unknown]>,
+  now: number,
+): JournalOp[] {
   const base = parsePath(basePath);
   const writes = entries.map(([rel, value]) => {
     const full = [...base, ...parsePath(rel, 'update key')];
@@ -58,11 +64,20 @@ export function updateEntries(values: unknown): Array<[string, unknown]> {
 
 /** Checks a prepared document write against the rules and gives its journal operation. */
 export function docWriteOp(store: Store, writer: Writer, w: PreparedDocWrite, now: number): JournalOp {
-  if (writer !== 'admin' && !canWriteDoc(writer, w.path, w.before, w.after, timestampFromMillis(now))) throw docDenied();
+  if (writer !== 'admin' && !canWriteDoc(writer, w.path, w.before, w.after, timestampFromMillis(now)))
+    throw docDenied();
   return { t: 'doc', path: w.path, doc: { data: w.after, version: store.docs.nextVersion() } };
 }
 
-export function singleDocWrite(store: Store, writer: Writer, kind: 'set' | 'update', path: unknown, data: unknown, merge: boolean, now: number): JournalOp {
+export function singleDocWrite(
+  store: Store,
+  writer: Writer,
+  kind: 'set' | 'update',
+  path: unknown,
+  data: unknown,
+  merge: boolean,
+  now: number,
+): JournalOp {
   if (typeof path !== 'string') throw invalidArgument('Document path must be a string');
   const prepared = store.docs.prepare(kind, path, data, merge, timestampFromMillis(now));
   return docWriteOp(store, writer, prepared, now);
@@ -72,10 +87,18 @@ export function singleDocWrite(store: Store, writer: Writer, kind: 'set' | 'upda
  * Commits a transaction's writes when none of the documents it read has changed since; otherwise
  * fails with "aborted" and the client runs the transaction again.
  */
-export function transactionOps(store: Store, writer: Writer, reads: unknown, writes: unknown, now: number): JournalOp[] {
-  if (!Array.isArray(reads) || !Array.isArray(writes)) throw invalidArgument('Transaction reads and writes must be lists');
+export function transactionOps(
+  store: Store,
+  writer: Writer,
+  reads: unknown,
+  writes: unknown,
+  now: number,
+): JournalOp[] {
+  if (!Array.isArray(reads) || !Array.isArray(writes))
+    throw invalidArgument('Transaction reads and writes must be lists');
   for (const r of reads as Array<{ path?: unknown; version?: unknown }>) {
-    if (!isObject(r) || typeof r.path !== 'string' || typeof r.version !== 'number') throw invalidArgument('Invalid transaction read');
+    if (!isObject(r) || typeof r.path !== 'string' || typeof r.version !== 'number')
+      throw invalidArgument('Invalid transaction read');
     if (store.docs.get(r.path).version !== r.version) {
       throw new ServiceError('aborted', 'Transaction was aborted: a document it read has changed.');
     }
@@ -84,7 +107,8 @@ export function transactionOps(store: Store, writer: Writer, reads: unknown, wri
   // Later writes of one transaction build on the earlier ones; the rules judge the end result.
   const results = new Map<string, PreparedDocWrite>();
   for (const w of writes as TxWrite[]) {
-    if (!isObject(w) || typeof w.path !== 'string' || (w.kind !== 'set' && w.kind !== 'update')) throw invalidArgument('Invalid transaction write');
+    if (!isObject(w) || typeof w.path !== 'string' || (w.kind !== 'set' && w.kind !== 'update'))
+      throw invalidArgument('Invalid transaction write');
     checkSegments(w.path, 'document');
     const earlier = results.get(w.path);
     const before = store.docs.stored(w.path)?.data;

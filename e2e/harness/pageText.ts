@@ -16,7 +16,8 @@ export async function watchForText(page: Page, text: string): Promise<() => Prom
   }, text);
   return () =>
     page.evaluate(
-      (wanted: string) => (window as unknown as { __textsSeen?: Record<string, boolean> }).__textsSeen?.[wanted] === true,
+      (wanted: string) =>
+        (window as unknown as { __textsSeen?: Record<string, boolean> }).__textsSeen?.[wanted] === true,
       text,
     );
 }

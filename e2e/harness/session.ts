@@ -20,7 +20,10 @@ export interface BrowserSession {
 
 function screenshotName(context: TestContext): string {
   // fullName: "e2e/frame.e2e.ts > suite > test"
-  return context.task.fullName.replace(/^.*\//, '').replace(/[^\w.-]+/g, '_').slice(0, 180);
+  return context.task.fullName
+    .replace(/^.*\//, '')
+    .replace(/[^\w.-]+/g, '_')
+    .slice(0, 180);
 }
 
 /** Registers the hooks of a journey file; call once at its top level. */

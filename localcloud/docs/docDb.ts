@@ -4,7 +4,15 @@ import type { DocQuery, Json } from '../../src/cloud/ports';
 import { invalidArgument, ServiceError } from '../errors';
 import type { TaggedTimestamp, WireDoc } from '../protocol';
 import { isObject, type JsonObject } from '../tree/treeValues';
-import { applyFieldPaths, checkSegments, compareDocValues, deepMerge, docValuesEqual, fieldAt, normaliseFields } from './docValues';
+import {
+  applyFieldPaths,
+  checkSegments,
+  compareDocValues,
+  deepMerge,
+  docValuesEqual,
+  fieldAt,
+  normaliseFields,
+} from './docValues';
 
 export interface StoredDoc {
   data: JsonObject;
@@ -37,7 +45,8 @@ export function normaliseDocQuery(q: unknown): NormalDocQuery {
   const orderBy = (query.orderBy ?? []) as unknown;
   if (!Array.isArray(where) || !Array.isArray(orderBy)) throw invalidArgument('where and orderBy must be lists');
   const w = where.map((c: unknown) => {
-    if (!isObject(c) || typeof c.field !== 'string' || c.field === '' || !('equals' in c)) throw invalidArgument('Invalid where condition');
+    if (!isObject(c) || typeof c.field !== 'string' || c.field === '' || !('equals' in c))
+      throw invalidArgument('Invalid where condition');
     return { field: c.field, equals: c.equals };
   });
   const o = orderBy.map((c: unknown) => {
@@ -47,7 +56,8 @@ export function normaliseDocQuery(q: unknown): NormalDocQuery {
     return { field: c.field, direction: direction as 'asc' | 'desc' };
   });
   const limit = query.limit as unknown;
-  if (limit !== undefined && (typeof limit !== 'number' || !Number.isInteger(limit) || limit <= 0)) throw invalidArgument('limit must be a positive integer');
+  if (limit !== undefined && (typeof limit !== 'number' || !Number.isInteger(limit) || limit <= 0))
+    throw invalidArgument('limit must be a positive integer');
   return { collection: query.collection, where: w, orderBy: o, limit: limit as number | undefined };
 }
 
@@ -94,7 +104,9 @@ export class DocDb {
   wire(path: string): WireDoc {
     const doc = this.docs.get(path);
     const id = path.slice(path.lastIndexOf('/') + 1);
-    return doc ? { id, path, exists: true, data: doc.data, version: doc.version } : { id, path, exists: false, version: 0 };
+    return doc
+      ? { id, path, exists: true, data: doc.data, version: doc.version }
+      : { id, path, exists: false, version: 0 };
   }
 
   query(q: NormalDocQuery): WireDoc[] {
@@ -130,7 +142,14 @@ export class DocDb {
 }
 
 /** The data of a document after a write onto `before` (undefined: the document is missing). */
-export function prepareOn(before: JsonObject | undefined, kind: 'set' | 'update', path: string, data: unknown, merge: boolean, now: TaggedTimestamp): JsonObject {
+export function prepareOn(
+  before: JsonObject | undefined,
+  kind: 'set' | 'update',
+  path: string,
+  data: unknown,
+  merge: boolean,
+  now: TaggedTimestamp,
+): JsonObject {
   const fields = normaliseFields(data, now, path);
   if (kind === 'update') {
     if (!before) throw new ServiceError('not-found', `No document to update: ${path}`);

@@ -12,14 +12,18 @@ export function checkSegments(path: unknown, what: 'document' | 'collection'): s
   if (typeof path !== 'string' || path.length > 1500) throw invalidArgument(`Invalid ${what} path`);
   const parts = path.split('/');
   const even = parts.length % 2 === 0;
-  if (parts.some((p) => p === '' || p === '.' || p === '..' || RESERVED_FIELD.test(p)) || even !== (what === 'document')) {
+  if (
+    parts.some((p) => p === '' || p === '.' || p === '..' || RESERVED_FIELD.test(p)) ||
+    even !== (what === 'document')
+  ) {
     throw invalidArgument(`Invalid ${what} path ${JSON.stringify(path)}`);
   }
   return parts;
 }
 
 function checkField(name: string, where: string): void {
-  if (name === '' || RESERVED_FIELD.test(name)) throw invalidArgument(`Invalid field name ${JSON.stringify(name)} in ${where}`);
+  if (name === '' || RESERVED_FIELD.test(name))
+    throw invalidArgument(`Invalid field name ${JSON.stringify(name)} in ${where}`);
 }
 
 /** Checks a written value and puts the server's time in place of server timestamps. */
@@ -34,7 +38,8 @@ export function normaliseDocValue(value: unknown, now: TaggedTimestamp, where: s
   if (isTaggedServerTimestamp(value)) return { __ts__: [...now.__ts__] };
   if (isTaggedTimestamp(value)) {
     const [s, n] = value.__ts__;
-    if (!Number.isInteger(s) || !Number.isInteger(n) || n < 0 || n > 999_999_999) throw invalidArgument(`Invalid timestamp in ${where}`);
+    if (!Number.isInteger(s) || !Number.isInteger(n) || n < 0 || n > 999_999_999)
+      throw invalidArgument(`Invalid timestamp in ${where}`);
     return { __ts__: [s, n] };
   }
   if (isObject(value)) {

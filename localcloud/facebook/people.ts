@@ -10,10 +10,34 @@ export interface FacebookPerson {
 }
 
 export const FACEBOOK_PEOPLE: readonly FacebookPerson[] = [
-  { id: '100000000000001', name: 'Mari Maasikas', email: 'mari.maasikas@example.com', friends: ['100000000000002', '100000000000003', '100000000000004'], colour: '#c2185b' },
-  { id: '100000000000002', name: 'Jaan Tamm', email: 'jaan.tamm@example.com', friends: ['100000000000001', '100000000000003'], colour: '#2e7d32' },
-  { id: '100000000000003', name: 'Liis Kask', email: 'liis.kask@example.com', friends: ['100000000000001', '100000000000002', '100000000000004'], colour: '#1565c0' },
-  { id: '100000000000004', name: 'Peeter Paju', email: 'peeter.paju@example.com', friends: ['100000000000001', '100000000000003'], colour: '#ef6c00' },
+  {
+    id: '100000000000001',
+    name: 'Mari Maasikas',
+    email: 'mari.maasikas@example.com',
+    friends: ['100000000000002', '100000000000003', '100000000000004'],
+    colour: '#c2185b',
+  },
+  {
+    id: '100000000000002',
+    name: 'Jaan Tamm',
+    email: 'jaan.tamm@example.com',
+    friends: ['100000000000001', '100000000000003'],
+    colour: '#2e7d32',
+  },
+  {
+    id: '100000000000003',
+    name: 'Liis Kask',
+    email: 'liis.kask@example.com',
+    friends: ['100000000000001', '100000000000002', '100000000000004'],
+    colour: '#1565c0',
+  },
+  {
+    id: '100000000000004',
+    name: 'Peeter Paju',
+    email: 'peeter.paju@example.com',
+    friends: ['100000000000001', '100000000000003'],
+    colour: '#ef6c00',
+  },
 ];
 
 export function facebookPerson(id: string): FacebookPerson | undefined {

@@ -9,7 +9,10 @@ import { grantedFriends, issueFacebookToken, personOfToken } from './tokens';
 const MESSAGE_TYPE = 'zerudezu-facebook-login';
 const SCOPE = /^[a-z_]+(,[a-z_]+)*$/;
 
-function dialogParams(query: URLSearchParams, ownOrigin: string): { scope: string; origin: string } | { error: string } {
+function dialogParams(
+  query: URLSearchParams,
+  ownOrigin: string,
+): { scope: string; origin: string } | { error: string } {
   const scope = query.get('scope') || 'public_profile';
   const origin = query.get('origin') || ownOrigin;
   if (!SCOPE.test(scope)) return { error: 'Vigane õiguste loetelu.' };
@@ -44,7 +47,12 @@ function pictureSvg(person: FacebookPerson): string {
 }
 
 const graphError = (res: ServerResponse): void =>
-  sendJson(res, 400, { error: { message: 'Invalid OAuth access token - Cannot parse access token', type: 'OAuthException', code: 190 } }, { 'Access-Control-Allow-Origin': '*' });
+  sendJson(
+    res,
+    400,
+    { error: { message: 'Invalid OAuth access token - Cannot parse access token', type: 'OAuthException', code: 190 } },
+    { 'Access-Control-Allow-Origin': '*' },
+  );
 
 export async function serveFacebook(
   store: Store,
@@ -113,7 +121,11 @@ export async function serveFacebook(
     sendHtml(
       res,
       200,
-      answerPage(p.origin, { type: MESSAGE_TYPE, accessToken: { token, userId: person.id, permissions } }, `#fbtoken=${encodeURIComponent(token)}`),
+      answerPage(
+        p.origin,
+        { type: MESSAGE_TYPE, accessToken: { token, userId: person.id, permissions } },
+        `#fbtoken=${encodeURIComponent(token)}`,
+      ),
     );
     return;
   }
@@ -129,7 +141,12 @@ export async function serveFacebook(
   if (picture) {
     const person = facebookPerson(picture[1]);
     if (!person) {
-      sendJson(res, 404, { error: { message: 'Unsupported get request.', type: 'GraphMethodException', code: 100 } }, cors);
+      sendJson(
+        res,
+        404,
+        { error: { message: 'Unsupported get request.', type: 'GraphMethodException', code: 100 } },
+        cors,
+      );
       return;
     }
     res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=3600', ...cors });
@@ -151,4 +168,3 @@ export async function serveFacebook(
   }
   sendJson(res, 404, { error: { message: 'Unsupported get request.', type: 'GraphMethodException', code: 100 } }, cors);
 }
-

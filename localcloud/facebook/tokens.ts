@@ -29,5 +29,7 @@ export function personOfToken(store: Store, token: unknown): FacebookPerson | nu
 
 /** The person's friends who have let the app in. */
 export function grantedFriends(store: Store, person: FacebookPerson): FacebookPerson[] {
-  return person.friends.map((id) => facebookPerson(id)).filter((p): p is FacebookPerson => !!p && !!store.get('fbGrants', p.id));
+  return person.friends
+    .map((id) => facebookPerson(id))
+    .filter((p): p is FacebookPerson => !!p && !!store.get('fbGrants', p.id));
 }

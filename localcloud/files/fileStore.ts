@@ -35,7 +35,13 @@ function hasControlChars(s: string): boolean {
 }
 
 export function checkFilePath(p: unknown): string {
-  if (typeof p !== 'string' || p === '' || p.length > 1024 || p.split('/').some((s) => s === '' || s === '.' || s === '..') || hasControlChars(p)) {
+  if (
+    typeof p !== 'string' ||
+    p === '' ||
+    p.length > 1024 ||
+    p.split('/').some((s) => s === '' || s === '.' || s === '..') ||
+    hasControlChars(p)
+  ) {
     throw invalidArgument(`Invalid file path ${JSON.stringify(p)}`);
   }
   return p;
@@ -56,20 +62,34 @@ export class FileStore {
 
   begin(auth: Auth, p: unknown, contentType: unknown, totalBytes: unknown): string {
     const filePath = checkFilePath(p);
-    if (typeof contentType !== 'string' || !CONTENT_TYPE.test(contentType)) throw invalidArgument('Invalid content type');
-    if (typeof totalBytes !== 'number' || !Number.isInteger(totalBytes) || totalBytes < 0 || totalBytes > MAX_UPLOAD_BYTES) {
+    if (typeof contentType !== 'string' || !CONTENT_TYPE.test(contentType))
+      throw invalidArgument('Invalid content type');
+    if (
+      typeof totalBytes !== 'number' ||
+      !Number.isInteger(totalBytes) ||
+      totalBytes < 0 ||
+      totalBytes > MAX_UPLOAD_BYTES
+    ) {
       if (typeof totalBytes === 'number' && totalBytes > MAX_UPLOAD_BYTES && auth) throw storageDenied(filePath);
       throw invalidArgument('Invalid upload size');
     }
     if (!canWriteFile(auth, filePath, contentType, totalBytes)) throw storageDenied(filePath);
     const uploadId = randomUUID();
-    this.uploads.set(uploadId, { path: filePath, contentType, totalBytes, chunks: [], received: 0, owner: (auth as { uid: string }).uid });
+    this.uploads.set(uploadId, {
+      path: filePath,
+      contentType,
+      totalBytes,
+      chunks: [],
+      received: 0,
+      owner: (auth as { uid: string }).uid,
+    });
     return uploadId;
   }
 
   chunk(auth: Auth, uploadId: unknown, data: unknown): { bytesTransferred: number; totalBytes: number } {
     const upload = this.upload(auth, uploadId);
-    if (typeof data !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) throw invalidArgument('Upload chunk must be base64');
+    if (typeof data !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(data))
+      throw invalidArgument('Upload chunk must be base64');
     const bytes = Buffer.from(data, 'base64');
     if (upload.received + bytes.length > upload.totalBytes) {
       this.uploads.delete(uploadId as string);
@@ -109,7 +129,13 @@ export class FileStore {
     const old = this.meta(filePath);
     const file = `${createHash('sha256').update(filePath).digest('hex')}-${randomBytes(6).toString('hex')}.bin`;
     writeFileAtomic(path.join(this.filesDir, file), content);
-    const meta: FileMeta = { contentType, size: content.length, token: token ?? old?.token ?? randomBytes(16).toString('hex'), file, updated: this.now() };
+    const meta: FileMeta = {
+      contentType,
+      size: content.length,
+      token: token ?? old?.token ?? randomBytes(16).toString('hex'),
+      file,
+      updated: this.now(),
+    };
     try {
       this.store.commit([{ t: 'kv', table: 'files', key: filePath, value: { ...meta } }]);
     } catch (e) {
@@ -128,7 +154,11 @@ export class FileStore {
   downloadPath(filePath: unknown): string {
     const p = checkFilePath(filePath);
     const meta = this.meta(p);
-    if (!meta) throw new ServiceError('storage/object-not-found', `Firebase Storage: Object '${p}' does not exist. (storage/object-not-found)`);
+    if (!meta)
+      throw new ServiceError(
+        'storage/object-not-found',
+        `Firebase Storage: Object '${p}' does not exist. (storage/object-not-found)`,
+      );
     return downloadPath(this.bucket, p, meta.token);
   }
 
@@ -170,7 +200,11 @@ export class FileStore {
         res.end();
         return;
       }
-      res.writeHead(206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': end - start + 1 });
+      res.writeHead(206, {
+        ...headers,
+        'Content-Range': `bytes ${start}-${end}/${size}`,
+        'Content-Length': end - start + 1,
+      });
       if (req.method === 'HEAD') res.end();
       else fs.createReadStream(full, { start, end }).pipe(res);
       return;

@@ -4,7 +4,9 @@ import type { IdentityService } from '../identity/identity';
 import { escapeHtml, page, readBody, sendHtml, sendJson } from './html';
 
 export function serveOutbox(identity: IdentityService, origin: string, res: ServerResponse, asJson: boolean): void {
-  const mails = identity.outbox().map((m) => ({ to: m.to, subject: m.subject, link: `${origin}${m.link}`, sentAt: m.sentAt }));
+  const mails = identity
+    .outbox()
+    .map((m) => ({ to: m.to, subject: m.subject, link: `${origin}${m.link}`, sentAt: m.sentAt }));
   if (asJson) {
     sendJson(res, 200, mails);
     return;
@@ -38,10 +40,18 @@ function resetForm(code: string, error?: string): string {
 }
 
 const result = (ok: boolean, text: string): string =>
-  page(ok ? text : 'Viga', `<h1${ok ? '' : ' class="error"'}>${escapeHtml(text)}</h1>${ok ? '<p>Võid selle akna sulgeda ja rakendusse naasta.</p>' : ''}`);
+  page(
+    ok ? text : 'Viga',
+    `<h1${ok ? '' : ' class="error"'}>${escapeHtml(text)}</h1>${ok ? '<p>Võid selle akna sulgeda ja rakendusse naasta.</p>' : ''}`,
+  );
 
 /** GET or POST /__cloud/auth/action?mode=...&oobCode=... */
-export async function serveAction(identity: IdentityService, req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
+export async function serveAction(
+  identity: IdentityService,
+  req: IncomingMessage,
+  res: ServerResponse,
+  query: URLSearchParams,
+): Promise<void> {
   const mode = query.get('mode');
   if (mode === 'verifyEmail') {
     const r = identity.applyVerifyEmail(query.get('oobCode') ?? '');

@@ -8,14 +8,23 @@ beforeAll(async () => {
 });
 afterAll(() => t.stop());
 
-const failure = (p: Promise<unknown>) => p.then(() => 'ok', (e: CloudError) => `${e.code} | ${e.message}`);
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e: CloudError) => `${e.code} | ${e.message}`,
+  );
 
 async function outbox(): Promise<Array<{ to: string; subject: string; link: string; sentAt: number }>> {
   return (await fetch(`${t.server.url}/__cloud/outbox.json`)).json();
 }
 
 async function facebookToken(person: string): Promise<string> {
-  const body = new URLSearchParams({ person, scope: 'email,public_profile,user_friends', origin: t.server.url, format: 'json' });
+  const body = new URLSearchParams({
+    person,
+    scope: 'email,public_profile,user_friends',
+    origin: t.server.url,
+    format: 'json',
+  });
   const r = await fetch(`${t.server.url}/__cloud/facebook/dialog/grant`, { method: 'POST', body });
   return ((await r.json()) as { accessToken: { token: string } }).accessToken.token;
 }
@@ -25,14 +34,38 @@ describe('identity', () => {
     const c = t.client();
     await c.identity.createUserWithEmailAndPassword('taken@example.com', 'secret123');
     const cases: Array<[Promise<unknown>, string]> = [
-      [c.identity.createUserWithEmailAndPassword('Taken@example.com', 'secret123'), 'auth/email-already-in-use | Firebase: Error (auth/email-already-in-use).'],
-      [c.identity.createUserWithEmailAndPassword('no at sign', 'secret123'), 'auth/invalid-email | Firebase: Error (auth/invalid-email).'],
-      [c.identity.createUserWithEmailAndPassword('with space@example.com', 'secret123'), 'auth/invalid-email | Firebase: Error (auth/invalid-email).'],
-      [c.identity.createUserWithEmailAndPassword('new@example.com', '12345'), 'auth/weak-password | Firebase: Password should be at least 6 characters (auth/weak-password).'],
-      [c.identity.signInWithEmailAndPassword('taken@example.com', 'wrong-one'), 'auth/wrong-password | Firebase: Error (auth/wrong-password).'],
-      [c.identity.signInWithEmailAndPassword('taken@example.com', ''), 'auth/missing-password | Firebase: Error (auth/missing-password).'],
-      [c.identity.signInWithEmailAndPassword('nobody@example.com', 'secret123'), 'auth/user-not-found | Firebase: Error (auth/user-not-found).'],
-      [c.identity.signInWithCredential(c.identity.facebookCredential('made-up')), 'auth/invalid-credential | Firebase: Error (auth/invalid-credential).'],
+      [
+        c.identity.createUserWithEmailAndPassword('Taken@example.com', 'secret123'),
+        'auth/email-already-in-use | Firebase: Error (auth/email-already-in-use).',
+      ],
+      [
+        c.identity.createUserWithEmailAndPassword('no at sign', 'secret123'),
+        'auth/invalid-email | Firebase: Error (auth/invalid-email).',
+      ],
+      [
+        c.identity.createUserWithEmailAndPassword('with space@example.com', 'secret123'),
+        'auth/invalid-email | Firebase: Error (auth/invalid-email).',
+      ],
+      [
+        c.identity.createUserWithEmailAndPassword('new@example.com', '12345'),
+        'auth/weak-password | Firebase: Password should be at least 6 characters (auth/weak-password).',
+      ],
+      [
+        c.identity.signInWithEmailAndPassword('taken@example.com', 'wrong-one'),
+        'auth/wrong-password | Firebase: Error (auth/wrong-password).',
+      ],
+      [
+        c.identity.signInWithEmailAndPassword('taken@example.com', ''),
+        'auth/missing-password | Firebase: Error (auth/missing-password).',
+      ],
+      [
+        c.identity.signInWithEmailAndPassword('nobody@example.com', 'secret123'),
+        'auth/user-not-found | Firebase: Error (auth/user-not-found).',
+      ],
+      [
+        c.identity.signInWithCredential(c.identity.facebookCredential('made-up')),
+        'auth/invalid-credential | Firebase: Error (auth/invalid-credential).',
+      ],
     ];
     for (const [p, expected] of cases) expect(await failure(p)).toBe(expected);
     await expect(c.identity.signInWithEmailAndPassword('TAKEN@example.com', 'secret123')).resolves.toBeTruthy();
@@ -54,11 +87,18 @@ describe('identity', () => {
     const reset = (await outbox()).filter((m) => m.to === 'mail@example.com').pop()!;
     expect(reset.link).toContain('mode=resetPassword');
     const code = new URL(reset.link).searchParams.get('oobCode')!;
-    const done = await fetch(reset.link, { method: 'POST', body: new URLSearchParams({ oobCode: code, newPassword: 'uusparool1' }) });
+    const done = await fetch(reset.link, {
+      method: 'POST',
+      body: new URLSearchParams({ oobCode: code, newPassword: 'uusparool1' }),
+    });
     expect(await done.text()).toContain('Parool on muudetud');
-    expect(await failure(c.identity.signInWithEmailAndPassword('mail@example.com', 'secret123'))).toMatch(/wrong-password/);
+    expect(await failure(c.identity.signInWithEmailAndPassword('mail@example.com', 'secret123'))).toMatch(
+      /wrong-password/,
+    );
     await expect(c.identity.signInWithEmailAndPassword('mail@example.com', 'uusparool1')).resolves.toBeTruthy();
-    expect(await (await fetch(`${t.server.url}/__cloud/auth/action?mode=verifyEmail&oobCode=unknown`)).text()).toContain('Link on vigane');
+    expect(
+      await (await fetch(`${t.server.url}/__cloud/auth/action?mode=verifyEmail&oobCode=unknown`)).text(),
+    ).toContain('Link on vigane');
   });
 
   it('signs the same Facebook person into the same account, links, unlinks and deletes', async () => {
@@ -66,7 +106,12 @@ describe('identity', () => {
     const c = t.client();
     const first = await c.identity.signInWithCredential(c.identity.facebookCredential(await facebookToken(liis)));
     const fb = first.user.providerData.find((p) => p.providerId === 'facebook.com');
-    expect(fb).toMatchObject({ uid: liis, displayName: 'Liis Kask', email: 'liis.kask@example.com', photoURL: `${t.server.url}/__cloud/facebook/graph/${liis}/picture?type=large` });
+    expect(fb).toMatchObject({
+      uid: liis,
+      displayName: 'Liis Kask',
+      email: 'liis.kask@example.com',
+      photoURL: `${t.server.url}/__cloud/facebook/graph/${liis}/picture?type=large`,
+    });
     await c.identity.signOut();
     const again = await c.identity.signInWithCredential(c.identity.facebookCredential(await facebookToken(liis)));
     expect(again.user.uid).toBe(first.user.uid);
@@ -76,30 +121,45 @@ describe('identity', () => {
     // Mari and Jaan use the app; Peeter has not let it in.
     expect(friends.data.map((f: { name: string }) => f.name)).toEqual(['Mari Maasikas', 'Jaan Tamm']);
     expect((await fetch(`${c.graphApiBase}/v5.0/me?access_token=nope`)).status).toBe(400);
-    expect((await fetch(`${c.graphApiBase}/${liis}/picture?type=large`)).headers.get('content-type')).toBe('image/svg+xml');
+    expect((await fetch(`${c.graphApiBase}/${liis}/picture?type=large`)).headers.get('content-type')).toBe(
+      'image/svg+xml',
+    );
 
     const e = t.client();
     await e.identity.createUserWithEmailAndPassword('linker@example.com', 'secret123');
-    expect(await failure(e.identity.linkWithCredential(e.identity.facebookCredential(token)))).toMatch(/^auth\/credential-already-in-use/);
+    expect(await failure(e.identity.linkWithCredential(e.identity.facebookCredential(token)))).toMatch(
+      /^auth\/credential-already-in-use/,
+    );
     const peeter = await facebookToken('100000000000004');
     const linked = await e.identity.linkWithCredential(e.identity.facebookCredential(peeter));
     expect(linked.user.providerData.map((p) => p.providerId)).toEqual(['password', 'facebook.com']);
-    expect(await failure(e.identity.linkWithCredential(e.identity.facebookCredential(peeter)))).toMatch(/^auth\/provider-already-linked/);
+    expect(await failure(e.identity.linkWithCredential(e.identity.facebookCredential(peeter)))).toMatch(
+      /^auth\/provider-already-linked/,
+    );
     expect((await e.identity.unlink('facebook.com')).providerData.map((p) => p.providerId)).toEqual(['password']);
-    expect(await failure(e.identity.unlink('facebook.com'))).toBe('auth/no-such-provider | Firebase: Error (auth/no-such-provider).');
+    expect(await failure(e.identity.unlink('facebook.com'))).toBe(
+      'auth/no-such-provider | Firebase: Error (auth/no-such-provider).',
+    );
     const changed = await e.identity.updateEmail('linker2@example.com');
     expect(changed.providerData[0]).toMatchObject({ uid: 'linker2@example.com', email: 'linker2@example.com' });
     await e.identity.updatePassword('another1');
     await e.identity.deleteUser();
     expect(e.identity.currentUser()).toBeNull();
-    expect(await failure(t.client().identity.signInWithEmailAndPassword('linker2@example.com', 'another1'))).toMatch(/user-not-found/);
+    expect(await failure(t.client().identity.signInWithEmailAndPassword('linker2@example.com', 'another1'))).toMatch(
+      /user-not-found/,
+    );
   });
 
   it('lets a seeded Facebook person in as the seeded demo user', async () => {
     const c = t.client();
-    const r = await c.identity.signInWithCredential(c.identity.facebookCredential(await facebookToken('100000000000001')));
+    const r = await c.identity.signInWithCredential(
+      c.identity.facebookCredential(await facebookToken('100000000000001')),
+    );
     expect(r.user.uid).toBe('demo-mari');
-    const record = (await c.tree.get('users/demo-mari')).value as { facebookUid: string; stats: { lastPracticeStarted: number } };
+    const record = (await c.tree.get('users/demo-mari')).value as {
+      facebookUid: string;
+      stats: { lastPracticeStarted: number };
+    };
     expect(record.facebookUid).toBe('100000000000001');
     expect(Date.now() - record.stats.lastPracticeStarted).toBeLessThan(10 * 60 * 1000);
   });
@@ -108,7 +168,13 @@ describe('identity', () => {
 describe('seed', () => {
   it('holds courses, sessions, codes and thoughts, once', async () => {
     const { cloud } = await t.user('seed');
-    const free = await cloud.docs.getDocs({ collection: 'coupons', where: [{ field: 'code', equals: 'TUDENG1' }, { field: 'userUid', equals: '' }] });
+    const free = await cloud.docs.getDocs({
+      collection: 'coupons',
+      where: [
+        { field: 'code', equals: 'TUDENG1' },
+        { field: 'userUid', equals: '' },
+      ],
+    });
     expect(free.length).toBeGreaterThanOrEqual(3);
     const session = await cloud.docs.getDoc(`courseSessions/${free[0].data?.courseSessionId as string}`);
     expect(session.data?.isStudentCourse).toBe(true);
@@ -121,6 +187,8 @@ describe('seed', () => {
     expect(thoughts.children).toHaveLength(1);
     await t.restart({ seed: true });
     const again = await t.user('seed');
-    expect((await again.cloud.docs.getDocs({ collection: 'coupons', where: [{ field: 'code', equals: 'TUDENG1' }] })).length).toBe(free.length);
+    expect(
+      (await again.cloud.docs.getDocs({ collection: 'coupons', where: [{ field: 'code', equals: 'TUDENG1' }] })).length,
+    ).toBe(free.length);
   });
 });

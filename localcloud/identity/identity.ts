@@ -86,9 +86,11 @@ export class IdentityService {
 
   private saveOps(account: Account, before?: Account): JournalOp[] {
     const ops: JournalOp[] = [{ t: 'kv', table: 'accounts', key: account.uid, value: account as unknown as Json }];
-    if (before?.email && before.email !== account.email) ops.push({ t: 'kv', table: 'emails', key: before.email, value: null });
+    if (before?.email && before.email !== account.email)
+      ops.push({ t: 'kv', table: 'emails', key: before.email, value: null });
     if (account.email) ops.push({ t: 'kv', table: 'emails', key: account.email, value: account.uid });
-    if (before?.facebook && before.facebook.id !== account.facebook?.id) ops.push({ t: 'kv', table: 'facebookLinks', key: before.facebook.id, value: null });
+    if (before?.facebook && before.facebook.id !== account.facebook?.id)
+      ops.push({ t: 'kv', table: 'facebookLinks', key: before.facebook.id, value: null });
     if (account.facebook) ops.push({ t: 'kv', table: 'facebookLinks', key: account.facebook.id, value: account.uid });
     return ops;
   }
@@ -164,7 +166,8 @@ export class IdentityService {
     const uid = this.uidByEmail(email);
     const account = uid ? this.account(uid) : undefined;
     if (!account) throw authError('user-not-found');
-    if (!account.passwordHash || !(await verifyPassword(passwordIn, account.passwordHash))) throw authError('wrong-password');
+    if (!account.passwordHash || !(await verifyPassword(passwordIn, account.passwordHash)))
+      throw authError('wrong-password');
     const session = this.newSession(account.uid);
     this.store.commit([session.op]);
     return { token: session.token, account };
@@ -190,7 +193,11 @@ export class IdentityService {
     } else {
       const email = link.email.toLowerCase();
       if (this.uidByEmail(email)) throw authError('account-exists-with-different-credential');
-      account = this.facebookOnlyAccount(randomBytes(21).toString('base64url').replace(/[-_]/g, 'x').slice(0, 28), link, email);
+      account = this.facebookOnlyAccount(
+        randomBytes(21).toString('base64url').replace(/[-_]/g, 'x').slice(0, 28),
+        link,
+        email,
+      );
       ops.push(...this.saveOps(account));
       log.info('Local cloud account created from Facebook', account.uid);
     }
@@ -249,7 +256,9 @@ export class IdentityService {
     const password = checkNewPassword(passwordIn);
     const passwordHash = await hashPassword(password);
     const account = this.mustAccount(uid);
-    const providers = account.providers.includes(PASSWORD_PROVIDER_ID) ? account.providers : [PASSWORD_PROVIDER_ID, ...account.providers];
+    const providers = account.providers.includes(PASSWORD_PROVIDER_ID)
+      ? account.providers
+      : [PASSWORD_PROVIDER_ID, ...account.providers];
     this.store.commit(this.saveOps({ ...account, passwordHash, providers }, account));
   }
 
@@ -258,7 +267,8 @@ export class IdentityService {
     const ops: JournalOp[] = [{ t: 'kv', table: 'accounts', key: uid, value: null }];
     if (account.email) ops.push({ t: 'kv', table: 'emails', key: account.email, value: null });
     if (account.facebook) ops.push({ t: 'kv', table: 'facebookLinks', key: account.facebook.id, value: null });
-    for (const [key, s] of this.store.entries<{ uid: string }>('sessions')) if (s.uid === uid) ops.push({ t: 'kv', table: 'sessions', key, value: null });
+    for (const [key, s] of this.store.entries<{ uid: string }>('sessions'))
+      if (s.uid === uid) ops.push({ t: 'kv', table: 'sessions', key, value: null });
     this.store.commit(ops);
     log.info('Local cloud account deleted', uid);
   }
@@ -309,8 +319,19 @@ export class IdentityService {
   private mail(account: Account, mode: ActionCode['mode'], subject: string): void {
     const code = newSecret();
     const sentAt = this.now();
-    const actionCode: ActionCode = { mode, uid: account.uid, email: account.email as string, used: false, createdAt: sentAt };
-    const mail: Mail = { to: account.email as string, subject, link: `/__cloud/auth/action?mode=${mode}&oobCode=${code}`, sentAt };
+    const actionCode: ActionCode = {
+      mode,
+      uid: account.uid,
+      email: account.email as string,
+      used: false,
+      createdAt: sentAt,
+    };
+    const mail: Mail = {
+      to: account.email as string,
+      subject,
+      link: `/__cloud/auth/action?mode=${mode}&oobCode=${code}`,
+      sentAt,
+    };
     const key = `${String(sentAt).padStart(15, '0')}-${randomBytes(4).toString('hex')}`;
     this.store.commit([
       { t: 'kv', table: 'actionCodes', key: hashSecret(code), value: { ...actionCode } },
@@ -326,14 +347,19 @@ export class IdentityService {
   }
 
   /** Looks a link's code up; the error texts are shown to the person who opened the link. */
-  checkActionCode(mode: unknown, code: unknown): { ok: true; code: ActionCode; key: string } | { ok: false; text: string } {
-    if (typeof code !== 'string' || code === '' || code.length > 200) return { ok: false, text: 'Link on vigane või aegunud.' };
+  checkActionCode(
+    mode: unknown,
+    code: unknown,
+  ): { ok: true; code: ActionCode; key: string } | { ok: false; text: string } {
+    if (typeof code !== 'string' || code === '' || code.length > 200)
+      return { ok: false, text: 'Link on vigane või aegunud.' };
     const key = hashSecret(code);
     const found = this.store.get<Json>('actionCodes', key) as unknown as ActionCode | undefined;
     if (!found || found.mode !== mode) return { ok: false, text: 'Link on vigane või aegunud.' };
     if (found.used) return { ok: false, text: 'Seda linki on juba kasutatud.' };
     const account = this.account(found.uid);
-    if (!account || account.email !== found.email) return { ok: false, text: 'Link ei kehti enam: kasutajakontot ei leitud.' };
+    if (!account || account.email !== found.email)
+      return { ok: false, text: 'Link ei kehti enam: kasutajakontot ei leitud.' };
     return { ok: true, code: found, key };
   }
 
@@ -351,12 +377,15 @@ export class IdentityService {
   async applyResetPassword(code: string, password: unknown): Promise<{ ok: boolean; text: string }> {
     const checked = this.checkActionCode('resetPassword', code);
     if (!checked.ok) return checked;
-    if (typeof password !== 'string' || password.length < 6) return { ok: false, text: 'Parool peab olema vähemalt 6 märki pikk.' };
+    if (typeof password !== 'string' || password.length < 6)
+      return { ok: false, text: 'Parool peab olema vähemalt 6 märki pikk.' };
     const passwordHash = await hashPassword(password);
     const again = this.checkActionCode('resetPassword', code);
     if (!again.ok) return again;
     const account = this.mustAccount(again.code.uid);
-    const providers = account.providers.includes(PASSWORD_PROVIDER_ID) ? account.providers : [PASSWORD_PROVIDER_ID, ...account.providers];
+    const providers = account.providers.includes(PASSWORD_PROVIDER_ID)
+      ? account.providers
+      : [PASSWORD_PROVIDER_ID, ...account.providers];
     this.store.commit([
       ...this.saveOps({ ...account, passwordHash, providers }, account),
       { t: 'kv', table: 'actionCodes', key: again.key, value: { ...again.code, used: true } },

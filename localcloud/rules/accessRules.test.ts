@@ -29,23 +29,74 @@ const TREE_DENIED = 'PERMISSION_DENIED: PERMISSION_DENIED: Permission denied';
 const DOC_DENIED = 'permission-denied: Missing or insufficient permissions.';
 
 describe('tree database rules', () => {
-  const share = (to: string, from: string, extra: object = {}) => ({ toUid: to, fromUid: from, date: '2026-01-01T10:00:00.000Z', message: 0, readTimes: 0, ...extra });
+  const share = (to: string, from: string, extra: object = {}) => ({
+    toUid: to,
+    fromUid: from,
+    date: '2026-01-01T10:00:00.000Z',
+    message: 0,
+    readTimes: 0,
+    ...extra,
+  });
   const cases: Array<[string, () => Promise<unknown>, string]> = [
     ['owner writes own record', () => a.cloud.tree.update(`users/${a.uid}`, { displayName: 'A' }), 'ok'],
     ['foreign record', () => a.cloud.tree.update(`users/${b.uid}`, { displayName: 'hacked' }), TREE_DENIED],
-    ['root update mixing own and foreign', () => a.cloud.tree.update('', { [`users/${a.uid}/x`]: 1, [`users/${b.uid}/x`]: 1 }), TREE_DENIED],
+    [
+      'root update mixing own and foreign',
+      () => a.cloud.tree.update('', { [`users/${a.uid}/x`]: 1, [`users/${b.uid}/x`]: 1 }),
+      TREE_DENIED,
+    ],
     ['whole users node', () => a.cloud.tree.set('users', { [a.uid]: { uid: a.uid } }), TREE_DENIED],
-    ['giver writes a reaction', () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, a.uid)), 'ok'],
-    ['reaction with a text message', () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, a.uid, { message: 'Smile' })), TREE_DENIED],
-    ['reaction with a number as date', () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, a.uid, { date: 1_767_261_600_000 })), TREE_DENIED],
-    ['reaction with a negative count', () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, a.uid, { readTimes: -1 })), TREE_DENIED],
-    ['reaction with an extra field', () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, a.uid, { note: 'x' })), TREE_DENIED],
-    ['giver forges fromUid', () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, b.uid)), TREE_DENIED],
+    [
+      'giver writes a reaction',
+      () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, a.uid)),
+      'ok',
+    ],
+    [
+      'reaction with a text message',
+      () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, a.uid, { message: 'Smile' })),
+      TREE_DENIED,
+    ],
+    [
+      'reaction with a number as date',
+      () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, a.uid, { date: 1_767_261_600_000 })),
+      TREE_DENIED,
+    ],
+    [
+      'reaction with a negative count',
+      () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, a.uid, { readTimes: -1 })),
+      TREE_DENIED,
+    ],
+    [
+      'reaction with an extra field',
+      () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, a.uid, { note: 'x' })),
+      TREE_DENIED,
+    ],
+    [
+      'giver forges fromUid',
+      () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, b.uid)),
+      TREE_DENIED,
+    ],
     ['wrong toUid', () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(a.uid, a.uid)), TREE_DENIED],
-    ['reaction in another giver\'s name', () => a.cloud.tree.set(`sharesReceived/${b.uid}/someone`, share(b.uid, 'someone')), TREE_DENIED],
-    ['recipient raises readTimes', () => b.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, { toUid: b.uid, fromUid: a.uid, readTimes: 1 }), 'ok'],
-    ['recipient changes the message', () => b.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, { message: 2 }), TREE_DENIED],
-    ['recipient creates a reaction', () => b.cloud.tree.update(`sharesReceived/${b.uid}/nobody`, { toUid: b.uid, fromUid: 'nobody', readTimes: 1 }), TREE_DENIED],
+    [
+      "reaction in another giver's name",
+      () => a.cloud.tree.set(`sharesReceived/${b.uid}/someone`, share(b.uid, 'someone')),
+      TREE_DENIED,
+    ],
+    [
+      'recipient raises readTimes',
+      () => b.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, { toUid: b.uid, fromUid: a.uid, readTimes: 1 }),
+      'ok',
+    ],
+    [
+      'recipient changes the message',
+      () => b.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, { message: 2 }),
+      TREE_DENIED,
+    ],
+    [
+      'recipient creates a reaction',
+      () => b.cloud.tree.update(`sharesReceived/${b.uid}/nobody`, { toUid: b.uid, fromUid: 'nobody', readTimes: 1 }),
+      TREE_DENIED,
+    ],
     ['sent thoughts are read-only', () => a.cloud.tree.set('sentQuotes/zzz', { title: 'x', body: 'y' }), TREE_DENIED],
     ['signed in reads users', () => a.cloud.tree.get('users'), 'ok'],
     ['signed out reads nothing', () => anon.tree.get(`users/${a.uid}`), TREE_DENIED],
@@ -74,32 +125,84 @@ describe('document database rules', () => {
   const ts = () => a.cloud.docs.serverTimestamp();
   const cases: Array<[string, () => Promise<unknown>, string]> = [
     ['courses are read-only', () => a.cloud.docs.setDoc('courses/new', { name: 'x', color: 'red' }), DOC_DENIED],
-    ['exercises are read-only', () => a.cloud.docs.updateDoc('courses/teadveloleku-alused/excercises/ta-1-hingamine', { points: 100 }), DOC_DENIED],
+    [
+      'exercises are read-only',
+      () => a.cloud.docs.updateDoc('courses/teadveloleku-alused/excercises/ta-1-hingamine', { points: 100 }),
+      DOC_DENIED,
+    ],
     ['course sessions are read-only', () => a.cloud.docs.setDoc('courseSessions/x', { courseIds: {} }), DOC_DENIED],
     ['signed in reads a course', () => a.cloud.docs.getDoc('courses/teadveloleku-alused'), 'ok'],
     ['signed out reads no course', () => anon.docs.getDoc('courses/teadveloleku-alused'), DOC_DENIED],
-    ['claim a free coupon', () => a.cloud.docs.updateDoc('coupons/seed-teadvel-1', { userUid: a.uid, registeredAt: ts() }), 'ok'],
-    ['claim a claimed coupon', () => b.cloud.docs.updateDoc('coupons/seed-teadvel-1', { userUid: b.uid, registeredAt: ts() }), DOC_DENIED],
-    ['claim for someone else', () => a.cloud.docs.updateDoc('coupons/seed-teadvel-2', { userUid: b.uid, registeredAt: ts() }), DOC_DENIED],
-    ['claim with the client clock', () => a.cloud.docs.updateDoc('coupons/seed-teadvel-2', { userUid: a.uid, registeredAt: new Date(Date.now() - 60_000) }), DOC_DENIED],
-    ['claim and change the code', () => a.cloud.docs.updateDoc('coupons/seed-teadvel-2', { userUid: a.uid, registeredAt: ts(), code: 'MINE' }), DOC_DENIED],
-    ['create a coupon', () => a.cloud.docs.setDoc('coupons/new', { code: 'X', userUid: '', courseSessionId: 'y' }), DOC_DENIED],
+    [
+      'claim a free coupon',
+      () => a.cloud.docs.updateDoc('coupons/seed-teadvel-1', { userUid: a.uid, registeredAt: ts() }),
+      'ok',
+    ],
+    [
+      'claim a claimed coupon',
+      () => b.cloud.docs.updateDoc('coupons/seed-teadvel-1', { userUid: b.uid, registeredAt: ts() }),
+      DOC_DENIED,
+    ],
+    [
+      'claim for someone else',
+      () => a.cloud.docs.updateDoc('coupons/seed-teadvel-2', { userUid: b.uid, registeredAt: ts() }),
+      DOC_DENIED,
+    ],
+    [
+      'claim with the client clock',
+      () =>
+        a.cloud.docs.updateDoc('coupons/seed-teadvel-2', {
+          userUid: a.uid,
+          registeredAt: new Date(Date.now() - 60_000),
+        }),
+      DOC_DENIED,
+    ],
+    [
+      'claim and change the code',
+      () => a.cloud.docs.updateDoc('coupons/seed-teadvel-2', { userUid: a.uid, registeredAt: ts(), code: 'MINE' }),
+      DOC_DENIED,
+    ],
+    [
+      'create a coupon',
+      () => a.cloud.docs.setDoc('coupons/new', { code: 'X', userUid: '', courseSessionId: 'y' }),
+      DOC_DENIED,
+    ],
     ['points of oneself', () => a.cloud.docs.addDoc('points', { userUid: a.uid, points: 5 }), 'ok'],
     ['points of another', () => a.cloud.docs.addDoc('points', { userUid: b.uid, points: 5 }), DOC_DENIED],
-    ['listening record of another', () => a.cloud.docs.addDoc('statisticsListening', { userUid: b.uid, start: new Date() }), DOC_DENIED],
+    [
+      'listening record of another',
+      () => a.cloud.docs.addDoc('statisticsListening', { userUid: b.uid, start: new Date() }),
+      DOC_DENIED,
+    ],
     ['other collections', () => a.cloud.docs.addDoc('anything', { userUid: a.uid }), DOC_DENIED],
     // Rules are not filters: a query over owned records must ask for the asker's own.
-    ['query of own points', () => a.cloud.docs.getDocs({ collection: 'points', where: [{ field: 'userUid', equals: a.uid }] }), 'ok'],
-    ['query of another user\'s points', () => a.cloud.docs.getDocs({ collection: 'points', where: [{ field: 'userUid', equals: b.uid }] }), DOC_DENIED],
+    [
+      'query of own points',
+      () => a.cloud.docs.getDocs({ collection: 'points', where: [{ field: 'userUid', equals: a.uid }] }),
+      'ok',
+    ],
+    [
+      "query of another user's points",
+      () => a.cloud.docs.getDocs({ collection: 'points', where: [{ field: 'userUid', equals: b.uid }] }),
+      DOC_DENIED,
+    ],
     ['query of all listening records', () => a.cloud.docs.getDocs({ collection: 'statisticsListening' }), DOC_DENIED],
-    ['query of coupons by code', () => a.cloud.docs.getDocs({ collection: 'coupons', where: [{ field: 'code', equals: 'TUDENG1' }] }), 'ok'],
+    [
+      'query of coupons by code',
+      () => a.cloud.docs.getDocs({ collection: 'coupons', where: [{ field: 'code', equals: 'TUDENG1' }] }),
+      'ok',
+    ],
   ];
   it.each(cases)('%s', async (_name, run, expected) => {
     expect(await outcome(run)).toBe(expected);
   });
 
   it('lets the owner add only end or canceled to a listening record', async () => {
-    const id = await a.cloud.docs.addDoc('statisticsListening', { userUid: a.uid, excercise: { id: 'x' }, start: new Date(1000) });
+    const id = await a.cloud.docs.addDoc('statisticsListening', {
+      userUid: a.uid,
+      excercise: { id: 'x' },
+      start: new Date(1000),
+    });
     const path = `statisticsListening/${id}`;
     expect(await outcome(() => b.cloud.docs.setDoc(path, { canceled: new Date() }, { merge: true }))).toBe(DOC_DENIED);
     expect(await outcome(() => a.cloud.docs.setDoc(path, { start: new Date(5000) }, { merge: true }))).toBe(DOC_DENIED);
@@ -110,9 +213,13 @@ describe('document database rules', () => {
     expect(await outcome(() => b.cloud.docs.getDoc(path))).toBe(DOC_DENIED);
   });
 
-  it('ends a live query over another user\'s records with the permission error', async () => {
+  it("ends a live query over another user's records with the permission error", async () => {
     const error = await new Promise<Error>((resolve) => {
-      a.cloud.docs.onQuery({ collection: 'points', where: [{ field: 'userUid', equals: b.uid }] }, () => undefined, resolve);
+      a.cloud.docs.onQuery(
+        { collection: 'points', where: [{ field: 'userUid', equals: b.uid }] },
+        () => undefined,
+        resolve,
+      );
     });
     expect(`${(error as CloudError).code}: ${error.message}`).toBe(DOC_DENIED);
   });
@@ -129,7 +236,11 @@ describe('file store rules', () => {
   const big = `data:image/jpeg;base64,${Buffer.alloc(5 * 1024 * 1024 + 1).toString('base64')}`;
   const cases: Array<[string, () => Promise<unknown>, string]> = [
     ['a picture under profile/', () => a.cloud.files.uploadDataUrl('profile/abc', png), 'ok'],
-    ['text under profile/', () => a.cloud.files.uploadDataUrl('profile/abd', 'data:text/plain,hello'), 'storage/unauthorized'],
+    [
+      'text under profile/',
+      () => a.cloud.files.uploadDataUrl('profile/abd', 'data:text/plain,hello'),
+      'storage/unauthorized',
+    ],
     ['a picture elsewhere', () => a.cloud.files.uploadDataUrl('other/abc', png), 'storage/unauthorized'],
     ['more than 5 MB', () => a.cloud.files.uploadDataUrl('profile/big', big), 'storage/unauthorized'],
     ['signed out', () => anon.files.uploadDataUrl('profile/anon', png), 'storage/unauthorized'],

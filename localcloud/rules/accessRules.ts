@@ -35,7 +35,12 @@ const SHARE_FIELDS: Record<string, (v: Json) => boolean> = {
 };
 
 /** May `auth` change the record at `recordPath` from `before` to `after` (undefined: absent)? */
-export function canWriteTree(auth: Auth, recordPath: string[], before: Json | undefined, after: Json | undefined): boolean {
+export function canWriteTree(
+  auth: Auth,
+  recordPath: string[],
+  before: Json | undefined,
+  after: Json | undefined,
+): boolean {
   if (!auth) return false;
   if (recordPath[0] === 'users') return recordPath[1] === auth.uid;
   if (recordPath[0] === 'sharesReceived') {
@@ -80,7 +85,10 @@ export function canReadDoc(auth: Auth, path: string, data: JsonObject | undefine
  * May `auth` run this query? As with the document database, rules are not filters: a query over
  * records that only their owner may read must itself be limited to the asker's own records.
  */
-export function canQueryDocs(auth: Auth, query: { collection: string; where: Array<{ field: string; equals: Json }> }): boolean {
+export function canQueryDocs(
+  auth: Auth,
+  query: { collection: string; where: Array<{ field: string; equals: Json }> },
+): boolean {
   if (!auth) return false;
   const kind = docKind(`${query.collection}/x`);
   if (kind === 'readonly' || kind === 'coupon') return true;
@@ -131,5 +139,11 @@ export function canReadFile(auth: Auth, path: string): boolean {
 export function canWriteFile(auth: Auth, path: string, contentType: string, size: number): boolean {
   if (!auth) return false;
   const p = path.split('/');
-  return p.length === 2 && p[0] === 'profile' && p[1] !== '' && /^image\/[\w.+-]+$/.test(contentType) && size <= MAX_PICTURE_BYTES;
+  return (
+    p.length === 2 &&
+    p[0] === 'profile' &&
+    p[1] !== '' &&
+    /^image\/[\w.+-]+$/.test(contentType) &&
+    size <= MAX_PICTURE_BYTES
+  );
 }

@@ -138,7 +138,7 @@ export class Journal {
     if (this.fd === null) throw new Error('Journal is not open');
     const line = Buffer.from(`${JSON.stringify({ seq: this.seq + 1, ops })}\n`);
     try {
-      for (let written = 0; written < line.length; ) written += fs.writeSync(this.fd, line, written);
+      for (let written = 0; written < line.length;) written += fs.writeSync(this.fd, line, written);
       fs.fsyncSync(this.fd);
     } catch (e) {
       try {

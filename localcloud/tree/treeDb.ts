@@ -26,7 +26,8 @@ const SCALAR = (v: unknown): v is Json => v === null || ['string', 'number', 'bo
 
 function checkLimit(v: unknown, name: string): number | undefined {
   if (v === undefined) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v <= 0) throw invalidArgument(`${name} must be a positive integer`);
+  if (typeof v !== 'number' || !Number.isInteger(v) || v <= 0)
+    throw invalidArgument(`${name} must be a positive integer`);
   return v;
 }
 
@@ -55,15 +56,18 @@ export function normaliseQuery(q: unknown): NormalQuery {
   let endAt = checkBound(query.endAt, 'endAt');
   const equalTo = checkBound(query.equalTo, 'equalTo');
   if (equalTo !== undefined) {
-    if (startAt !== undefined || endAt !== undefined) throw invalidArgument('equalTo cannot be combined with startAt or endAt');
+    if (startAt !== undefined || endAt !== undefined)
+      throw invalidArgument('equalTo cannot be combined with startAt or endAt');
     startAt = equalTo;
     endAt = equalTo;
   }
   const limitToFirst = checkLimit(query.limitToFirst, 'limitToFirst');
   const limitToLast = checkLimit(query.limitToLast, 'limitToLast');
-  if (limitToFirst !== undefined && limitToLast !== undefined) throw invalidArgument('limitToFirst and limitToLast cannot be combined');
+  if (limitToFirst !== undefined && limitToLast !== undefined)
+    throw invalidArgument('limitToFirst and limitToLast cannot be combined');
   if (orderBy && 'key' in orderBy) {
-    for (const b of [startAt, endAt]) if (b !== undefined && typeof b !== 'string') throw invalidArgument('orderByKey bounds must be strings');
+    for (const b of [startAt, endAt])
+      if (b !== undefined && typeof b !== 'string') throw invalidArgument('orderByKey bounds must be strings');
   }
   const plain = !orderBy && startAt === undefined && endAt === undefined && !limitToFirst && !limitToLast;
   return { path, orderBy, startAt, endAt, limitToFirst, limitToLast, plain };

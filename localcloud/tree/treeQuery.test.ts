@@ -70,7 +70,12 @@ describe('tree database queries', () => {
     const many: Record<string, unknown> = {};
     for (let i = 0; i < 5000; i++) many[`u${i}`] = { stats: { lastPracticeStarted: i } };
     const t = db({ users: many });
-    const q = normaliseQuery({ path: 'users', orderBy: { child: 'stats/lastPracticeStarted' }, startAt: 4000, limitToLast: 100 });
+    const q = normaliseQuery({
+      path: 'users',
+      orderBy: { child: 'stats/lastPracticeStarted' },
+      startAt: 4000,
+      limitToLast: 100,
+    });
     t.query(q);
     t.examined = 0;
     const snap = t.query(q);
@@ -80,7 +85,11 @@ describe('tree database queries', () => {
   });
 
   it('gives stored arrays back as arrays and drops nulls and empty objects', () => {
-    const t = db({ u: { providerData: [{ providerId: 'facebook.com' }, { providerId: 'password' }], gone: null, empty: {} } });
-    expect(t.query(normaliseQuery('u')).value).toEqual({ providerData: [{ providerId: 'facebook.com' }, { providerId: 'password' }] });
+    const t = db({
+      u: { providerData: [{ providerId: 'facebook.com' }, { providerId: 'password' }], gone: null, empty: {} },
+    });
+    expect(t.query(normaliseQuery('u')).value).toEqual({
+      providerData: [{ providerId: 'facebook.com' }, { providerId: 'password' }],
+    });
   });
 });

@@ -16,7 +16,12 @@ export function isObject(v: unknown): v is JsonObject {
 }
 
 export function checkKey(key: unknown, where: string): string {
-  if (typeof key !== 'string' || key === '' || BAD_KEY.test(key) || new TextEncoder().encode(key).length > MAX_KEY_BYTES) {
+  if (
+    typeof key !== 'string' ||
+    key === '' ||
+    BAD_KEY.test(key) ||
+    new TextEncoder().encode(key).length > MAX_KEY_BYTES
+  ) {
     throw invalidArgument(
       `Invalid key ${JSON.stringify(key)} in ${where}: keys must be non-empty strings and can't contain ".", "#", "$", "/", "[", or "]".`,
     );

@@ -44,9 +44,11 @@ function fakeCloud() {
     failAuth: (e: Error) => act(() => authError?.(e)),
     record: (uid: string, value: object | null) =>
       act(() =>
-        trees.get(`users/${uid}`)?.forEach((fn) =>
-          fn({ key: uid, exists: value !== null, value: value as TreeSnapshot['value'], children: [] }),
-        ),
+        trees
+          .get(`users/${uid}`)
+          ?.forEach((fn) =>
+            fn({ key: uid, exists: value !== null, value: value as TreeSnapshot['value'], children: [] }),
+          ),
       ),
     coupons: (uid: string, codes: string[]) =>
       act(() =>
@@ -69,7 +71,15 @@ function fakeCloud() {
 }
 
 function identity(uid: string, over: Partial<Identity> = {}): Identity {
-  return { uid, email: `${uid}@example.ee`, displayName: null, photoURL: null, emailVerified: true, providerData: [], ...over };
+  return {
+    uid,
+    email: `${uid}@example.ee`,
+    displayName: null,
+    photoURL: null,
+    emailVerified: true,
+    providerData: [],
+    ...over,
+  };
 }
 
 let session: UserSessionValue;
@@ -171,7 +181,11 @@ describe('UserSession', () => {
 });
 
 describe('the Facebook token', () => {
-  const token = (text: string) => ({ token: text, userId: '10001', permissions: ['email', 'public_profile', 'user_friends'] });
+  const token = (text: string) => ({
+    token: text,
+    userId: '10001',
+    permissions: ['email', 'public_profile', 'user_friends'],
+  });
 
   /** Signed in as u1 on a device whose Facebook facility holds the token "fb-1". */
   async function signedInWithDeviceToken() {

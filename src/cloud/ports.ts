@@ -152,12 +152,7 @@ export interface DocServerTimestamp {
 
 /** Field values as written: Dates and CloudTimestamps are stored as timestamps. */
 export type DocWriteValue =
-  | Json
-  | Date
-  | CloudTimestamp
-  | DocServerTimestamp
-  | DocWriteValue[]
-  | { [key: string]: DocWriteValue };
+  Json | Date | CloudTimestamp | DocServerTimestamp | DocWriteValue[] | { [key: string]: DocWriteValue };
 
 export type DocWriteData = { [field: string]: DocWriteValue };
 

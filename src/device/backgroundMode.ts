@@ -23,9 +23,7 @@ export function onActivate(activated: () => void): () => void {
 
 export function disableWebViewOptimizations(): void {
   if (!isNativePlatform()) return;
-  BackgroundMode.disableWebViewOptimizations().catch((e: unknown) =>
-    log.warn('disableWebViewOptimizations failed', e),
-  );
+  BackgroundMode.disableWebViewOptimizations().catch((e: unknown) => log.warn('disableWebViewOptimizations failed', e));
 }
 
 export function enableBackgroundMode(): void {

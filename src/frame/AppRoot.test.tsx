@@ -18,7 +18,15 @@ vi.mock('@capacitor/splash-screen', () => ({
 }));
 
 function identity(over: Partial<Identity> = {}): Identity {
-  return { uid: 'u1', email: 'mari@example.ee', displayName: 'Mari', photoURL: null, emailVerified: true, providerData: [], ...over };
+  return {
+    uid: 'u1',
+    email: 'mari@example.ee',
+    displayName: 'Mari',
+    photoURL: null,
+    emailVerified: true,
+    providerData: [],
+    ...over,
+  };
 }
 
 const facebookEntry = {
@@ -82,12 +90,30 @@ describe('AppRoot gate', () => {
     ['no identity', { firebaseUser: null, user: null }, '/', '/login'],
     ['no identity, even with a record left', { firebaseUser: null, user: record() }, '/journey', '/login'],
     ['an identity without a record yet', { firebaseUser: identity(), user: null }, '/signup-email', '/signup-email'],
-    ['an unconfirmed e-mail', { firebaseUser: identity({ emailVerified: false }), user: record() }, '/login', '/confirm-email'],
-    ['a confirmed identity without consent', { firebaseUser: identity(), user: record({ shareAnonymousStats: false }) }, '/login', '/share-stats'],
-    ['a confirmed identity whose record lacks consent', { firebaseUser: identity(), user: { uid: 'u1' } }, '/confirm-email', '/share-stats'],
+    [
+      'an unconfirmed e-mail',
+      { firebaseUser: identity({ emailVerified: false }), user: record() },
+      '/login',
+      '/confirm-email',
+    ],
+    [
+      'a confirmed identity without consent',
+      { firebaseUser: identity(), user: record({ shareAnonymousStats: false }) },
+      '/login',
+      '/share-stats',
+    ],
+    [
+      'a confirmed identity whose record lacks consent',
+      { firebaseUser: identity(), user: { uid: 'u1' } },
+      '/confirm-email',
+      '/share-stats',
+    ],
     [
       'a Facebook-linked identity without consent',
-      { firebaseUser: identity({ emailVerified: false, providerData: [facebookEntry] }), user: record({ shareAnonymousStats: false }) },
+      {
+        firebaseUser: identity({ emailVerified: false, providerData: [facebookEntry] }),
+        user: record({ shareAnonymousStats: false }),
+      },
       '/login',
       '/share-stats',
     ],
@@ -104,7 +130,12 @@ describe('AppRoot gate', () => {
 
   it.each([
     ['a verified e-mail with consent', identity(), '/', '/journey'],
-    ['a Facebook-linked identity with an unverified e-mail', identity({ emailVerified: false, providerData: [facebookEntry] }), '/', '/journey'],
+    [
+      'a Facebook-linked identity with an unverified e-mail',
+      identity({ emailVerified: false, providerData: [facebookEntry] }),
+      '/',
+      '/journey',
+    ],
     ['the sign-in page typed in', identity(), '/login', '/journey'],
     ['a path below the sign-in page', identity(), '/login/facebook', '/journey'],
     ['a signed-out path, which this set does not have', identity(), '/confirm-email', '/confirm-email'],

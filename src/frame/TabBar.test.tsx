@@ -31,7 +31,13 @@ describe('TabBar', () => {
     renderAt('/journey');
     const buttons = Array.from(document.querySelectorAll('ion-tab-button'));
     expect(buttons.map((b) => b.textContent)).toEqual(['Teekond', 'Harjutused', 'Kogukond', 'Meeldetuletus', 'Lisad']);
-    expect(buttons.map((b) => b.getAttribute('href'))).toEqual(['/journey', '/practice', '/community', '/reminder', '/settings']);
+    expect(buttons.map((b) => b.getAttribute('href'))).toEqual([
+      '/journey',
+      '/practice',
+      '/community',
+      '/reminder',
+      '/settings',
+    ]);
     expect(buttons.map((b) => b.querySelector('img')?.getAttribute('src'))).toEqual([
       '/assets/tab-journey.svg',
       '/assets/tab-practice.svg',

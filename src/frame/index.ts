@@ -7,7 +7,12 @@ export { formatDuration, padZeros } from './time';
 export { TabBar } from './TabBar';
 export { TABS, assetPicture, type TabEntry } from './tabs';
 export { ProviderNest } from './ProviderNest';
-export { MessageService, useMessageService, type MessageServiceValue, type PushNotice } from './messages/MessageService';
+export {
+  MessageService,
+  useMessageService,
+  type MessageServiceValue,
+  type PushNotice,
+} from './messages/MessageService';
 export { StorageService, useStorage } from './storage/StorageService';
 export type { StorageApi, KeyValueStore } from './storage/storageRules';
 export { log } from './log';

@@ -5,7 +5,12 @@ export { practiceItemPath, FREE_PRACTICE_PATH, COURSE_DESCRIPTION_PATH } from '.
 export { ExerciseList, type ExerciseListProps } from './lists/ExerciseList';
 export { SampleExercises } from './lists/SampleExercises';
 export { PracticePage, type PracticePageProps } from './PracticePage';
-export { ListeningHistory, useListeningHistory, HISTORY_KEY, type ListeningHistoryValue } from './history/ListeningHistory';
+export {
+  ListeningHistory,
+  useListeningHistory,
+  HISTORY_KEY,
+  type ListeningHistoryValue,
+} from './history/ListeningHistory';
 export { RecentExercises } from './history/RecentExercises';
 export { StarredService, useStarred, STARRED_KEY, type StarredServiceValue } from './starred/StarredService';
 export { isStarred } from './starred/starredRules';

@@ -15,11 +15,42 @@ const pairs = (history: ListeningItem[]) => history.map((e) => [e.practiceItem.i
 
 describe('listening history', () => {
   it.each<[string, PracticeItem[], Array<[string | number, number]>]>([
-    ['A, B, C keeps C, B', [A, B, C], [['c', 3000], ['b', 2000]]],
-    ['A, B, A keeps A (latest date), B', [A, B, A], [['a', 3000], ['b', 2000]]],
+    [
+      'A, B, C keeps C, B',
+      [A, B, C],
+      [
+        ['c', 3000],
+        ['b', 2000],
+      ],
+    ],
+    [
+      'A, B, A keeps A (latest date), B',
+      [A, B, A],
+      [
+        ['a', 3000],
+        ['b', 2000],
+      ],
+    ],
     ['A twice keeps A alone with the second date', [A, A], [['a', 2000]]],
-    ['A, B, B, C keeps C, B', [A, B, B, C], [['c', 4000], ['b', 3000]]],
-    ['the number 1 and the text "1" are different', [{ id: 1, name: 'n' }, { id: '1', name: 't' }], [['1', 2000], [1, 1000]]],
+    [
+      'A, B, B, C keeps C, B',
+      [A, B, B, C],
+      [
+        ['c', 4000],
+        ['b', 3000],
+      ],
+    ],
+    [
+      'the number 1 and the text "1" are different',
+      [
+        { id: 1, name: 'n' },
+        { id: '1', name: 't' },
+      ],
+      [
+        ['1', 2000],
+        [1, 1000],
+      ],
+    ],
   ])('%s', (_case, items, expected) => {
     expect(pairs(endInTurn(...items))).toEqual(expected);
   });

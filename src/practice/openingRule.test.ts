@@ -10,10 +10,20 @@ describe('practiceItemPath', () => {
     ['a sample', sampleExercises[0], true, '/temp/journey-listen-local/1'],
     ['"Vaba praktika" (id 6) opens free practice', sampleExercises[5], true, '/temp/journey-listen-bg'],
     ['free practice wins over a course', { ...course, isBgListening: true }, true, '/temp/journey-listen-bg'],
-    ['a course exercise from a list carries its session', course, true, '/temp/journey-listen/c1/e1?courseSessionId=s1'],
+    [
+      'a course exercise from a list carries its session',
+      course,
+      true,
+      '/temp/journey-listen/c1/e1?courseSessionId=s1',
+    ],
     ['a course exercise from the recent rows has none', course, false, '/temp/journey-listen/c1/e1'],
     ['a course exercise without a session', { ...course, courseSessionId: null }, true, '/temp/journey-listen/c1/e1'],
-    ['isBgListening false is a plain sample', { id: 3, name: 'x', isBgListening: false }, true, '/temp/journey-listen-local/3'],
+    [
+      'isBgListening false is a plain sample',
+      { id: 3, name: 'x', isBgListening: false },
+      true,
+      '/temp/journey-listen-local/3',
+    ],
     [
       'ids from records cannot leave their path segment',
       { id: 'a/../b', name: 'x', courseId: 'c?1', courseSessionId: 's&x=1' },

@@ -7,7 +7,12 @@ import type { Identity } from '../cloud/ports';
 import { StorageService, type KeyValueStore } from '../frame';
 import { ExerciseList } from './lists/ExerciseList';
 import { FavouriteExercises } from './starred/FavouriteExercises';
-import { HISTORY_KEY, ListeningHistory, useListeningHistory, type ListeningHistoryValue } from './history/ListeningHistory';
+import {
+  HISTORY_KEY,
+  ListeningHistory,
+  useListeningHistory,
+  type ListeningHistoryValue,
+} from './history/ListeningHistory';
 import { RecentExercises } from './history/RecentExercises';
 import { STARRED_KEY, StarredService, useStarred, type StarredServiceValue } from './starred/StarredService';
 import type { PracticeItem } from './practiceItem';
@@ -90,10 +95,18 @@ function renderServices(uid: string, store: KeyValueStore, ui: ReactNode = null)
 }
 
 const A: PracticeItem = { id: 1, name: '3m hingamisruum', icon: 'a.svg', duration: 45 };
-const B: PracticeItem = { id: 'ex2', name: '', title: 'Kehaskaneerimine', courseId: 'c1', courseSessionId: 's1', duration: 185 };
+const B: PracticeItem = {
+  id: 'ex2',
+  name: '',
+  title: 'Kehaskaneerimine',
+  courseId: 'c1',
+  courseSessionId: 's1',
+  duration: 185,
+};
 const C: PracticeItem = { id: 'ex3', name: 'Kolmas', courseId: 'c1', courseSessionId: 's1' };
 
-const stored = (data: Map<string, string>, key: string, uid: string): unknown => JSON.parse(data.get(`${key}_${uid}`) ?? 'null');
+const stored = (data: Map<string, string>, key: string, uid: string): unknown =>
+  JSON.parse(data.get(`${key}_${uid}`) ?? 'null');
 
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -224,7 +237,11 @@ describe('FavouriteExercises and ExerciseList', () => {
     ['no exercises', course, [] as PracticeItem[], true],
     ['no long description', { ...course, descriptionLong: '' }, [C], false],
   ])('has no materials cell with %s', (_case, withCourse, exercises, showsEmptyText) => {
-    renderServices('u', memoryStore().store, <ExerciseList course={withCourse} exercises={exercises} notFoundText="Tühi" />);
+    renderServices(
+      'u',
+      memoryStore().store,
+      <ExerciseList course={withCourse} exercises={exercises} notFoundText="Tühi" />,
+    );
     expect(screen.queryByText('Videod ja kogemuslood')).toBeNull();
     expect(screen.queryByText('Tühi') !== null).toBe(showsEmptyText);
   });
@@ -236,7 +253,9 @@ describe('PracticePage', () => {
     renderServices('u', device.store, <PracticePage myCourses={<p>Minu kursused</p>} />);
     await screen.findByText('Minu viimased harjutused');
     const text = document.body.textContent ?? '';
-    const order = ['Harjutused', 'Minu viimased harjutused', 'Minu kursused', 'Vorivizar näidisharjutused'].map((t) => text.indexOf(t));
+    const order = ['Harjutused', 'Minu viimased harjutused', 'Minu kursused', 'Vorivizar näidisharjutused'].map((t) =>
+      text.indexOf(t),
+    );
     expect(order).toEqual([...order].sort((x, y) => x - y));
     expect(order.every((at) => at >= 0)).toBe(true);
     fireEvent.click(screen.getByText('Vaba praktika'));

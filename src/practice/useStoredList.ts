@@ -25,7 +25,10 @@ export function useStoredList<T>(
   const [held, setHeld] = useState<HeldList<T>>({ owner: null, items: EMPTY });
   const items = held.owner === storage ? held.items : EMPTY;
   // Changes asked for before the load has answered are applied to the loaded list, not lost.
-  const pending = useRef<{ owner: StorageApi | null; changes: Array<(items: T[]) => T[]> }>({ owner: null, changes: [] });
+  const pending = useRef<{ owner: StorageApi | null; changes: Array<(items: T[]) => T[]> }>({
+    owner: null,
+    changes: [],
+  });
   const loadedFrom = useRef<StorageApi | null>(null);
 
   useEffect(() => {

@@ -1,10 +1,24 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserSessionContext, sessionDefaults } from '../accounts/sessionContext';
-import { setCloud, type Cloud, type DocWriteData, type Identity, type Json, type TreeSnapshot, type TreeWriteValue } from '../cloud';
+import {
+  setCloud,
+  type Cloud,
+  type DocWriteData,
+  type Identity,
+  type Json,
+  type TreeSnapshot,
+  type TreeWriteValue,
+} from '../cloud';
 import type { StatsRecord } from '../cloud/layout/records';
 import { StorageService, type KeyValueStore } from '../frame';
-import { ListeningHistory, StarredService, useListeningHistory, type ListeningHistoryValue, type PracticeItem } from '../practice';
+import {
+  ListeningHistory,
+  StarredService,
+  useListeningHistory,
+  type ListeningHistoryValue,
+  type PracticeItem,
+} from '../practice';
 import { defaultStats } from './defaultStats';
 import { StatsCard } from './StatsCard';
 import { statsNow } from './statsClock';
@@ -26,7 +40,12 @@ function fakeCloud(users: Tree = {}) {
   let held: Promise<void> | null = null;
   let refuse = false;
   const at = (path: string): Json | undefined =>
-    path.split('/').reduce<Json | undefined>((node, key) => (node && typeof node === 'object' && !Array.isArray(node) ? node[key] : undefined), root);
+    path
+      .split('/')
+      .reduce<Json | undefined>(
+        (node, key) => (node && typeof node === 'object' && !Array.isArray(node) ? node[key] : undefined),
+        root,
+      );
 
   const tree = {
     get: async (query: string | { path: string }): Promise<TreeSnapshot> => {
@@ -113,7 +132,9 @@ function Probe() {
 
 function Signed({ uid, course, store }: { uid: string; course: string | null; store: KeyValueStore }) {
   return (
-    <UserSessionContext.Provider value={{ ...sessionDefaults, loading: false, firebaseUser: identity(uid), activeCourseId: course }}>
+    <UserSessionContext.Provider
+      value={{ ...sessionDefaults, loading: false, firebaseUser: identity(uid), activeCourseId: course }}
+    >
       <StorageService store={store}>
         <StarredService>
           <StatsService>
@@ -128,7 +149,10 @@ function Signed({ uid, course, store }: { uid: string; course: string | null; st
   );
 }
 
-function start(uid: string, { store = memoryStore(), course = null }: { store?: KeyValueStore; course?: string | null } = {}) {
+function start(
+  uid: string,
+  { store = memoryStore(), course = null }: { store?: KeyValueStore; course?: string | null } = {},
+) {
   return render(<Signed uid={uid} course={course} store={store} />);
 }
 
@@ -143,7 +167,8 @@ const sample: PracticeItem = { id: 1, name: '3m hingamisruum', file: '/a.mp3' };
 let cloud: ReturnType<typeof fakeCloud>;
 
 beforeEach(() => {
-  for (const level of ['info', 'debug', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+  for (const level of ['info', 'debug', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation(() => undefined);
   sessionIdentities.clear();
 });
 afterEach(() => {
@@ -261,7 +286,9 @@ describe('listening sessions', () => {
 
 describe('loading the statistics', () => {
   it('shows the device copy when the cloud read is refused, and the next save sends it to the cloud', async () => {
-    const c = fakeCloud({ u5: { stats: { practiceCount: 40, totalPracticeTime: 4000, firstPractice: 1000, daysPracticedInSequence: 2 } } });
+    const c = fakeCloud({
+      u5: { stats: { practiceCount: 40, totalPracticeTime: 4000, firstPractice: 1000, daysPracticedInSequence: 2 } },
+    });
     c.refuseStatsRead();
     use(c);
     const store = memoryStore({ [`${STATS_KEY}_u5`]: JSON.stringify({ practiceCount: 3, totalPracticeTime: 125 }) });
@@ -284,8 +311,14 @@ describe('loading the statistics', () => {
   });
 });
 
-describe('saves made before the user\'s record has arrived', () => {
-  const cloudRecord = { practiceCount: 40, totalPracticeTime: 4000, firstPractice: 1000, daysPracticedInSequence: 2, lastPracticeEnded: 0 };
+describe("saves made before the user's record has arrived", () => {
+  const cloudRecord = {
+    practiceCount: 40,
+    totalPracticeTime: 4000,
+    firstPractice: 1000,
+    daysPracticedInSequence: 2,
+    lastPracticeEnded: 0,
+  };
   it.each([
     ['the cloud answers', false, {}, { practiceCount: 41, totalPracticeTime: 4060, firstPractice: 1000 }],
     [
@@ -294,31 +327,39 @@ describe('saves made before the user\'s record has arrived', () => {
       { [`${STATS_KEY}_u9`]: JSON.stringify({ practiceCount: 3, totalPracticeTime: 125, firstPractice: 2000 }) },
       { practiceCount: 4, totalPracticeTime: 185, firstPractice: 2000 },
     ],
-  ])('%s: they wait, then lay the practice over the record without lowering a counter', async (_case, refuse, device, expected) => {
-    const c = fakeCloud({ u9: { stats: { ...cloudRecord, lastPracticeEnded: statsNow() } } });
-    c.holdStatsRead();
-    if (refuse) c.refuseStatsRead();
-    use(c);
-    const store = memoryStore(device);
-    const before = new Map(store.data);
-    start('u9', { store });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(api.stats.statsLoaded).toBe(false);
+  ])(
+    '%s: they wait, then lay the practice over the record without lowering a counter',
+    async (_case, refuse, device, expected) => {
+      const c = fakeCloud({ u9: { stats: { ...cloudRecord, lastPracticeEnded: statsNow() } } });
+      c.holdStatsRead();
+      if (refuse) c.refuseStatsRead();
+      use(c);
+      const store = memoryStore(device);
+      const before = new Map(store.data);
+      start('u9', { store });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(api.stats.statsLoaded).toBe(false);
 
-    act(() => api.session.createNewListeningSession(sample));
-    await act(() => api.session.endListeningSession({ ...sample, duration: 60 }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    // Nothing laid over the defaults has reached the cloud or the device copy.
-    expect(c.statsWrites).toEqual([]);
-    expect(store.data.get(`${STATS_KEY}_u9`)).toBe(before.get(`${STATS_KEY}_u9`));
+      act(() => api.session.createNewListeningSession(sample));
+      await act(() => api.session.endListeningSession({ ...sample, duration: 60 }));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      // Nothing laid over the defaults has reached the cloud or the device copy.
+      expect(c.statsWrites).toEqual([]);
+      expect(store.data.get(`${STATS_KEY}_u9`)).toBe(before.get(`${STATS_KEY}_u9`));
 
-    act(() => c.releaseStatsRead());
-    await waitFor(() => expect(card().count).toBe(String(expected.practiceCount)));
-    await waitFor(() => expect(JSON.parse(store.data.get(`${STATS_KEY}_u9`) ?? '{}')).toMatchObject(expected));
-    const sent = c.statsWrites.at(-1);
-    expect(sent).toMatchObject({ ...expected, lastPracticeStarted: expect.any(Number), lastPracticeEnded: expect.any(Number) });
-    for (const written of c.statsWrites) expect(written.practiceCount).toBeGreaterThanOrEqual(expected.practiceCount - 1);
-  });
+      act(() => c.releaseStatsRead());
+      await waitFor(() => expect(card().count).toBe(String(expected.practiceCount)));
+      await waitFor(() => expect(JSON.parse(store.data.get(`${STATS_KEY}_u9`) ?? '{}')).toMatchObject(expected));
+      const sent = c.statsWrites.at(-1);
+      expect(sent).toMatchObject({
+        ...expected,
+        lastPracticeStarted: expect.any(Number),
+        lastPracticeEnded: expect.any(Number),
+      });
+      for (const written of c.statsWrites)
+        expect(written.practiceCount).toBeGreaterThanOrEqual(expected.practiceCount - 1);
+    },
+  );
 });
 
 describe('the streak check at sign-in', () => {
@@ -333,7 +374,7 @@ describe('the streak check at sign-in', () => {
     otherDevice: 'travels along',
   });
 
-  it('waits for the user\'s record, then shows a broken streak as 1 without lowering any counter', async () => {
+  it("waits for the user's record, then shows a broken streak as 1 without lowering any counter", async () => {
     // Statistics times are whole seconds, as the cloud keeps them.
     const ended = statsNow() - 3 * DAY;
     const c = fakeCloud({ u7: { stats: record(ended) } });

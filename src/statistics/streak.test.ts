@@ -9,7 +9,9 @@ const base: StatsRecord = { practiceCount: 0, totalPracticeTime: 0, firstPractic
 
 describe('the time zone of the run', () => {
   it('is one with daylight-saving time', () => {
-    expect(new Date('2026-01-15T12:00:00').getTimezoneOffset()).not.toBe(new Date('2026-07-15T12:00:00').getTimezoneOffset());
+    expect(new Date('2026-01-15T12:00:00').getTimezoneOffset()).not.toBe(
+      new Date('2026-07-15T12:00:00').getTimezoneOffset(),
+    );
   });
 });
 
@@ -36,7 +38,14 @@ describe('nextDaysPracticed', () => {
     ['next day, one minute after midnight', '2026-05-10T23:59:00', '2026-05-11T00:01:00', true, 4, 5],
     ['next day without increment', '2026-05-10T12:00:00', '2026-05-11T12:00:00', false, 4, 4],
     ['a whole day between', '2026-05-10T12:00:00', '2026-05-12T00:30:00', true, 4, 1],
-    ['a gap also resets without increment (the sign-in check)', '2026-05-01T12:00:00', '2026-05-09T12:00:00', false, 9, 1],
+    [
+      'a gap also resets without increment (the sign-in check)',
+      '2026-05-01T12:00:00',
+      '2026-05-09T12:00:00',
+      false,
+      9,
+      1,
+    ],
     ['an end in the future', '2026-05-12T12:00:00', '2026-05-10T12:00:00', true, 4, 4],
     // 2026-03-29 has 23 hours: 23:30 on the 28th to 00:30 on the 30th is 24 hours but two days.
     ['over the spring change, two days in 24 hours', '2026-03-28T23:30:00', '2026-03-30T00:30:00', true, 4, 1],
@@ -70,7 +79,11 @@ describe('nextDaysPracticed', () => {
 describe('statsAfterPractice', () => {
   it('adds one practice, the duration with fractions, and the end time; other fields travel along', () => {
     const now = local('2026-05-10T10:00:01');
-    const next = statsAfterPractice({ ...base, practiceCount: 2, totalPracticeTime: 10.5, custom: 'kept' }, { duration: 185.25 }, now);
+    const next = statsAfterPractice(
+      { ...base, practiceCount: 2, totalPracticeTime: 10.5, custom: 'kept' },
+      { duration: 185.25 },
+      now,
+    );
     expect(next).toMatchObject({ practiceCount: 3, totalPracticeTime: 195.75, lastPracticeEnded: now, custom: 'kept' });
   });
 

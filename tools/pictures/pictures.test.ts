@@ -12,13 +12,34 @@ const assets = join(root, 'public/assets');
 
 const vectors = [
   ...['sitting', 'scan', 'breathing', 'heart', 'hearing', 'flower'].map((n) => `practice-icons/${n}.svg`),
-  'tab-journey.svg', 'tab-practice.svg', 'tab-community.svg', 'tab-reminder.svg', 'tab-extra.svg',
-  'tab-extra-gear.svg', 'tab-glasses_header.svg',
-  'music_play.svg', 'music_pause.svg', 'music_rewind.svg', 'clock.svg', 'star_button.svg', 'star_button_disabled.svg',
+  'tab-journey.svg',
+  'tab-practice.svg',
+  'tab-community.svg',
+  'tab-reminder.svg',
+  'tab-extra.svg',
+  'tab-extra-gear.svg',
+  'tab-glasses_header.svg',
+  'music_play.svg',
+  'music_pause.svg',
+  'music_rewind.svg',
+  'clock.svg',
+  'star_button.svg',
+  'star_button_disabled.svg',
   ...['5', '15', '25', 'infinite'].flatMap((n) => [`sound_listening_${n}.svg`, `sound_listening_${n}_active.svg`]),
-  'sound_forest.svg', 'sound_sea.svg', 'sound_spring.svg', 'sound_noise1.svg', 'sound_noise2.svg',
-  'statistics.svg', 'community.svg', 'glasses.svg', 'logo.svg', 'logo-white.svg', 'default-user.svg',
-  'training-1.svg', 'training-2.svg', 'training-3.svg',
+  'sound_forest.svg',
+  'sound_sea.svg',
+  'sound_spring.svg',
+  'sound_noise1.svg',
+  'sound_noise2.svg',
+  'statistics.svg',
+  'community.svg',
+  'glasses.svg',
+  'logo.svg',
+  'logo-white.svg',
+  'default-user.svg',
+  'training-1.svg',
+  'training-2.svg',
+  'training-3.svg',
 ];
 const bitmaps = ['course-materials.png', 'notification-icon.png', 'login-background.jpg'];
 
@@ -39,11 +60,15 @@ describe('pictures', () => {
   beforeAll(() => browser.start(), 60_000);
   afterAll(() => browser.stop(), 30_000);
 
-  it.each([...vectors, ...bitmaps])('%s loads in Chromium', async (name) => {
-    const { width, height } = await browser.loadImage(`public/assets/${name}`);
-    expect(width).toBeGreaterThan(0);
-    expect(height).toBeGreaterThan(0);
-  }, 20_000);
+  it.each([...vectors, ...bitmaps])(
+    '%s loads in Chromium',
+    async (name) => {
+      const { width, height } = await browser.loadImage(`public/assets/${name}`);
+      expect(width).toBeGreaterThan(0);
+      expect(height).toBeGreaterThan(0);
+    },
+    20_000,
+  );
 
   it.each(vectors)('%s is self-contained and keeps to the palette', (name) => {
     const svg = readFileSync(join(assets, name), 'utf8');
@@ -72,7 +97,8 @@ describe('pictures', () => {
   it('the notification icon is white on transparent, 96 x 96', () => {
     const p = png(join(assets, 'notification-icon.png'));
     expect([p.width, p.height, p.hasAlpha]).toEqual([96, 96, true]);
-    let opaque = 0, clear = 0;
+    let opaque = 0,
+      clear = 0;
     for (let i = 0; i < p.width * p.height; i++) {
       const [r, g, b, a] = p.rgba.subarray(i * 4, i * 4 + 4);
       if (a === 0) clear++;

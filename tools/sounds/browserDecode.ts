@@ -30,12 +30,19 @@ export function findChromium(): string {
 }
 
 const CONTENT_TYPES: Record<string, string> = {
-  '.mp3': 'audio/mpeg', '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg',
+  '.mp3': 'audio/mpeg',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
 };
 
 const CHROMIUM_FLAGS = [
-  '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-  '--disable-component-update', '--disable-sync',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
 ];
 
 export class BrowserDecoder {
@@ -47,7 +54,10 @@ export class BrowserDecoder {
   private requests = 0;
 
   /** `root` is the folder the files are served from; only `allowed` sub-folders are served. */
-  constructor(private readonly root: string, private readonly allowed: string[]) {}
+  constructor(
+    private readonly root: string,
+    private readonly allowed: string[],
+  ) {}
 
   async start(): Promise<void> {
     this.server = createServer((req, res) => {
@@ -73,8 +83,14 @@ export class BrowserDecoder {
         return;
       }
       readFile(file).then(
-        (body) => { res.setHeader('content-type', CONTENT_TYPES[extname(file)] ?? 'application/octet-stream'); res.end(body); },
-        () => { res.statusCode = 404; res.end(); },
+        (body) => {
+          res.setHeader('content-type', CONTENT_TYPES[extname(file)] ?? 'application/octet-stream');
+          res.end(body);
+        },
+        () => {
+          res.statusCode = 404;
+          res.end();
+        },
       );
     });
     await new Promise<void>((ok) => this.server?.listen(0, '127.0.0.1', ok));
@@ -88,19 +104,22 @@ export class BrowserDecoder {
   async decode(path: string, rate: number): Promise<Decoded> {
     if (!this.page) throw new Error('decoder not started');
     const id = String(++this.requests);
-    const info = await this.page.evaluate(async ({ url, rate, id }) => {
-      const response = await fetch(url);
-      if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-      const context = new OfflineAudioContext(1, 1, rate);
-      const buffer = await context.decodeAudioData(await response.arrayBuffer());
-      const mono = new Float32Array(buffer.length);
-      for (let c = 0; c < buffer.numberOfChannels; c++) {
-        const data = buffer.getChannelData(c);
-        for (let i = 0; i < data.length; i++) mono[i] += data[i] / buffer.numberOfChannels;
-      }
-      await fetch(`/decoded?id=${id}`, { method: 'POST', body: mono });
-      return { duration: buffer.duration, channels: buffer.numberOfChannels, rate: buffer.sampleRate };
-    }, { url: `/${path}`, rate, id });
+    const info = await this.page.evaluate(
+      async ({ url, rate, id }) => {
+        const response = await fetch(url);
+        if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+        const context = new OfflineAudioContext(1, 1, rate);
+        const buffer = await context.decodeAudioData(await response.arrayBuffer());
+        const mono = new Float32Array(buffer.length);
+        for (let c = 0; c < buffer.numberOfChannels; c++) {
+          const data = buffer.getChannelData(c);
+          for (let i = 0; i < data.length; i++) mono[i] += data[i] / buffer.numberOfChannels;
+        }
+        await fetch(`/decoded?id=${id}`, { method: 'POST', body: mono });
+        return { duration: buffer.duration, channels: buffer.numberOfChannels, rate: buffer.sampleRate };
+      },
+      { url: `/${path}`, rate, id },
+    );
     const body = this.posted.get(id);
     if (!body) throw new Error(`no samples came back for ${path}`);
     this.posted.delete(id);

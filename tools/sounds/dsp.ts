@@ -21,7 +21,13 @@ export function white(n: number, rand: () => number): Float32Array {
 /** Pink noise by Paul Kellet's filter; roughly unit RMS scaled down to about 0.1. */
 export function pink(n: number, rand: () => number): Float32Array {
   const out = new Float32Array(n);
-  let b0 = 0, b1 = 0, b2 = 0, b3 = 0, b4 = 0, b5 = 0, b6 = 0;
+  let b0 = 0,
+    b1 = 0,
+    b2 = 0,
+    b3 = 0,
+    b4 = 0,
+    b5 = 0,
+    b6 = 0;
   for (let i = 0; i < n; i++) {
     const w = rand() * 2 - 1;
     b0 = 0.99886 * b0 + w * 0.0555179;
@@ -56,18 +62,32 @@ export function biquad(x: Float32Array, rate: number, kind: BiquadKind, freq: nu
   const alpha = Math.sin(w0) / (2 * q);
   let b0: number, b1: number, b2: number;
   if (kind === 'lowpass') {
-    b0 = (1 - cos) / 2; b1 = 1 - cos; b2 = (1 - cos) / 2;
+    b0 = (1 - cos) / 2;
+    b1 = 1 - cos;
+    b2 = (1 - cos) / 2;
   } else if (kind === 'highpass') {
-    b0 = (1 + cos) / 2; b1 = -(1 + cos); b2 = (1 + cos) / 2;
+    b0 = (1 + cos) / 2;
+    b1 = -(1 + cos);
+    b2 = (1 + cos) / 2;
   } else {
-    b0 = alpha; b1 = 0; b2 = -alpha;
+    b0 = alpha;
+    b1 = 0;
+    b2 = -alpha;
   }
-  const a0 = 1 + alpha, a1 = -2 * cos, a2 = 1 - alpha;
-  let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
+  const a0 = 1 + alpha,
+    a1 = -2 * cos,
+    a2 = 1 - alpha;
+  let x1 = 0,
+    x2 = 0,
+    y1 = 0,
+    y2 = 0;
   for (let i = 0; i < x.length; i++) {
     const x0 = x[i];
     const y0 = (b0 * x0 + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2) / a0;
-    x2 = x1; x1 = x0; y2 = y1; y1 = y0;
+    x2 = x1;
+    x1 = x0;
+    y2 = y1;
+    y1 = y0;
     x[i] = y0;
   }
   return x;
@@ -116,7 +136,8 @@ export function peak(x: Float32Array): number {
 
 export function fade(x: Float32Array, inSamples: number, outSamples: number): Float32Array {
   for (let i = 0; i < inSamples && i < x.length; i++) x[i] *= Math.sin((Math.PI / 2) * (i / inSamples)) ** 2;
-  for (let i = 0; i < outSamples && i < x.length; i++) x[x.length - 1 - i] *= Math.sin((Math.PI / 2) * (i / outSamples)) ** 2;
+  for (let i = 0; i < outSamples && i < x.length; i++)
+    x[x.length - 1 - i] *= Math.sin((Math.PI / 2) * (i / outSamples)) ** 2;
   return x;
 }
 
@@ -139,9 +160,12 @@ export function loopCrossfade(rendered: Float32Array, length: number, overlap: n
 
 /** Reads a 16-bit PCM mono WAV (as written by espeak-ng and sox). */
 export function readWav16(buf: Buffer): { rate: number; samples: Float32Array } {
-  if (buf.toString('ascii', 0, 4) !== 'RIFF' || buf.toString('ascii', 8, 12) !== 'WAVE') throw new Error('not a WAV file');
+  if (buf.toString('ascii', 0, 4) !== 'RIFF' || buf.toString('ascii', 8, 12) !== 'WAVE')
+    throw new Error('not a WAV file');
   let pos = 12;
-  let rate = 0, channels = 0, bits = 0;
+  let rate = 0,
+    channels = 0,
+    bits = 0;
   while (pos + 8 <= buf.length) {
     const id = buf.toString('ascii', pos, pos + 4);
     let size = buf.readUInt32LE(pos + 4);
@@ -181,7 +205,8 @@ export function limitLoop(x: Float32Array, rate: number, ceiling: number, window
   // sliding minimum with a monotonic queue
   const minimum = new Float64Array(m).fill(1);
   const queue = new Int32Array(m);
-  let head = 0, tail = 0;
+  let head = 0,
+    tail = 0;
   for (let i = 0; i < m; i++) {
     while (tail > head && need[queue[tail - 1]] >= need[i]) tail--;
     queue[tail++] = i;

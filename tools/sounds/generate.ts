@@ -8,7 +8,20 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
-  biquad, brown, drift, fade, limitLoop, loopCrossfade, mixInto, peak, pink, readWav16, rng, scale, sweptLowpass, white,
+  biquad,
+  brown,
+  drift,
+  fade,
+  limitLoop,
+  loopCrossfade,
+  mixInto,
+  peak,
+  pink,
+  readWav16,
+  rng,
+  scale,
+  sweptLowpass,
+  white,
 } from './dsp';
 import { integratedLoudness } from './loudness';
 import { BELL_LUFS, LOOP_LUFS, VOICE_LUFS, sounds, type SoundSpec } from './manifest';
@@ -24,7 +37,11 @@ const VOICE = { name: 'et+f4', speed: '130', pitch: '42', wordGap: '3' };
 
 function run(cmd: string, args: string[]): string {
   // sox dithers with a random seed unless told to repeat itself
-  return execFileSync(cmd, args, { env: { ...process.env, SOX_OPTS: '-R' }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  return execFileSync(cmd, args, {
+    env: { ...process.env, SOX_OPTS: '-R' },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
 }
 
 // ---------------------------------------------------------------- voice
@@ -35,7 +52,27 @@ function speak(text: string): Float32Array {
   const soft = join(work, `line-${lineNo++}-soft.wav`);
   run('espeak-ng', ['-v', VOICE.name, '-s', VOICE.speed, '-p', VOICE.pitch, '-g', VOICE.wordGap, '-w', raw, text]);
   // take the edge off the synthetic voice: less rumble and buzz, a little room around it
-  run('sox', [raw, soft, 'highpass', '90', 'lowpass', '5500', 'treble', '-3', '4000', 'pad', '0', '0.6', 'reverb', '18', '50', '35', 'gain', '-n', '-3']);
+  run('sox', [
+    raw,
+    soft,
+    'highpass',
+    '90',
+    'lowpass',
+    '5500',
+    'treble',
+    '-3',
+    '4000',
+    'pad',
+    '0',
+    '0.6',
+    'reverb',
+    '18',
+    '50',
+    '35',
+    'gain',
+    '-n',
+    '-3',
+  ]);
   const wav = readWav16(readFileSync(soft));
   if (wav.rate !== VOICE_RATE) throw new Error(`espeak-ng gave ${wav.rate} Hz`);
   return wav.samples;
@@ -49,12 +86,21 @@ function bowl(rate: number, seconds: number, f0: number, seed: number): Float32A
   const out = new Float32Array(n);
   const stretch = seconds / 8;
   // partial ratio, level, decay time constant (s) of a struck metal bowl
-  const partials: [number, number, number][] = [[1, 1, 2.6], [2.72, 0.5, 1.7], [5.18, 0.24, 1.0], [8.47, 0.11, 0.55], [12.4, 0.05, 0.3]];
+  const partials: [number, number, number][] = [
+    [1, 1, 2.6],
+    [2.72, 0.5, 1.7],
+    [5.18, 0.24, 1.0],
+    [8.47, 0.11, 0.55],
+    [12.4, 0.05, 0.3],
+  ];
   for (const [ratio, level, tau] of partials) {
     const f = f0 * ratio;
     const beat = 0.6 + rand() * 1.6; // the slow wobble of a real bowl: two close modes
     const t60 = tau * stretch;
-    for (const [df, share] of [[-beat / 2, 0.55], [beat / 2, 0.45]] as const) {
+    for (const [df, share] of [
+      [-beat / 2, 0.55],
+      [beat / 2, 0.45],
+    ] as const) {
       const w = (2 * Math.PI * (f + df)) / rate;
       const phase = rand() * 2 * Math.PI;
       for (let i = 0; i < n; i++) out[i] += level * share * Math.sin(w * i + phase) * Math.exp(-i / rate / t60);
@@ -71,7 +117,13 @@ function bowl(rate: number, seconds: number, f0: number, seed: number): Float32A
 function pad(rate: number, n: number, seed: number): Float32Array {
   const rand = rng(seed);
   const out = new Float32Array(n);
-  const notes: [number, number][] = [[110, 1], [164.81, 0.7], [220, 0.55], [277.18, 0.3], [329.63, 0.22]];
+  const notes: [number, number][] = [
+    [110, 1],
+    [164.81, 0.7],
+    [220, 0.55],
+    [277.18, 0.3],
+    [329.63, 0.22],
+  ];
   for (const [f, level] of notes) {
     const period = 7 + rand() * 8;
     const lfoPhase = rand() * 2 * Math.PI;
@@ -81,7 +133,8 @@ function pad(rate: number, n: number, seed: number): Float32Array {
         const phase = rand() * 2 * Math.PI;
         const a = level / h ** 1.6;
         const lfoW = (2 * Math.PI) / (period * rate);
-        for (let i = 0; i < n; i++) out[i] += a * (0.65 + 0.35 * Math.sin(lfoW * i + lfoPhase)) * Math.sin(w * i + phase);
+        for (let i = 0; i < n; i++)
+          out[i] += a * (0.65 + 0.35 * Math.sin(lfoW * i + lfoPhase)) * Math.sin(w * i + phase);
       }
     }
   }
@@ -97,7 +150,15 @@ function rain(rate: number, n: number, seed: number): Float32Array {
   const swell = drift(n, Math.round(1.7 * rate), rand);
   const out = new Float32Array(n);
   for (let i = 0; i < n; i++) out[i] = hiss[i] * (1 + 0.25 * swell[i]);
-  const drop = (count: number, fLow: number, fHigh: number, tauLow: number, tauHigh: number, aLow: number, aHigh: number): void => {
+  const drop = (
+    count: number,
+    fLow: number,
+    fHigh: number,
+    tauLow: number,
+    tauHigh: number,
+    aLow: number,
+    aHigh: number,
+  ): void => {
     for (let k = 0; k < count; k++) {
       const start = Math.floor(rand() * n);
       const f = fLow + rand() * (fHigh - fLow);
@@ -202,7 +263,8 @@ function makeLoop(name: string, seconds: number, render: (n: number) => Float32A
   const length = Math.round(seconds * MUSIC_RATE);
   let loop = normalise(loopCrossfade(render(length + overlap), length, overlap), MUSIC_RATE, LOOP_LUFS);
   // keep 3 dB and more of headroom for the codec and for the bell over the loop
-  for (let pass = 0; pass < 4; pass++) loop = normalise(limitLoop(loop, MUSIC_RATE, LOOP_CEILING), MUSIC_RATE, LOOP_LUFS);
+  for (let pass = 0; pass < 4; pass++)
+    loop = normalise(limitLoop(loop, MUSIC_RATE, LOOP_CEILING), MUSIC_RATE, LOOP_LUFS);
   console.log(`rendered ${name}`);
   return limitLoop(loop, MUSIC_RATE, LOOP_CEILING);
 }
@@ -223,7 +285,8 @@ function guided(script: GuidedScript): Float32Array {
   const free = total - lead - voiceLen - endGap - bellLen;
   if (free <= 0 || pauseSum <= 0) throw new Error(`${script.path}: the voice does not fit into ${script.seconds} s`);
   const stretch = free / (pauseSum * rate);
-  if (stretch < 0.6) throw new Error(`${script.path}: pauses would shrink to ${stretch.toFixed(2)}, too short to practise`);
+  if (stretch < 0.6)
+    throw new Error(`${script.path}: pauses would shrink to ${stretch.toFixed(2)}, too short to practise`);
 
   const voice = new Float32Array(total);
   let at = lead;
@@ -253,7 +316,10 @@ function guided(script: GuidedScript): Float32Array {
 
 // ---------------------------------------------------------------- encoding and measuring
 
-interface Measured { integratedLufs: number; truePeakDbtp: number }
+interface Measured {
+  integratedLufs: number;
+  truePeakDbtp: number;
+}
 
 function encode(samples: Float32Array, spec: SoundSpec): void {
   const bitrate = spec.kind === 'loop' || spec.kind === 'bell' || spec.kind === 'silence' ? '64k' : '48k';
@@ -263,15 +329,43 @@ function encode(samples: Float32Array, spec: SoundSpec): void {
   mkdirSync(dirname(out), { recursive: true });
   // ffmpeg writes the header that tells decoders to drop the encoder's padding
   run('ffmpeg', [
-    '-y', '-hide_banner', '-loglevel', 'error', '-f', 'f32le', '-ar', String(spec.rate), '-ac', '1', '-i', raw,
-    '-c:a', 'libmp3lame', '-b:a', bitrate, '-map_metadata', '-1', '-id3v2_version', '0', '-write_id3v1', '0',
-    '-fflags', '+bitexact', '-flags:a', '+bitexact', out,
+    '-y',
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-f',
+    'f32le',
+    '-ar',
+    String(spec.rate),
+    '-ac',
+    '1',
+    '-i',
+    raw,
+    '-c:a',
+    'libmp3lame',
+    '-b:a',
+    bitrate,
+    '-map_metadata',
+    '-1',
+    '-id3v2_version',
+    '0',
+    '-write_id3v1',
+    '0',
+    '-fflags',
+    '+bitexact',
+    '-flags:a',
+    '+bitexact',
+    out,
   ]);
 }
 
 function measure(path: string): Measured {
   // ebur128 writes its report to stderr
-  const res = spawnSync('ffmpeg', ['-nostats', '-hide_banner', '-i', join(root, path), '-filter_complex', 'ebur128=peak=true', '-f', 'null', '-'], { encoding: 'utf8' });
+  const res = spawnSync(
+    'ffmpeg',
+    ['-nostats', '-hide_banner', '-i', join(root, path), '-filter_complex', 'ebur128=peak=true', '-f', 'null', '-'],
+    { encoding: 'utf8' },
+  );
   if (res.status !== 0) throw new Error(`ffmpeg could not measure ${path}: ${res.stderr}`);
   return parseEbur128(res.stderr);
 }
@@ -289,15 +383,24 @@ function parseEbur128(text: string): Measured {
 function renderFor(spec: SoundSpec): Float32Array {
   const name = spec.path.split('/').pop() ?? spec.path;
   switch (name) {
-    case '1-second-of-silence.mp3': return new Float32Array(MUSIC_RATE);
-    case 'ending_bell.mp3': return normalise(bowl(MUSIC_RATE, 8.5, 220, 1), MUSIC_RATE, BELL_LUFS);
-    case '1_loodus_vihmmetsas.mp3': return makeLoop(name, 45, (n) => rain(MUSIC_RATE, n, 101));
-    case '2_meri.mp3': return makeLoop(name, 50, (n) => sea(MUSIC_RATE, n, 202));
-    case '3_loodus_ojavulin.mp3': return makeLoop(name, 40, (n) => brook(MUSIC_RATE, n, 303));
+    case '1-second-of-silence.mp3':
+      return new Float32Array(MUSIC_RATE);
+    case 'ending_bell.mp3':
+      return normalise(bowl(MUSIC_RATE, 8.5, 220, 1), MUSIC_RATE, BELL_LUFS);
+    case '1_loodus_vihmmetsas.mp3':
+      return makeLoop(name, 45, (n) => rain(MUSIC_RATE, n, 101));
+    case '2_meri.mp3':
+      return makeLoop(name, 50, (n) => sea(MUSIC_RATE, n, 202));
+    case '3_loodus_ojavulin.mp3':
+      return makeLoop(name, 40, (n) => brook(MUSIC_RATE, n, 303));
     case '4_mura_merega.mp3':
-      return makeLoop(name, 50, (n) => blend(MUSIC_RATE, steadyNoise(MUSIC_RATE, n, 404, 5000), sea(MUSIC_RATE, n, 405), 4));
+      return makeLoop(name, 50, (n) =>
+        blend(MUSIC_RATE, steadyNoise(MUSIC_RATE, n, 404, 5000), sea(MUSIC_RATE, n, 405), 4),
+      );
     case '5_mura_ojaga.mp3':
-      return makeLoop(name, 40, (n) => blend(MUSIC_RATE, steadyNoise(MUSIC_RATE, n, 505, 2500), brook(MUSIC_RATE, n, 506), 3));
+      return makeLoop(name, 40, (n) =>
+        blend(MUSIC_RATE, steadyNoise(MUSIC_RATE, n, 505, 2500), brook(MUSIC_RATE, n, 506), 3),
+      );
     default: {
       const script = guidedScripts.find((s) => s.path === spec.path);
       if (!script) throw new Error(`no generator for ${spec.path}`);
@@ -310,7 +413,9 @@ function renderFor(spec: SoundSpec): Float32Array {
 const only = process.argv.slice(2);
 const loudnessFile = join(root, 'tools/sounds/loudness.json');
 // a run for some files only keeps the figures of the others
-const figures: Record<string, Measured & { targetLufs: number }> = existsSync(loudnessFile) ? JSON.parse(readFileSync(loudnessFile, 'utf8')) : {};
+const figures: Record<string, Measured & { targetLufs: number }> = existsSync(loudnessFile)
+  ? JSON.parse(readFileSync(loudnessFile, 'utf8'))
+  : {};
 try {
   for (const spec of sounds) {
     if (only.length > 0 && !only.some((o) => spec.path.includes(o))) continue;

@@ -2,7 +2,13 @@
 // 75 % overlap, absolute gate at -70 LUFS and relative gate 10 LU below). A single channel is
 // weighted 1, as ffmpeg's ebur128 does for mono, so the figures compare with its own.
 
-interface Biquad { b0: number; b1: number; b2: number; a1: number; a2: number }
+interface Biquad {
+  b0: number;
+  b1: number;
+  b2: number;
+  a1: number;
+  a2: number;
+}
 
 // Filter design as in libebur128, valid for any sample rate.
 function kWeighting(rate: number): [Biquad, Biquad] {
@@ -30,11 +36,17 @@ function kWeighting(rate: number): [Biquad, Biquad] {
 
 function filter(x: Float32Array | Float64Array, f: Biquad): Float64Array {
   const y = new Float64Array(x.length);
-  let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
+  let x1 = 0,
+    x2 = 0,
+    y1 = 0,
+    y2 = 0;
   for (let i = 0; i < x.length; i++) {
     const x0 = x[i];
     const y0 = f.b0 * x0 + f.b1 * x1 + f.b2 * x2 - f.a1 * y1 - f.a2 * y2;
-    x2 = x1; x1 = x0; y2 = y1; y1 = y0;
+    x2 = x1;
+    x1 = x0;
+    y2 = y1;
+    y1 = y0;
     y[i] = y0;
   }
   return y;

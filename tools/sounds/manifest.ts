@@ -21,16 +21,34 @@ export const LOOP_LUFS = -20;
 export const BELL_LUFS = -20;
 
 const voice = (path: string, minSeconds: number, maxSeconds: number, kind: 'guided' | 'seed'): SoundSpec => ({
-  path, kind, rate: 22050, minSeconds, maxSeconds, targetLufs: VOICE_LUFS,
+  path,
+  kind,
+  rate: 22050,
+  minSeconds,
+  maxSeconds,
+  targetLufs: VOICE_LUFS,
 });
-const loop = (path: string): SoundSpec => ({ path, kind: 'loop', rate: 44100, minSeconds: 30, maxSeconds: 60, targetLufs: LOOP_LUFS });
+const loop = (path: string): SoundSpec => ({
+  path,
+  kind: 'loop',
+  rate: 44100,
+  minSeconds: 30,
+  maxSeconds: 60,
+  targetLufs: LOOP_LUFS,
+});
 
 const samples = 'public/assets/sounds/naidisharjutused/';
 const bg = 'public/assets/sounds/bg/';
 const seed = 'localcloud/seed-audio/';
 
 export const sounds: readonly SoundSpec[] = [
-  { path: 'public/assets/sounds/1-second-of-silence.mp3', kind: 'silence', rate: 44100, minSeconds: 0.995, maxSeconds: 1.005 },
+  {
+    path: 'public/assets/sounds/1-second-of-silence.mp3',
+    kind: 'silence',
+    rate: 44100,
+    minSeconds: 0.995,
+    maxSeconds: 1.005,
+  },
   { path: `${bg}ending_bell.mp3`, kind: 'bell', rate: 44100, minSeconds: 6, maxSeconds: 10, targetLufs: BELL_LUFS },
   loop(`${bg}1_loodus_vihmmetsas.mp3`),
   loop(`${bg}2_meri.mp3`),

@@ -5,7 +5,10 @@ import { integratedLoudness } from './loudness';
 import { measureSeam } from './seam';
 
 const sine = (rate: number, seconds: number, freq: number, amp: number, phase = 0): Float32Array =>
-  Float32Array.from({ length: Math.round(rate * seconds) }, (_, i) => amp * Math.sin((2 * Math.PI * freq * i) / rate + phase));
+  Float32Array.from(
+    { length: Math.round(rate * seconds) },
+    (_, i) => amp * Math.sin((2 * Math.PI * freq * i) / rate + phase),
+  );
 
 describe('integratedLoudness', () => {
   it.each([48000, 44100, 22050])('puts a full-scale 997 Hz tone at -3.01 LUFS at %i Hz', (rate) => {

@@ -10,8 +10,9 @@ import { sounds, type SoundSpec } from './manifest';
 import { measureSeam } from './seam';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const committed: Record<string, { targetLufs: number; integratedLufs: number; truePeakDbtp: number }> =
-  JSON.parse(readFileSync(join(root, 'tools/sounds/loudness.json'), 'utf8'));
+const committed: Record<string, { targetLufs: number; integratedLufs: number; truePeakDbtp: number }> = JSON.parse(
+  readFileSync(join(root, 'tools/sounds/loudness.json'), 'utf8'),
+);
 
 const loops = sounds.filter((s) => s.kind === 'loop');
 const withTarget = sounds.filter((s): s is SoundSpec & { targetLufs: number } => s.targetLufs !== undefined);
@@ -31,8 +32,11 @@ function levels(x: Float32Array, rate: number, seconds: number): number[] {
 
 function correlation(a: number[], b: number[]): number {
   const mean = (v: number[]): number => v.reduce((s, x) => s + x, 0) / v.length;
-  const ma = mean(a), mb = mean(b);
-  let ab = 0, aa = 0, bb = 0;
+  const ma = mean(a),
+    mb = mean(b);
+  let ab = 0,
+    aa = 0,
+    bb = 0;
   for (let i = 0; i < a.length; i++) {
     ab += (a[i] - ma) * (b[i] - mb);
     aa += (a[i] - ma) ** 2;
@@ -111,7 +115,10 @@ describe('sound files', () => {
     let run = 0;
     for (const q of [...quiet, false]) {
       if (q) run++;
-      else if (run > 0) { runs.push(run / 10); run = 0; }
+      else if (run > 0) {
+        runs.push(run / 10);
+        run = 0;
+      }
     }
     const long = runs.filter((r) => r >= 8);
     expect(long.length).toBeGreaterThanOrEqual(4);

@@ -84,7 +84,10 @@ describe('removeCurrentUser', () => {
   it('deletes the record with everything under it and the identity', async () => {
     const identity = fake.addEmailAccount('mari@example.ee', 'salasona');
     await fake.cloud.identity.signInWithEmailAndPassword('mari@example.ee', 'salasona');
-    fake.root = { users: { [identity.uid]: { uid: identity.uid, stats: { practiceCount: 3 } } }, sharesReceived: { x: 1 } };
+    fake.root = {
+      users: { [identity.uid]: { uid: identity.uid, stats: { practiceCount: 3 } } },
+      sharesReceived: { x: 1 },
+    };
     await removeCurrentUser(identity.uid);
     expect(fake.accounts.has(identity.uid)).toBe(false);
     expect(fake.value(`users/${identity.uid}`)).toBeNull();

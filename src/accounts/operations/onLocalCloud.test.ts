@@ -25,10 +25,17 @@ function memoryStore() {
 async function standInToken(personId: string) {
   const response = await fetch(`${server.url}/__cloud/facebook/dialog/grant`, {
     method: 'POST',
-    body: new URLSearchParams({ person: personId, scope: 'email,public_profile,user_friends', origin: server.url, format: 'json' }),
+    body: new URLSearchParams({
+      person: personId,
+      scope: 'email,public_profile,user_friends',
+      origin: server.url,
+      format: 'json',
+    }),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
-  const { accessToken } = (await response.json()) as { accessToken: { token: string; userId: string; permissions: string[] } };
+  const { accessToken } = (await response.json()) as {
+    accessToken: { token: string; userId: string; permissions: string[] };
+  };
   return accessToken;
 }
 
@@ -46,7 +53,11 @@ beforeAll(async () => {
   for (const level of ['info', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
   dir = await mkdtemp(join(tmpdir(), 'zerudezu-accounts-'));
   server = await startLocalCloud({ dir, port: 0, seed: false });
-  client = createLocalCloud({ url: `${server.url.replace(/^http/, 'ws')}/__cloud/ws`, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket, sessionStore: memoryStore() });
+  client = createLocalCloud({
+    url: `${server.url.replace(/^http/, 'ws')}/__cloud/ws`,
+    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+    sessionStore: memoryStore(),
+  });
   setCloud(client);
 });
 
@@ -98,6 +109,8 @@ describe('on the local cloud', () => {
     const { user } = await client.identity.createUserWithEmailAndPassword('other@example.ee', 'salajane-2');
     await vi.waitFor(async () => expect(client.identity.currentUser()?.uid).toBe(user.uid));
     expect(await record(uid)).toBeNull();
-    await expect(client.identity.signInWithEmailAndPassword('mari@example.ee', 'salajane-1')).rejects.toThrow('auth/user-not-found');
+    await expect(client.identity.signInWithEmailAndPassword('mari@example.ee', 'salajane-1')).rejects.toThrow(
+      'auth/user-not-found',
+    );
   });
 });

@@ -70,15 +70,57 @@ describe('newUserRecord', () => {
 
 describe('userRecordUpdate', () => {
   const graphPicture = `${GRAPH}/10001/picture?type=large`;
-  it.each<[string, Identity, Partial<UserRecord>, Partial<Record<'displayName' | 'email' | 'uid' | 'photoURL', string>>]>([
-    ['keeps every value the record holds', emailIdentity, { uid: 'u1', displayName: 'Mari Maasikas', email: 'old@example.ee' }, {}],
-    ['fills what the record lacks', emailIdentity, { displayName: '' }, { displayName: 'Mari', email: 'mari@example.ee' }],
-    ['never puts a Graph API picture on an e-mail account', { ...emailIdentity, photoURL: 'https://x.example/a.png' }, { uid: 'u1', displayName: 'M', email: 'e', photoURL: 'p' }, {}],
-    ['replaces the photo by the Graph API picture when the identity photo is not the provider one', facebookIdentity('https://other.example/me.jpg'), { uid: 'u2', displayName: 'J', email: 'e', photoURL: 'https://old.example/x.jpg' }, { photoURL: graphPicture }],
-    ['puts the Graph API picture also where the record has no photo', facebookIdentity('https://other.example/me.jpg'), { uid: 'u2', displayName: 'J', email: 'e' }, { photoURL: graphPicture }],
-    ['keeps the photo when the identity photo is the provider one', facebookIdentity(FB_PHOTO), { uid: 'u2', displayName: 'J', email: 'e', photoURL: 'https://old.example/x.jpg' }, {}],
-    ['keeps a photo uploaded to the file store', facebookIdentity('https://firebasestorage.example/profile/a.jpg'), { uid: 'u2', displayName: 'J', email: 'e', photoURL: 'https://firebasestorage.example/profile/a.jpg' }, {}],
-    ['needs an identity photo for the Facebook picture', facebookIdentity(null), { uid: 'u2', displayName: 'J', email: 'e' }, {}],
+  it.each<
+    [string, Identity, Partial<UserRecord>, Partial<Record<'displayName' | 'email' | 'uid' | 'photoURL', string>>]
+  >([
+    [
+      'keeps every value the record holds',
+      emailIdentity,
+      { uid: 'u1', displayName: 'Mari Maasikas', email: 'old@example.ee' },
+      {},
+    ],
+    [
+      'fills what the record lacks',
+      emailIdentity,
+      { displayName: '' },
+      { displayName: 'Mari', email: 'mari@example.ee' },
+    ],
+    [
+      'never puts a Graph API picture on an e-mail account',
+      { ...emailIdentity, photoURL: 'https://x.example/a.png' },
+      { uid: 'u1', displayName: 'M', email: 'e', photoURL: 'p' },
+      {},
+    ],
+    [
+      'replaces the photo by the Graph API picture when the identity photo is not the provider one',
+      facebookIdentity('https://other.example/me.jpg'),
+      { uid: 'u2', displayName: 'J', email: 'e', photoURL: 'https://old.example/x.jpg' },
+      { photoURL: graphPicture },
+    ],
+    [
+      'puts the Graph API picture also where the record has no photo',
+      facebookIdentity('https://other.example/me.jpg'),
+      { uid: 'u2', displayName: 'J', email: 'e' },
+      { photoURL: graphPicture },
+    ],
+    [
+      'keeps the photo when the identity photo is the provider one',
+      facebookIdentity(FB_PHOTO),
+      { uid: 'u2', displayName: 'J', email: 'e', photoURL: 'https://old.example/x.jpg' },
+      {},
+    ],
+    [
+      'keeps a photo uploaded to the file store',
+      facebookIdentity('https://firebasestorage.example/profile/a.jpg'),
+      { uid: 'u2', displayName: 'J', email: 'e', photoURL: 'https://firebasestorage.example/profile/a.jpg' },
+      {},
+    ],
+    [
+      'needs an identity photo for the Facebook picture',
+      facebookIdentity(null),
+      { uid: 'u2', displayName: 'J', email: 'e' },
+      {},
+    ],
   ])('%s', (_name, identity, record, expected) => {
     const fields = userRecordUpdate(identity, { uid: identity.uid, ...record }, NOW, GRAPH);
     const { online, providerData, facebookUid, ...kept } = fields;

@@ -53,9 +53,8 @@ export function ConfirmEmailPage() {
     <SignedOutPage className="confirm-email-page">
       <h1 className="signed-out-heading">Tänud registreerimast</h1>
       <p className="signed-out-justified">
-        Jäänud veel viimane väike samm! Saatsime registreerumise kohta sulle vastavasisulise kinnituskirja.
-        Jätkamiseks palun ava oma e-posti rakendus ja klikka meie poolt saadetud lingile, mis sinu liitumise
-        kinnitab!
+        Jäänud veel viimane väike samm! Saatsime registreerumise kohta sulle vastavasisulise kinnituskirja. Jätkamiseks
+        palun ava oma e-posti rakendus ja klikka meie poolt saadetud lingile, mis sinu liitumise kinnitab!
       </p>
       <IonButton expand="block" onClick={() => void checkConfirmation()}>
         Edasi

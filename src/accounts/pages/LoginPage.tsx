@@ -48,7 +48,14 @@ export function LoginPage() {
       </div>
       <p>Logi sisse rakenduse kasutajakontoga</p>
       {/* Outside the form: enter in the e-mail field does not sign in. */}
-      <SignedOutField kind="email" name="email" autoComplete="email" placeholder="Sinu e-post" value={email} onChange={setEmail} />
+      <SignedOutField
+        kind="email"
+        name="email"
+        autoComplete="email"
+        placeholder="Sinu e-post"
+        value={email}
+        onChange={setEmail}
+      />
       <form className="signed-out-form" onSubmit={(e) => void signIn(e)}>
         <SignedOutField
           kind="password"

@@ -11,7 +11,8 @@ let fake: FakeCloud;
 beforeEach(() => {
   fake = new FakeCloud();
   setCloud(fake.cloud);
-  for (const level of ['info', 'debug', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+  for (const level of ['info', 'debug', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -114,7 +115,12 @@ describe('ConfirmEmailPage', () => {
 describe('ShareStatsPage', () => {
   it.each([
     ['"Nõustun" writes the consent and goes to "/"', 'Nõustun', true, '/'],
-    ['declining writes false and goes to the sign-in page, still signed in', 'Ei nõustu jagama anonüümset statistikat teadusuuringuteks', false, '/login'],
+    [
+      'declining writes false and goes to the sign-in page, still signed in',
+      'Ei nõustu jagama anonüümset statistikat teadusuuringuteks',
+      false,
+      '/login',
+    ],
   ])('%s', async (_name, text, consent, path) => {
     const identity = await signedInAs('mari@example.ee');
     await renderSignedOut('/share-stats');

@@ -16,7 +16,8 @@ afterEach(() => {
 /** A field as the user meets it: its keyboard, whether words are left as typed, its placeholder. */
 function describeField(input: HTMLInputElement): string {
   const keyboard = input.inputMode === 'email' ? 'e-mail keyboard' : `${input.type} keyboard`;
-  const raw = input.getAttribute('spellcheck') === 'false' && input.getAttribute('autocapitalize') === 'off' ? ', as typed' : '';
+  const raw =
+    input.getAttribute('spellcheck') === 'false' && input.getAttribute('autocapitalize') === 'off' ? ', as typed' : '';
   return `[${input.type === 'password' ? 'hidden' : keyboard}${raw}] ${input.placeholder}`;
 }
 

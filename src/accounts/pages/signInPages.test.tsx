@@ -108,8 +108,18 @@ describe('FacebookLoginButton', () => {
 
   it.each<[string, () => void, string, string]>([
     ['signs in and enters the app', () => (facebook.nextLogin = TOKEN), '/', ''],
-    ['reports a log-in that ended without a token', () => (facebook.nextLogin = null), '/login', 'Facebook login ebaõnnestus!'],
-    ['reports a cancelled log-in', () => (facebook.nextLogin = new Error('closed')), '/login', 'Ei õnnestunud sisse logida.'],
+    [
+      'reports a log-in that ended without a token',
+      () => (facebook.nextLogin = null),
+      '/login',
+      'Facebook login ebaõnnestus!',
+    ],
+    [
+      'reports a cancelled log-in',
+      () => (facebook.nextLogin = new Error('closed')),
+      '/login',
+      'Ei õnnestunud sisse logida.',
+    ],
     [
       'reports a refused credential',
       () => (facebook.nextLogin = { ...TOKEN, token: 'unknown' }),
@@ -144,7 +154,12 @@ describe('EmailSignupPage', () => {
     await waitFor(() => expect(probe.path()).toBe('/'));
     const uid = fake.current?.uid ?? '';
     expect(fake.verificationMails).toEqual(['mari@example.ee']);
-    expect(fake.value(`users/${uid}`)).toMatchObject({ uid, displayName: 'Mari', email: 'mari@example.ee', photoURL: '' });
+    expect(fake.value(`users/${uid}`)).toMatchObject({
+      uid,
+      displayName: 'Mari',
+      email: 'mari@example.ee',
+      photoURL: '',
+    });
     expect(fake.value(`users/${uid}/facebookUid`)).toBeNull();
     expect(JSON.stringify(fake.root)).not.toContain(PASSWORD);
   });
@@ -159,7 +174,12 @@ describe('EmailSignupPage', () => {
 
   it.each([
     ['an address already in use', 'mari@example.ee', PASSWORD, 'Firebase: Error (auth/email-already-in-use).'],
-    ['a short password', 'uus@example.ee', '12345', 'Firebase: Password should be at least 6 characters (auth/weak-password).'],
+    [
+      'a short password',
+      'uus@example.ee',
+      '12345',
+      'Firebase: Password should be at least 6 characters (auth/weak-password).',
+    ],
     ['an address with a space', 'uus @example.ee', PASSWORD, 'Firebase: Error (auth/invalid-email).'],
     ['an address without "@"', 'uus.example.ee', PASSWORD, 'Firebase: Error (auth/invalid-email).'],
   ])('shows the service’s own text for %s and stays', async (_name, email, password, text) => {
@@ -176,11 +196,20 @@ describe('EmailSignupPage', () => {
 
 describe('EmailSignupPage after the account exists', () => {
   it.each<[string, (fake: FakeCloud) => void, string]>([
-    ['the profile is refused', (f) => (f.failNext.updateProfile = authError('network-request-failed')), 'Firebase: Error (auth/network-request-failed).'],
-    ['the confirmation message is refused', (f) => (f.failNext.sendEmailVerification = authError('too-many-requests')), 'Firebase: Error (auth/too-many-requests).'],
+    [
+      'the profile is refused',
+      (f) => (f.failNext.updateProfile = authError('network-request-failed')),
+      'Firebase: Error (auth/network-request-failed).',
+    ],
+    [
+      'the confirmation message is refused',
+      (f) => (f.failNext.sendEmailVerification = authError('too-many-requests')),
+      'Firebase: Error (auth/too-many-requests).',
+    ],
     [
       'the record cannot be read',
-      (f) => void vi.spyOn(f.cloud.tree, 'get').mockRejectedValueOnce(new Error('PERMISSION_DENIED: Permission denied')),
+      (f) =>
+        void vi.spyOn(f.cloud.tree, 'get').mockRejectedValueOnce(new Error('PERMISSION_DENIED: Permission denied')),
       'PERMISSION_DENIED: Permission denied',
     ],
   ])('shows the service’s text when %s, and the account stays', async (_name, arrange, text) => {
@@ -208,7 +237,11 @@ describe('a sign-in or registration that comes back without a user', () => {
     vi.spyOn(fake.cloud.identity, operation).mockResolvedValue({ user: null } as unknown as SignInResult);
     await renderSignedOut(path);
     const page = await shownPage();
-    for (const placeholder of fields) await user().type(page.getByPlaceholderText(placeholder), placeholder === 'Sinu salasõna' ? PASSWORD : 'mari@example.ee');
+    for (const placeholder of fields)
+      await user().type(
+        page.getByPlaceholderText(placeholder),
+        placeholder === 'Sinu salasõna' ? PASSWORD : 'mari@example.ee',
+      );
     await user().click(page.getByText(button));
     await waitFor(() => expect(probe.error()).toBe('Loodud kasutajat ei suudetud leida.'));
     expect(probe.loading()).toBe('');

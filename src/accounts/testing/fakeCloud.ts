@@ -71,7 +71,11 @@ export class FakeCloud {
       identity: this.identityPort(),
       tree: this.treePort(),
       docs: this.docsPort(),
-      files: new Proxy({} as Cloud['files'], { get: () => () => { throw new Error('files not in fake'); } }),
+      files: new Proxy({} as Cloud['files'], {
+        get: () => () => {
+          throw new Error('files not in fake');
+        },
+      }),
       graphApiBase: FAKE_GRAPH_API_BASE,
     };
   }
@@ -199,7 +203,13 @@ export class FakeCloud {
             displayName: person.name,
             photoURL: person.picture,
             emailVerified: false,
-            providerData: [entry(FACEBOOK_PROVIDER_ID, person.id, { displayName: person.name, email: person.email, photoURL: person.picture })],
+            providerData: [
+              entry(FACEBOOK_PROVIDER_ID, person.id, {
+                displayName: person.name,
+                email: person.email,
+                photoURL: person.picture,
+              }),
+            ],
           });
           this.accounts.set(identity.uid, { identity });
           return this.signIn(identity);
@@ -279,7 +289,11 @@ export class FakeCloud {
       key: parts.length ? parts[parts.length - 1] : null,
       exists: value !== null,
       value,
-      children: isObject(value) ? Object.keys(value).sort().map((k) => ({ key: k, value: value[k] })) : [],
+      children: isObject(value)
+        ? Object.keys(value)
+            .sort()
+            .map((k) => ({ key: k, value: value[k] }))
+        : [],
     };
   }
 

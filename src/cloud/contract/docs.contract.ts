@@ -68,8 +68,17 @@ export function docsContract(env: () => ContractEnvironment): void {
 
       // A timestamp value made by the port is written as the same point in time.
       const made = docs().timestamp(new Date(1_600_000_000_500));
-      expect({ seconds: made.seconds, nanoseconds: made.nanoseconds }).toEqual({ seconds: 1_600_000_000, nanoseconds: 500_000_000 });
-      const other = await docs().addDoc('points', { userUid: me.uid, exercise: {}, addedOn: made, activeCourseId: 'c1', points: 3 });
+      expect({ seconds: made.seconds, nanoseconds: made.nanoseconds }).toEqual({
+        seconds: 1_600_000_000,
+        nanoseconds: 500_000_000,
+      });
+      const other = await docs().addDoc('points', {
+        userUid: me.uid,
+        exercise: {},
+        addedOn: made,
+        activeCourseId: 'c1',
+        points: 3,
+      });
       expect(stamp((await docs().getDoc(`points/${other}`)).data?.addedOn).toMillis()).toBe(1_600_000_000_500);
     });
 
@@ -90,7 +99,13 @@ export function docsContract(env: () => ContractEnvironment): void {
     it('answers equality conditions with an order, and live queries deliver every change', async () => {
       const { identity: mine } = await signUp(env().cloud(), 'points');
       const add = (millis: number, points: number) =>
-        docs().addDoc('points', { userUid: mine.uid, exercise: {}, addedOn: new Date(millis), activeCourseId: null, points });
+        docs().addDoc('points', {
+          userUid: mine.uid,
+          exercise: {},
+          addedOn: new Date(millis),
+          activeCourseId: null,
+          points,
+        });
       const query = {
         collection: 'points',
         where: [{ field: 'userUid', equals: mine.uid }],
@@ -169,16 +184,28 @@ export function docsContract(env: () => ContractEnvironment): void {
     it('refuses writes the rules forbid and changes nothing', async () => {
       const id = await listening(new Date(1000));
       await expectFailure(
-        docs().addDoc('points', { userUid: 'someone-else', exercise: {}, addedOn: new Date(), activeCourseId: null, points: 1 }),
+        docs().addDoc('points', {
+          userUid: 'someone-else',
+          exercise: {},
+          addedOn: new Date(),
+          activeCourseId: null,
+          points: 1,
+        }),
         'permission-denied',
       );
       await expectFailure(docs().setDoc('courses/made-up', { name: 'Oma kursus', color: 'red' }), 'permission-denied');
-      await expectFailure(docs().setDoc(`statisticsListening/${id}`, { userUid: 'someone-else' }, { merge: true }), 'permission-denied');
+      await expectFailure(
+        docs().setDoc(`statisticsListening/${id}`, { userUid: 'someone-else' }, { merge: true }),
+        'permission-denied',
+      );
 
       const intruder: Cloud = env().secondCloud?.() ?? env().cloud();
       if (intruder === env().cloud()) await env().cloud().identity.signOut();
       await signUp(intruder, 'docintruder');
-      await expectFailure(intruder.docs.setDoc(`statisticsListening/${id}`, { end: new Date() }, { merge: true }), 'permission-denied');
+      await expectFailure(
+        intruder.docs.setDoc(`statisticsListening/${id}`, { end: new Date() }, { merge: true }),
+        'permission-denied',
+      );
 
       if (intruder === env().cloud()) await env().cloud().identity.signInWithEmailAndPassword(email, PASSWORD);
       const data = (await docs().getDoc(`statisticsListening/${id}`)).data;

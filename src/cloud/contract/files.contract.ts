@@ -6,8 +6,7 @@ import type { ContractEnvironment } from './environment';
 import { expectFailure, signUp } from './helpers';
 
 /** A 1 x 1 PNG picture. */
-const PIXEL_PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 const pictureName = (): string => createHash('sha256').update(randomUUID()).digest('hex');
 
@@ -40,7 +39,11 @@ export function filesContract(env: () => ContractEnvironment): void {
     it('reports progress in steps for a larger picture', async () => {
       const bytes = Buffer.alloc(1024 * 1024, 7);
       const progress: UploadProgress[] = [];
-      await files().uploadDataUrl(`profile/${pictureName()}`, `data:image/jpeg;base64,${bytes.toString('base64')}`, (p) => progress.push(p));
+      await files().uploadDataUrl(
+        `profile/${pictureName()}`,
+        `data:image/jpeg;base64,${bytes.toString('base64')}`,
+        (p) => progress.push(p),
+      );
       expect(progress.at(-1)).toEqual({ bytesTransferred: bytes.length, totalBytes: bytes.length });
       const sent = progress.map((p) => p.bytesTransferred);
       expect(sent).toEqual([...sent].sort((a, b) => a - b));
@@ -48,8 +51,18 @@ export function filesContract(env: () => ContractEnvironment): void {
 
     // Nothing is stored: where reading is allowed the file is missing, elsewhere reading is refused too.
     it.each([
-      ['a file that is not a picture', 'profile', () => `data:text/plain;base64,${Buffer.from('hello').toString('base64')}`, 'storage/object-not-found'],
-      ['a picture over 5 MB', 'profile', () => `data:image/png;base64,${Buffer.alloc(5 * 1024 * 1024 + 1).toString('base64')}`, 'storage/object-not-found'],
+      [
+        'a file that is not a picture',
+        'profile',
+        () => `data:text/plain;base64,${Buffer.from('hello').toString('base64')}`,
+        'storage/object-not-found',
+      ],
+      [
+        'a picture over 5 MB',
+        'profile',
+        () => `data:image/png;base64,${Buffer.alloc(5 * 1024 * 1024 + 1).toString('base64')}`,
+        'storage/object-not-found',
+      ],
       ['a picture outside profile/', 'elsewhere', () => `data:image/png;base64,${PIXEL_PNG}`, 'storage/unauthorized'],
     ])('refuses %s', async (_case, folder, dataUrl, readCode) => {
       const path = `${folder}/${pictureName()}`;

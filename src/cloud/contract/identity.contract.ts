@@ -27,7 +27,7 @@ export function identityContract(env: () => ContractEnvironment): void {
       expect(identity().currentUser()?.email).toBe(email);
     });
 
-    it('refuses sign-in and sign-up with the identity service\'s codes and texts', async () => {
+    it("refuses sign-in and sign-up with the identity service's codes and texts", async () => {
       const { email } = await signUp(env().cloud());
       await identity().signOut();
       await expectFailure(
@@ -68,7 +68,10 @@ export function identityContract(env: () => ContractEnvironment): void {
 
     it('updates the display name and photo, and keeps them across sign-ins', async () => {
       const { email } = await signUp(env().cloud());
-      const updated = await identity().updateProfile({ displayName: 'Mari Maasikas', photoURL: 'https://example.com/p.png' });
+      const updated = await identity().updateProfile({
+        displayName: 'Mari Maasikas',
+        photoURL: 'https://example.com/p.png',
+      });
       expect(updated).toMatchObject({ displayName: 'Mari Maasikas', photoURL: 'https://example.com/p.png' });
       expect(identity().currentUser()).toMatchObject({ displayName: 'Mari Maasikas' });
 
@@ -116,11 +119,15 @@ export function identityContract(env: () => ContractEnvironment): void {
       expect(facebook?.uid).toMatch(/\S/);
 
       await identity().signOut();
-      const again = await identity().signInWithCredential(identity().facebookCredential(await env().facebookToken(person)));
+      const again = await identity().signInWithCredential(
+        identity().facebookCredential(await env().facebookToken(person)),
+      );
       expect(again.user.uid).toBe(first.user.uid);
 
       await identity().signOut();
-      const other = await identity().signInWithCredential(identity().facebookCredential(await env().facebookToken('second')));
+      const other = await identity().signInWithCredential(
+        identity().facebookCredential(await env().facebookToken('second')),
+      );
       expect(other.user.uid).not.toBe(first.user.uid);
     });
 
@@ -128,20 +135,33 @@ export function identityContract(env: () => ContractEnvironment): void {
       const { identity: account } = await signUp(env().cloud());
       // Used nowhere else: it must have no account before the link.
       const person = 'linkable';
-      const linked = await identity().linkWithCredential(identity().facebookCredential(await env().facebookToken(person)));
+      const linked = await identity().linkWithCredential(
+        identity().facebookCredential(await env().facebookToken(person)),
+      );
       expect(linked.user.uid).toBe(account.uid);
-      expect(linked.user.providerData.map((entry) => entry.providerId).sort()).toEqual([FACEBOOK_PROVIDER_ID, PASSWORD_PROVIDER_ID]);
+      expect(linked.user.providerData.map((entry) => entry.providerId).sort()).toEqual([
+        FACEBOOK_PROVIDER_ID,
+        PASSWORD_PROVIDER_ID,
+      ]);
 
       await identity().signOut();
-      const viaFacebook = await identity().signInWithCredential(identity().facebookCredential(await env().facebookToken(person)));
+      const viaFacebook = await identity().signInWithCredential(
+        identity().facebookCredential(await env().facebookToken(person)),
+      );
       expect(viaFacebook.user.uid).toBe(account.uid);
 
       const unlinked = await identity().unlink(FACEBOOK_PROVIDER_ID);
       expect(unlinked.providerData.map((entry) => entry.providerId)).toEqual([PASSWORD_PROVIDER_ID]);
-      expect(identity().currentUser()?.providerData.map((entry) => entry.providerId)).toEqual([PASSWORD_PROVIDER_ID]);
+      expect(
+        identity()
+          .currentUser()
+          ?.providerData.map((entry) => entry.providerId),
+      ).toEqual([PASSWORD_PROVIDER_ID]);
 
       await identity().signOut();
-      const fresh = await identity().signInWithCredential(identity().facebookCredential(await env().facebookToken(person)));
+      const fresh = await identity().signInWithCredential(
+        identity().facebookCredential(await env().facebookToken(person)),
+      );
       expect(fresh.user.uid).not.toBe(account.uid);
     });
 
@@ -154,7 +174,11 @@ export function identityContract(env: () => ContractEnvironment): void {
         identity().linkWithCredential(identity().facebookCredential(await env().facebookToken(person))),
         'auth/credential-already-in-use',
       );
-      expect(identity().currentUser()?.providerData.map((entry) => entry.providerId)).toEqual([PASSWORD_PROVIDER_ID]);
+      expect(
+        identity()
+          .currentUser()
+          ?.providerData.map((entry) => entry.providerId),
+      ).toEqual([PASSWORD_PROVIDER_ID]);
     });
 
     it('changes the e-mail address and the password', async () => {

@@ -46,7 +46,12 @@ const personOrder: string[] = [];
 async function facebookTokenFromDialog(base: string, personId: string): Promise<string> {
   const response = await fetch(`${base}/__cloud/facebook/dialog/grant`, {
     method: 'POST',
-    body: new URLSearchParams({ person: personId, scope: 'email,public_profile,user_friends', origin: base, format: 'json' }),
+    body: new URLSearchParams({
+      person: personId,
+      scope: 'email,public_profile,user_friends',
+      origin: base,
+      format: 'json',
+    }),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
   if (!response.ok) throw new Error(`The Facebook stand-in answered ${response.status}: ${await response.text()}`);

@@ -27,7 +27,12 @@ export function treeContract(env: () => ContractEnvironment): void {
     const mine = (rest = ''): string => `users/${me.uid}${rest}`;
 
     it('merges fields, removes those given as null, and keeps the others', async () => {
-      await tree().set(mine(), { uid: me.uid, displayName: 'Mari', email: 'mari@example.com', stats: { practiceCount: 1 } });
+      await tree().set(mine(), {
+        uid: me.uid,
+        displayName: 'Mari',
+        email: 'mari@example.com',
+        stats: { practiceCount: 1 },
+      });
       await tree().update(mine(), { displayName: 'Mari Maasikas', email: null, 'stats/totalPracticeTime': 12.5 });
       const snapshot = await tree().get(mine());
       expect(snapshot.exists).toBe(true);
@@ -104,7 +109,10 @@ export function treeContract(env: () => ContractEnvironment): void {
         const writer: Cloud = env().secondCloud?.() ?? env().cloud();
         await signUp(writer, 'late');
         const late = writer.identity.currentUser();
-        await writer.tree.update(`users/${late?.uid}`, { uid: late?.uid ?? '', stats: { lastPracticeStarted: base + 9000 } });
+        await writer.tree.update(`users/${late?.uid}`, {
+          uid: late?.uid ?? '',
+          stats: { lastPracticeStarted: base + 9000 },
+        });
         const moved = await seen.nextAfter(1, (s) => s.children.at(-1)?.key === late?.uid);
         expect(moved.children.map((child) => child.key)).toEqual([uids[3], uids[0], late?.uid]);
       } finally {
@@ -128,7 +136,13 @@ export function treeContract(env: () => ContractEnvironment): void {
     });
 
     it('orders equal child values by key and missing values first', async () => {
-      await tree().set(mine('/shares'), { b: { readTimes: 1 }, a: { readTimes: 1 }, c: { readTimes: 0 }, d: { note: 'no count' }, e: { readTimes: 2 } });
+      await tree().set(mine('/shares'), {
+        b: { readTimes: 1 },
+        a: { readTimes: 1 },
+        c: { readTimes: 0 },
+        d: { note: 'no count' },
+        e: { readTimes: 2 },
+      });
       const all = await tree().get({ path: mine('/shares'), orderBy: { child: 'readTimes' } });
       expect(all.children.map((child) => child.key)).toEqual(['d', 'c', 'a', 'b', 'e']);
       const last = await tree().get({ path: mine('/shares'), orderBy: { child: 'readTimes' }, limitToLast: 3 });
@@ -150,7 +164,10 @@ export function treeContract(env: () => ContractEnvironment): void {
       ['a key with "$"', () => tree().update(mine(), { stats: { $x: 1 } })],
       ['a key with "[" and "]"', () => tree().set(mine('/x'), { '[0]': 1 })],
       ['a path with "."', () => tree().update(mine('/a.b'), { c: 1 })],
-      ['an undefined value', () => tree().update(mine(), { displayName: 'Nimi', email: undefined as unknown as string })],
+      [
+        'an undefined value',
+        () => tree().update(mine(), { displayName: 'Nimi', email: undefined as unknown as string }),
+      ],
     ])('refuses a write with %s and changes nothing', async (_case, write) => {
       await tree().set(mine('/keep'), 'kept');
       const before = (await tree().get(mine())).value;
@@ -158,7 +175,7 @@ export function treeContract(env: () => ContractEnvironment): void {
       expect((await tree().get(mine())).value).toEqual(before);
     });
 
-    it('refuses a write to another user\'s record and changes nothing', async () => {
+    it("refuses a write to another user's record and changes nothing", async () => {
       await tree().update(mine(), { displayName: 'Omanik' });
       const intruder: Cloud = env().secondCloud?.() ?? env().cloud();
       if (intruder === env().cloud()) await env().cloud().identity.signOut();

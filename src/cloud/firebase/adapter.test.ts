@@ -45,7 +45,9 @@ describe('values for the SDK', () => {
   });
 
   it('refuses a text that is no data URL', () => {
-    expect(() => decodeDataUrl('https://example.com/a.png')).toThrow(expect.objectContaining({ code: 'storage/invalid-format' }));
+    expect(() => decodeDataUrl('https://example.com/a.png')).toThrow(
+      expect.objectContaining({ code: 'storage/invalid-format' }),
+    );
   });
 
   it('splits milliseconds into seconds and nanoseconds, also before 1970', () => {

@@ -1,6 +1,13 @@
 // The document database port over Cloud Firestore.
 import type { FirebaseApp } from 'firebase/app';
-import type { DocumentData, DocumentSnapshot, Firestore, Query, QueryConstraint, Transaction } from 'firebase/firestore';
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  Firestore,
+  Query,
+  QueryConstraint,
+  Transaction,
+} from 'firebase/firestore';
 import type {
   CloudTimestamp,
   DocData,
@@ -42,7 +49,8 @@ function isPlainObject(value: object): boolean {
 
 /** Port write values as the SDK takes them: placeholders and plain timestamps become the SDK's. */
 function sdkValue(sdk: FirestoreModule, value: DocWriteValue): unknown {
-  if (value === null || typeof value !== 'object' || value instanceof Date || value instanceof sdk.Timestamp) return value;
+  if (value === null || typeof value !== 'object' || value instanceof Date || value instanceof sdk.Timestamp)
+    return value;
   if (Array.isArray(value)) return value.map((item) => sdkValue(sdk, item));
   if ('__docServerTimestamp' in value) return sdk.serverTimestamp();
   if ('seconds' in value && 'nanoseconds' in value && typeof value.toMillis === 'function') {
@@ -124,7 +132,8 @@ export function createFirebaseDocs(
     onQuery(query, next, error) {
       return listenWhenReady(
         load(),
-        (handle) => handle.sdk.onSnapshot(toQuery(handle, query), (snapshot) => next(snapshot.docs.map(docSnapshotOf)), error),
+        (handle) =>
+          handle.sdk.onSnapshot(toQuery(handle, query), (snapshot) => next(snapshot.docs.map(docSnapshotOf)), error),
         error,
       );
     },

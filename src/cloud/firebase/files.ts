@@ -9,7 +9,11 @@ type StorageModule = typeof import('firebase/storage');
 /** The bytes and content type of a data URL ("data:image/jpeg;base64,..."). */
 export function decodeDataUrl(dataUrl: string): { bytes: Uint8Array; contentType: string } {
   const match = /^data:([^,]*?)(;base64)?,(.*)$/s.exec(dataUrl);
-  if (!match) throw Object.assign(new Error('Firebase Storage: String does not match format \'data_url\' (storage/invalid-format)'), { code: 'storage/invalid-format' });
+  if (!match)
+    throw Object.assign(
+      new Error("Firebase Storage: String does not match format 'data_url' (storage/invalid-format)"),
+      { code: 'storage/invalid-format' },
+    );
   const [, type, base64, payload] = match;
   const contentType = type.split(';')[0] || 'text/plain';
   if (base64) {

@@ -15,7 +15,8 @@ interface TreeHandle {
 type Bound = number | string | boolean | null;
 
 function bound(value: Json): Bound {
-  if (value === null || typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (value === null || typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean')
+    return value;
   throw new Error(`Query bounds must be numbers, texts, flags or null: ${JSON.stringify(value)}`);
 }
 

@@ -20,7 +20,11 @@ function facebookQuery(facebookId: string): TreeQuery {
  * The last 100 users whose latest practice started at or after `since` (milliseconds), in
  * ascending order of that start. Users who never practised do not appear.
  */
-export function onRecentPractisers(since: number, next: (users: UserRecord[]) => void, error?: (e: Error) => void): Unsubscribe {
+export function onRecentPractisers(
+  since: number,
+  next: (users: UserRecord[]) => void,
+  error?: (e: Error) => void,
+): Unsubscribe {
   return getCloud().tree.onValue(recentPractisersQuery(since), (snapshot) => next(records(snapshot)), error);
 }
 
@@ -28,7 +32,8 @@ export function onRecentPractisers(since: number, next: (users: UserRecord[]) =>
  * A Facebook id to look up. Without one the query would have no `equalTo` and give every user, so
  * a missing or empty id finds nobody.
  */
-const usableFacebookId = (facebookId: unknown): facebookId is string => typeof facebookId === 'string' && facebookId !== '';
+const usableFacebookId = (facebookId: unknown): facebookId is string =>
+  typeof facebookId === 'string' && facebookId !== '';
 
 /** The users linked to this Facebook id, read once. */
 export async function findUsersByFacebookUid(facebookId: string): Promise<UserRecord[]> {
@@ -41,7 +46,11 @@ export async function findUserByFacebookUid(facebookId: string): Promise<UserRec
   return (await findUsersByFacebookUid(facebookId))[0] ?? null;
 }
 
-export function onUsersByFacebookUid(facebookId: string, next: (users: UserRecord[]) => void, error?: (e: Error) => void): Unsubscribe {
+export function onUsersByFacebookUid(
+  facebookId: string,
+  next: (users: UserRecord[]) => void,
+  error?: (e: Error) => void,
+): Unsubscribe {
   if (!usableFacebookId(facebookId)) {
     next([]);
     return () => undefined;

@@ -18,7 +18,11 @@ export function onUserCoupons(
     () =>
       getCloud().docs.onQuery(
         { collection: 'coupons', where: [{ field: 'userUid', equals: uid }] },
-        (docs) => next(docs.map((doc) => fieldsOf<Coupon>(doc)), docs.map((doc) => doc.id)),
+        (docs) =>
+          next(
+            docs.map((doc) => fieldsOf<Coupon>(doc)),
+            docs.map((doc) => doc.id),
+          ),
         error,
       ),
     error,

@@ -11,7 +11,8 @@ export type WithId<T> = T & { id: string };
 const sessionPath = (id: string): string => `courseSessions/${docId(id)}`;
 const coursePath = (id: string): string => `courses/${docId(id)}`;
 const exercisesPath = (courseId: string): string => `courses/${docId(courseId)}/excercises`;
-const exercisePath = (courseId: string, exerciseId: string): string => `${exercisesPath(courseId)}/${docId(exerciseId)}`;
+const exercisePath = (courseId: string, exerciseId: string): string =>
+  `${exercisesPath(courseId)}/${docId(exerciseId)}`;
 
 /** The course session with its id, or null (an empty id or a missing session is logged). */
 export async function getCourseSession(id: string | null | undefined): Promise<WithId<CourseSession> | null> {
@@ -36,7 +37,9 @@ export function onCourseSession(
 }
 
 /** One session for each coupon whose session exists, in coupon order. */
-export async function getCourseSessionsForCoupons(coupons: Coupon[] | null | undefined): Promise<WithId<CourseSession>[]> {
+export async function getCourseSessionsForCoupons(
+  coupons: Coupon[] | null | undefined,
+): Promise<WithId<CourseSession>[]> {
   if (!coupons || coupons.length === 0) return [];
   const sessions = await Promise.all(coupons.map((coupon) => getCourseSession(coupon.courseSessionId)));
   return sessions.filter((session): session is WithId<CourseSession> => session !== null);
@@ -46,8 +49,15 @@ export async function getCourse(id: string): Promise<WithId<Course> | null> {
   return existingWithId<Course>(await getCloud().docs.getDoc(coursePath(id)));
 }
 
-export function onCourse(id: string, next: (course: WithId<Course> | null) => void, error?: (e: Error) => void): Unsubscribe {
-  return listenSafely(() => getCloud().docs.onDoc(coursePath(id), (doc) => next(existingWithId<Course>(doc)), error), error);
+export function onCourse(
+  id: string,
+  next: (course: WithId<Course> | null) => void,
+  error?: (e: Error) => void,
+): Unsubscribe {
+  return listenSafely(
+    () => getCloud().docs.onDoc(coursePath(id), (doc) => next(existingWithId<Course>(doc)), error),
+    error,
+  );
 }
 
 /** The courses of the ids whose document exists, in input order; a repeated id repeats its course. */
@@ -90,7 +100,11 @@ export function onCourseExercise(
 ): Unsubscribe {
   return listenSafely(
     () =>
-      getCloud().docs.onDoc(exercisePath(courseId, exerciseId), (doc) => next(existingWithId<CourseExercise>(doc)), error),
+      getCloud().docs.onDoc(
+        exercisePath(courseId, exerciseId),
+        (doc) => next(existingWithId<CourseExercise>(doc)),
+        error,
+      ),
     error,
   );
 }

@@ -67,7 +67,11 @@ function fakeCloud(docs: Record<string, Record<string, unknown>> = {}, tree: Rec
       getDoc: async (path: string) => docSnapshot(path),
       getDocs: async (query: DocQuery) =>
         Object.keys(docs)
-          .filter((path) => path.startsWith(`${query.collection}/`) && path.split('/').length === query.collection.split('/').length + 1)
+          .filter(
+            (path) =>
+              path.startsWith(`${query.collection}/`) &&
+              path.split('/').length === query.collection.split('/').length + 1,
+          )
           .sort()
           .map(docSnapshot),
       onQuery: (query: DocQuery, next: (docs: DocSnapshot[]) => void) => {
@@ -78,7 +82,8 @@ function fakeCloud(docs: Record<string, Record<string, unknown>> = {}, tree: Rec
         writes.push({ op: 'add', path: collection, value });
         return 'generated1';
       },
-      setDoc: async (path: string, value: unknown, options?: unknown) => void writes.push({ op: 'setDoc', path, value: [value, options] }),
+      setDoc: async (path: string, value: unknown, options?: unknown) =>
+        void writes.push({ op: 'setDoc', path, value: [value, options] }),
       updateDoc: async (path: string, value: unknown) => void writes.push({ op: 'updateDoc', path, value }),
       serverTimestamp: () => ({ __docServerTimestamp: true }),
     },
@@ -112,7 +117,14 @@ describe('tree db records', () => {
       lastUpdated: new Date(Date.UTC(2026, 2, 29, 1, 30)),
       favouriteColour: 'blue',
     });
-    await updateStats('u1', { practiceCount: 3, totalPracticeTime: 0, firstPractice: 0, daysPracticedInSequence: 1, activeCourseId: 'c1', lastUpdated: '2026-01-01T00:00:00.000Z' });
+    await updateStats('u1', {
+      practiceCount: 3,
+      totalPracticeTime: 0,
+      firstPractice: 0,
+      daysPracticedInSequence: 1,
+      activeCourseId: 'c1',
+      lastUpdated: '2026-01-01T00:00:00.000Z',
+    });
     expect(fake.writes).toEqual([
       {
         op: 'update',
@@ -130,7 +142,14 @@ describe('tree db records', () => {
       {
         op: 'update',
         path: 'users/u1/stats',
-        value: { practiceCount: 3, totalPracticeTime: 0, firstPractice: 0, daysPracticedInSequence: 1, activeCourseId: 'c1', lastUpdated: '2026-01-01T00:00:00.000Z' },
+        value: {
+          practiceCount: 3,
+          totalPracticeTime: 0,
+          firstPractice: 0,
+          daysPracticedInSequence: 1,
+          activeCourseId: 'c1',
+          lastUpdated: '2026-01-01T00:00:00.000Z',
+        },
       },
     ]);
   });
@@ -157,12 +176,22 @@ describe('tree db records', () => {
     expect(fake.writes).toHaveLength(1);
   });
 
-  it('writes a reaction\'s date as ISO text at the pair\'s path', async () => {
+  it("writes a reaction's date as ISO text at the pair's path", async () => {
     use(fakeCloud());
-    await updateShare('to1', 'from1', { toUid: 'to1', fromUid: 'from1', date: new Date(Date.UTC(2026, 0, 2, 3, 4, 5)), message: 0, readTimes: 0 });
+    await updateShare('to1', 'from1', {
+      toUid: 'to1',
+      fromUid: 'from1',
+      date: new Date(Date.UTC(2026, 0, 2, 3, 4, 5)),
+      message: 0,
+      readTimes: 0,
+    });
     await updateShare('to1', 'from1', { readTimes: 4 });
     expect(fake.writes).toEqual([
-      { op: 'update', path: 'sharesReceived/to1/from1', value: { toUid: 'to1', fromUid: 'from1', message: 0, readTimes: 0, date: '2026-01-02T03:04:05.000Z' } },
+      {
+        op: 'update',
+        path: 'sharesReceived/to1/from1',
+        value: { toUid: 'to1', fromUid: 'from1', message: 0, readTimes: 0, date: '2026-01-02T03:04:05.000Z' },
+      },
       { op: 'update', path: 'sharesReceived/to1/from1', value: { readTimes: 4 } },
     ]);
   });
@@ -172,12 +201,30 @@ describe('tree db records', () => {
     await mergeUserRecord('u1', {
       facebookUid: null,
       displayName: undefined,
-      providerData: [{ providerId: 'password', uid: 'a@b.ee', displayName: null, email: 'a@b.ee', photoURL: null, phoneNumber: null }],
+      providerData: [
+        {
+          providerId: 'password',
+          uid: 'a@b.ee',
+          displayName: null,
+          email: 'a@b.ee',
+          photoURL: null,
+          phoneNumber: null,
+        },
+      ],
       online: { '.sv': 'timestamp' },
     });
     expect(fake.writes[0].value).toEqual({
       facebookUid: null,
-      providerData: [{ providerId: 'password', uid: 'a@b.ee', displayName: null, email: 'a@b.ee', photoURL: null, phoneNumber: null }],
+      providerData: [
+        {
+          providerId: 'password',
+          uid: 'a@b.ee',
+          displayName: null,
+          email: 'a@b.ee',
+          photoURL: null,
+          phoneNumber: null,
+        },
+      ],
       online: { '.sv': 'timestamp' },
     });
   });
@@ -204,23 +251,43 @@ describe('tree db records', () => {
     expect(next.mock.calls).toEqual([[[]], [[]], [[]]]);
     expect(fake.listeners).toEqual([]);
     onUsersByFacebookUid('1000', next);
-    expect(fake.listeners.map((l) => l.query)).toEqual([{ path: 'users', orderBy: { child: 'facebookUid' }, equalTo: '1000' }]);
+    expect(fake.listeners.map((l) => l.query)).toEqual([
+      { path: 'users', orderBy: { child: 'facebookUid' }, equalTo: '1000' },
+    ]);
   });
 
-  it('asks for the recent practisers and the latest thought in the stores\' order', () => {
+  it("asks for the recent practisers and the latest thought in the stores' order", () => {
     use(fakeCloud());
     const practisers = vi.fn();
     const quote = vi.fn();
     onRecentPractisers(1_700_000_000_000, practisers);
     onLatestQuote(quote);
     const [recent, latest] = fake.listeners;
-    expect(recent.query).toEqual({ path: 'users', orderBy: { child: 'stats/lastPracticeStarted' }, startAt: 1_700_000_000_000, limitToLast: 100 });
+    expect(recent.query).toEqual({
+      path: 'users',
+      orderBy: { child: 'stats/lastPracticeStarted' },
+      startAt: 1_700_000_000_000,
+      limitToLast: 100,
+    });
     expect(latest.query).toEqual({ path: 'sentQuotes', orderBy: { key: true }, limitToLast: 1 });
 
-    recent.next({ key: 'users', exists: true, value: {}, children: [{ key: 'b', value: { uid: 'b' } }, { key: 'a', value: { uid: 'a' } }] } as never);
+    recent.next({
+      key: 'users',
+      exists: true,
+      value: {},
+      children: [
+        { key: 'b', value: { uid: 'b' } },
+        { key: 'a', value: { uid: 'a' } },
+      ],
+    } as never);
     expect(practisers).toHaveBeenCalledWith([{ uid: 'b' }, { uid: 'a' }]);
     latest.next({ key: 'sentQuotes', exists: false, value: null, children: [] } as never);
-    latest.next({ key: 'sentQuotes', exists: true, value: {}, children: [{ key: '-Nz', value: { title: 'T', body: 'B' } }] } as never);
+    latest.next({
+      key: 'sentQuotes',
+      exists: true,
+      value: {},
+      children: [{ key: '-Nz', value: { title: 'T', body: 'B' } }],
+    } as never);
     expect(quote.mock.calls).toEqual([[null], [{ key: '-Nz', quote: { title: 'T', body: 'B' } }]]);
   });
 });
@@ -230,7 +297,9 @@ describe('documents', () => {
 
   it('gives course sessions with ids in coupon order, dropping missing ones and logging them', async () => {
     use(fakeCloud({ ...session('s2'), ...session('s1') }));
-    const coupons = ['s1', 'gone', 's2', 's1'].map((courseSessionId) => ({ code: 'K', userUid: 'u', courseSessionId }) as Coupon);
+    const coupons = ['s1', 'gone', 's2', 's1'].map(
+      (courseSessionId) => ({ code: 'K', userUid: 'u', courseSessionId }) as Coupon,
+    );
     const sessions = await getCourseSessionsForCoupons(coupons);
     expect(sessions.map((s) => s.id)).toEqual(['s1', 's2', 's1']);
     expect(sessions[0]).toEqual({ id: 's1', courseIds: { c1: {} } });
@@ -251,35 +320,53 @@ describe('documents', () => {
     await expect(getCoursesByIds(['a/b'])).rejects.toThrow(/Invalid document id/);
   });
 
-  it('adds each exercise\'s id, and the id wins over a stored field of that name', async () => {
-    use(fakeCloud({ 'courses/c1/excercises/e2': { name: 'Two', id: 'stale' }, 'courses/c1/excercises/e1': { name: 'One' } }));
+  it("adds each exercise's id, and the id wins over a stored field of that name", async () => {
+    use(
+      fakeCloud({
+        'courses/c1/excercises/e2': { name: 'Two', id: 'stale' },
+        'courses/c1/excercises/e1': { name: 'One' },
+      }),
+    );
     expect(await getCourseExercises('c1')).toEqual([
       { id: 'e1', name: 'One' },
       { id: 'e2', name: 'Two' },
     ]);
   });
 
-  it('gives the user\'s coupons as fields with their ids beside them', () => {
+  it("gives the user's coupons as fields with their ids beside them", () => {
     use(fakeCloud());
     const next = vi.fn();
     onUserCoupons('u1', next);
     const [listener] = fake.listeners;
     expect(listener.query).toEqual({ collection: 'coupons', where: [{ field: 'userUid', equals: 'u1' }] });
-    listener.next([fake.docSnapshot('coupons/k1'), { id: 'k2', path: 'coupons/k2', exists: true, data: { code: 'X', userUid: 'u1', courseSessionId: 's' } }] as never);
+    listener.next([
+      fake.docSnapshot('coupons/k1'),
+      { id: 'k2', path: 'coupons/k2', exists: true, data: { code: 'X', userUid: 'u1', courseSessionId: 's' } },
+    ] as never);
     expect(next).toHaveBeenCalledWith([{}, { code: 'X', userUid: 'u1', courseSessionId: 's' }], ['k1', 'k2']);
   });
 
-  it('claims a coupon with the server\'s time and stamps listening records with the given clock', async () => {
+  it("claims a coupon with the server's time and stamps listening records with the given clock", async () => {
     use(fakeCloud());
     await claimCoupon('k1', 'u1');
     const start = new Date(1000);
     const ref = await addListeningRecord('u1', { id: 'e1', courseSessionId: undefined, name: 'N' }, start);
-    await addPoints({ userUid: 'u1', exercise: { id: 'e1', extra: undefined }, addedOn: start, activeCourseId: null, points: 0 });
+    await addPoints({
+      userUid: 'u1',
+      exercise: { id: 'e1', extra: undefined },
+      addedOn: start,
+      activeCourseId: null,
+      points: 0,
+    });
     expect(ref).toEqual({ id: 'generated1', path: 'statisticsListening/generated1' });
     expect(fake.writes).toEqual([
       { op: 'updateDoc', path: 'coupons/k1', value: { userUid: 'u1', registeredAt: { __docServerTimestamp: true } } },
       { op: 'add', path: 'statisticsListening', value: { userUid: 'u1', excercise: { id: 'e1', name: 'N' }, start } },
-      { op: 'add', path: 'points', value: { userUid: 'u1', exercise: { id: 'e1' }, addedOn: start, activeCourseId: null, points: 0 } },
+      {
+        op: 'add',
+        path: 'points',
+        value: { userUid: 'u1', exercise: { id: 'e1' }, addedOn: start, activeCourseId: null, points: 0 },
+      },
     ]);
   });
 });

@@ -22,7 +22,11 @@ export function onUserPoints(
   return listenSafely(
     () =>
       getCloud().docs.onQuery(
-        { collection: 'points', where: [{ field: 'userUid', equals: uid }], orderBy: [{ field: 'addedOn', direction: 'asc' }] },
+        {
+          collection: 'points',
+          where: [{ field: 'userUid', equals: uid }],
+          orderBy: [{ field: 'addedOn', direction: 'asc' }],
+        },
         (docs) => next(docs.map((doc) => withId<PointsEntry>(doc))),
         error,
       ),

@@ -10,7 +10,11 @@ export type ShareUpdate = Partial<Omit<ShareRecord, 'date'>> & { date?: Date | s
 const RECEIVED_LIMIT = 100;
 
 /** The 100 received reactions with the highest `readTimes`, in ascending `readTimes` order. */
-export function onSharesReceived(uid: string, next: (shares: ShareRecord[]) => void, error?: (e: Error) => void): Unsubscribe {
+export function onSharesReceived(
+  uid: string,
+  next: (shares: ShareRecord[]) => void,
+  error?: (e: Error) => void,
+): Unsubscribe {
   return listenSafely(
     () =>
       getCloud().tree.onValue(

@@ -16,7 +16,11 @@ export async function getUserRecord(uid: string): Promise<UserRecord | null> {
   return snapshot.exists ? (snapshot.value as unknown as UserRecord) : null;
 }
 
-export function onUserRecord(uid: string, next: (record: UserRecord | null) => void, error?: (e: Error) => void): Unsubscribe {
+export function onUserRecord(
+  uid: string,
+  next: (record: UserRecord | null) => void,
+  error?: (e: Error) => void,
+): Unsubscribe {
   return listenSafely(
     () =>
       getCloud().tree.onValue(

@@ -34,7 +34,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * class instances are kept as they are; arrays keep their length (undefined items become null).
  */
 export function withoutUndefined<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((item: unknown) => (item === undefined ? null : withoutUndefined(item))) as T;
+  if (Array.isArray(value))
+    return value.map((item: unknown) => (item === undefined ? null : withoutUndefined(item))) as T;
   if (!isPlainObject(value)) return value;
   const copy: Record<string, unknown> = {};
   for (const [field, item] of Object.entries(value)) {

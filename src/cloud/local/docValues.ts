@@ -34,11 +34,17 @@ export class LocalTimestamp implements CloudTimestamp {
 export const SERVER_TIMESTAMP: DocServerTimestamp = { __docServerTimestamp: true };
 
 function isCloudTimestamp(v: unknown): v is CloudTimestamp {
-  return typeof v === 'object' && v !== null && typeof (v as CloudTimestamp).toMillis === 'function' && typeof (v as CloudTimestamp).seconds === 'number';
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as CloudTimestamp).toMillis === 'function' &&
+    typeof (v as CloudTimestamp).seconds === 'number'
+  );
 }
 
 export function encodeDocValue(v: DocWriteValue | undefined): Json {
-  if (v === undefined) throw new Error('Function setDoc() called with invalid data. Unsupported field value: undefined');
+  if (v === undefined)
+    throw new Error('Function setDoc() called with invalid data. Unsupported field value: undefined');
   if (v === null || typeof v !== 'object') return v;
   if (v instanceof Date) {
     const t = LocalTimestamp.fromMillis(v.getTime());

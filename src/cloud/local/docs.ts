@@ -19,7 +19,12 @@ import type { CloudSocket } from './socket';
 const MAX_ATTEMPTS = 5;
 
 function snapshot(w: WireDoc): DocSnapshot {
-  return { id: w.id, path: w.path, exists: w.exists, data: w.exists && w.data ? (decodeDocValue(w.data) as DocSnapshot['data']) : undefined };
+  return {
+    id: w.id,
+    path: w.path,
+    exists: w.exists,
+    data: w.exists && w.data ? (decodeDocValue(w.data) as DocSnapshot['data']) : undefined,
+  };
 }
 
 const encode = (data: DocWriteData): { [k: string]: Json } => encodeDocValue(data) as { [k: string]: Json };
@@ -40,7 +45,12 @@ export class LocalDocs implements DocDbPort {
   }
 
   onQuery(query: DocQuery, next: (docs: DocSnapshot[]) => void, error?: (e: Error) => void): Unsubscribe {
-    return this.socket.listen('doc.listenQuery', { query }, (v) => next((v as WireDoc[]).map(snapshot)), error ?? (() => undefined));
+    return this.socket.listen(
+      'doc.listenQuery',
+      { query },
+      (v) => next((v as WireDoc[]).map(snapshot)),
+      error ?? (() => undefined),
+    );
   }
 
   async addDoc(collection: string, data: DocWriteData): Promise<string> {
@@ -76,7 +86,10 @@ export class LocalDocs implements DocDbPort {
       };
       const result = await fn(tx);
       try {
-        await this.socket.request('doc.commit', { reads: [...reads].map(([path, version]) => ({ path, version })), writes });
+        await this.socket.request('doc.commit', {
+          reads: [...reads].map(([path, version]) => ({ path, version })),
+          writes,
+        });
         return result;
       } catch (e) {
         if ((e as CloudError).code !== 'aborted' || attempt >= MAX_ATTEMPTS) throw e;

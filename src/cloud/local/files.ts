@@ -28,7 +28,10 @@ function parseDataUrl(dataUrl: string): { contentType: string; base64: string } 
   try {
     base64 = isBase64 ? m[3].replace(/\s/g, '') : toBase64(decodeURIComponent(m[3]));
   } catch {
-    throw cloudError('storage/invalid-format', "Firebase Storage: String does not match format 'data_url': Invalid data (storage/invalid-format)");
+    throw cloudError(
+      'storage/invalid-format',
+      "Firebase Storage: String does not match format 'data_url': Invalid data (storage/invalid-format)",
+    );
   }
   return { contentType: m[1] || 'application/octet-stream', base64 };
 }

@@ -1,7 +1,14 @@
 // The identity port over the local cloud. The session token lives in the session store, so a
 // reload signs the same user in again before the first report of the sign-in state.
 import type { WireIdentity } from '../../../localcloud/protocol';
-import { FACEBOOK_PROVIDER_ID, type FacebookCredential, type Identity, type IdentityPort, type SignInResult, type Unsubscribe } from '../ports';
+import {
+  FACEBOOK_PROVIDER_ID,
+  type FacebookCredential,
+  type Identity,
+  type IdentityPort,
+  type SignInResult,
+  type Unsubscribe,
+} from '../ports';
 import type { CloudSocket } from './socket';
 
 export interface SessionStore {
@@ -110,7 +117,9 @@ export class LocalIdentity implements IdentityPort {
   }
 
   async linkWithCredential(credential: FacebookCredential): Promise<SignInResult> {
-    return { user: this.updated(await this.socket.request('auth.linkFacebook', { accessToken: credential.accessToken })) };
+    return {
+      user: this.updated(await this.socket.request('auth.linkFacebook', { accessToken: credential.accessToken })),
+    };
   }
 
   async unlink(providerId: string): Promise<Identity> {

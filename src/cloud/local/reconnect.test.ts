@@ -15,14 +15,19 @@ describe('a dropped socket', () => {
     const seen: TreeSnapshot[] = [];
     const docs: number[] = [];
     cloud.tree.onValue(`users/${other.uid}`, (s) => seen.push(s));
-    cloud.docs.onQuery({ collection: 'points', where: [{ field: 'userUid', equals: uid }] }, (d) => docs.push(d.length));
+    cloud.docs.onQuery({ collection: 'points', where: [{ field: 'userUid', equals: uid }] }, (d) =>
+      docs.push(d.length),
+    );
     await waitFor(() => seen.length === 1 && docs.length === 1);
     expect(seen[0].exists).toBe(false);
 
     t.server.dropConnections();
     // Written while the first client is away.
     await retryUnavailable(() => other.cloud.tree.update(`users/${other.uid}`, { displayName: 'Changed meanwhile' }));
-    await waitFor(() => seen.some((s) => (s.value as { displayName?: string } | null)?.displayName === 'Changed meanwhile'), 5000);
+    await waitFor(
+      () => seen.some((s) => (s.value as { displayName?: string } | null)?.displayName === 'Changed meanwhile'),
+      5000,
+    );
     expect(cloud.identity.currentUser()?.uid).toBe(uid);
     // Still signed in on the server side: writes under the rules go through.
     await retryUnavailable(() => cloud.docs.addDoc('points', { userUid: uid, points: 1 }));

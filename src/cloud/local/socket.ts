@@ -1,6 +1,12 @@
 // The one WebSocket to the local cloud: requests with ids, live listeners by number, and a
 // reconnect with backoff after which the session is resumed and every listener opened again.
-import { IDEMPOTENT_OPS, type Op, type ResultOf, type ServerMessage, type WireError } from '../../../localcloud/protocol';
+import {
+  IDEMPOTENT_OPS,
+  type Op,
+  type ResultOf,
+  type ServerMessage,
+  type WireError,
+} from '../../../localcloud/protocol';
 import { log } from '../../frame/log';
 import { cloudError } from './errors';
 
@@ -129,7 +135,12 @@ export class CloudSocket {
   }
 
   /** Opens a live listener; it delivers the current value again after every reconnect. */
-  listen(op: 'tree.listen' | 'doc.listen' | 'doc.listenQuery', args: Record<string, unknown>, onValue: (v: unknown) => void, onError: (e: Error) => void): () => void {
+  listen(
+    op: 'tree.listen' | 'doc.listen' | 'doc.listenQuery',
+    args: Record<string, unknown>,
+    onValue: (v: unknown) => void,
+    onError: (e: Error) => void,
+  ): () => void {
     const sub = this.nextSub++;
     const l: Live = { op, args, onValue, onError };
     this.live.set(sub, l);

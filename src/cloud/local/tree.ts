@@ -31,7 +31,12 @@ export class LocalTree implements TreeDbPort {
   }
 
   onValue(query: TreeQuery | string, next: (snapshot: TreeSnapshot) => void, error?: (e: Error) => void): Unsubscribe {
-    return this.socket.listen('tree.listen', { query: asQuery(query) }, (v) => next(v as TreeSnapshot), error ?? (() => undefined));
+    return this.socket.listen(
+      'tree.listen',
+      { query: asQuery(query) },
+      (v) => next(v as TreeSnapshot),
+      error ?? (() => undefined),
+    );
   }
 
   async update(path: string, values: { [key: string]: TreeWriteValue }): Promise<void> {

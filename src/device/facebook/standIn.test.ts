@@ -56,7 +56,11 @@ describe('parseStandInMessage', () => {
     ['another type', { type: 'other', accessToken: TOKEN }, false],
     ['no token text', { type: STAND_IN_MESSAGE_TYPE, accessToken: { ...TOKEN, token: '' } }, false],
     ['no user id', { type: STAND_IN_MESSAGE_TYPE, accessToken: { token: 't', permissions: [] } }, false],
-    ['permissions not a text list', { type: STAND_IN_MESSAGE_TYPE, accessToken: { ...TOKEN, permissions: [1] } }, false],
+    [
+      'permissions not a text list',
+      { type: STAND_IN_MESSAGE_TYPE, accessToken: { ...TOKEN, permissions: [1] } },
+      false,
+    ],
     ['a plain text', 'tok-1', false],
     ['nothing', null, false],
   ])('%s', (_name, data, accepted) => {

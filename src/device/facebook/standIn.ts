@@ -36,7 +36,8 @@ export function browserStandInEnv(): StandInEnv {
     origin: window.location.origin,
     open: (url) => window.open(url, 'zerudezu-facebook', 'popup,width=480,height=640'),
     listen: (handler) => {
-      const onMessage = (event: MessageEvent) => handler({ origin: event.origin, data: event.data, source: event.source });
+      const onMessage = (event: MessageEvent) =>
+        handler({ origin: event.origin, data: event.data, source: event.source });
       window.addEventListener('message', onMessage);
       return () => window.removeEventListener('message', onMessage);
     },

@@ -22,7 +22,13 @@ function renderOverlays() {
   );
 }
 
-type OverlayElement = HTMLElement & { isOpen: boolean; message?: string; header?: string; position?: string; color?: string };
+type OverlayElement = HTMLElement & {
+  isOpen: boolean;
+  message?: string;
+  header?: string;
+  position?: string;
+  color?: string;
+};
 
 function overlay(selector: string): OverlayElement {
   const found = document.querySelector(selector);

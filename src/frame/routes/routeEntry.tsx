@@ -14,8 +14,6 @@ export interface RouteEntry {
 /** The outlet's routes for a table; a page not built yet shows an empty page area. */
 export function routeElements(entries: readonly RouteEntry[]): ReactNode[] {
   return entries.flatMap((entry) =>
-    entry.paths.map((path) => (
-      <Route key={path} path={path} element={entry.element ?? <IonPage />} />
-    )),
+    entry.paths.map((path) => <Route key={path} path={path} element={entry.element ?? <IonPage />} />),
   );
 }

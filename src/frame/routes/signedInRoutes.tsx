@@ -23,7 +23,11 @@ export const signedInRoutes: RouteEntry[] = [
   { page: 'ChangePasswordPage', paths: ['/temp/settings-change-password'], element: null },
   { page: 'TermsPage', paths: ['/temp/settings-change-terms'], element: null },
   { page: 'CourseCodesPage', paths: ['/temp/settings-change-courses'], element: null },
-  { page: 'SampleExercisePage', paths: ['/temp/journey-listen-local/:id', '/practice-listen-local/:id'], element: sampleExercisePage },
+  {
+    page: 'SampleExercisePage',
+    paths: ['/temp/journey-listen-local/:id', '/practice-listen-local/:id'],
+    element: sampleExercisePage,
+  },
   { page: 'CourseDescriptionPage', paths: ['/temp/course-description'], element: null },
   { page: 'FreePracticePage', paths: ['/temp/journey-listen-bg', '/practice-listen-bg'], element: freePracticePage },
   {

@@ -5,9 +5,13 @@ import { LoginPage } from '../../accounts/pages/LoginPage';
 import { lazyPage } from './lazyPage';
 import type { RouteEntry } from './routeEntry';
 
-const facebookSignupPage = lazyPage(async () => (await import('../../accounts/pages/FacebookSignupPage')).FacebookSignupPage);
+const facebookSignupPage = lazyPage(
+  async () => (await import('../../accounts/pages/FacebookSignupPage')).FacebookSignupPage,
+);
 const emailSignupPage = lazyPage(async () => (await import('../../accounts/pages/EmailSignupPage')).EmailSignupPage);
-const forgotPasswordPage = lazyPage(async () => (await import('../../accounts/pages/ForgotPasswordPage')).ForgotPasswordPage);
+const forgotPasswordPage = lazyPage(
+  async () => (await import('../../accounts/pages/ForgotPasswordPage')).ForgotPasswordPage,
+);
 const confirmEmailPage = lazyPage(async () => (await import('../../accounts/pages/ConfirmEmailPage')).ConfirmEmailPage);
 const shareStatsPage = lazyPage(async () => (await import('../../accounts/pages/ShareStatsPage')).ShareStatsPage);
 

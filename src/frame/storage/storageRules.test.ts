@@ -80,7 +80,10 @@ describe('getStorage', () => {
   ])('%s', async (_name, stored, defaultValue, expected) => {
     const store = memoryStore(stored === undefined ? {} : { 'zerudezu:starred2_u1': stored });
     const storage = createStorage('u1', store);
-    const value = defaultValue === undefined ? storage.getStorage('zerudezu:starred2') : storage.getStorage('zerudezu:starred2', defaultValue);
+    const value =
+      defaultValue === undefined
+        ? storage.getStorage('zerudezu:starred2')
+        : storage.getStorage('zerudezu:starred2', defaultValue);
     expect(await value).toEqual(expected);
     expect(warn).not.toHaveBeenCalled();
   });
@@ -99,10 +102,16 @@ describe('setStorage', () => {
     const store = memoryStore();
     const storage = createStorage('u1', store);
     const listened = new Date('2025-03-30T01:30:00.000Z');
-    expect(storage.setStorage('zerudezu:practiceItemListened', [{ listenedDate: listened, note: undefined, id: 'a' }])).toBeUndefined();
+    expect(
+      storage.setStorage('zerudezu:practiceItemListened', [{ listenedDate: listened, note: undefined, id: 'a' }]),
+    ).toBeUndefined();
     await vi.waitFor(() => expect(store.entries.size).toBe(1));
-    expect(store.entries.get('zerudezu:practiceItemListened_u1')).toBe('[{"listenedDate":"2025-03-30T01:30:00.000Z","id":"a"}]');
-    expect(await storage.getStorage('zerudezu:practiceItemListened')).toEqual([{ listenedDate: '2025-03-30T01:30:00.000Z', id: 'a' }]);
+    expect(store.entries.get('zerudezu:practiceItemListened_u1')).toBe(
+      '[{"listenedDate":"2025-03-30T01:30:00.000Z","id":"a"}]',
+    );
+    expect(await storage.getStorage('zerudezu:practiceItemListened')).toEqual([
+      { listenedDate: '2025-03-30T01:30:00.000Z', id: 'a' },
+    ]);
     expect(info).toHaveBeenCalledWith(expect.any(String), 'zerudezu:practiceItemListened_u1');
   });
 

@@ -10,7 +10,13 @@ export interface PlayerButtonsProps {
 }
 
 /** The round play/pause control; with a rewind action it divides while playing. */
-export function PlayerButtons({ isPlaying, isLoading, togglePlay, back15Seconds, disabled = false }: PlayerButtonsProps) {
+export function PlayerButtons({
+  isPlaying,
+  isLoading,
+  togglePlay,
+  back15Seconds,
+  disabled = false,
+}: PlayerButtonsProps) {
   const divided = back15Seconds !== undefined && isPlaying;
   return (
     <div className={divided ? 'player-buttons player-buttons--divided' : 'player-buttons'}>

@@ -150,7 +150,9 @@ describe('PlayerButtons', () => {
   it('divides for rewind only while playing and shows the spinner while loading', () => {
     const toggle = vi.fn();
     const rewind = vi.fn();
-    const { rerender } = render(<PlayerButtons isPlaying={false} isLoading togglePlay={toggle} back15Seconds={rewind} />);
+    const { rerender } = render(
+      <PlayerButtons isPlaying={false} isLoading togglePlay={toggle} back15Seconds={rewind} />,
+    );
     expect(screen.queryByTestId('player-rewind')).toBeNull();
     expect(screen.getByTestId('player-spinner')).toBeInTheDocument();
     rerender(<PlayerButtons isPlaying isLoading={false} togglePlay={toggle} back15Seconds={rewind} />);
@@ -158,7 +160,9 @@ describe('PlayerButtons', () => {
     fireEvent.click(screen.getByTestId('player-toggle'));
     expect(rewind).toHaveBeenCalledTimes(1);
     expect(toggle).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('player-toggle').querySelector('img')?.getAttribute('src')).toBe('/assets/music_pause.svg');
+    expect(screen.getByTestId('player-toggle').querySelector('img')?.getAttribute('src')).toBe(
+      '/assets/music_pause.svg',
+    );
     rerender(<PlayerButtons isPlaying isLoading={false} togglePlay={toggle} />);
     expect(screen.queryByTestId('player-rewind')).toBeNull();
   });
@@ -167,7 +171,11 @@ describe('PlayerButtons', () => {
 describe('media controls', () => {
   type Handler = (() => void) | null;
   let handlers: Record<string, Handler>;
-  let session: { metadata: unknown; playbackState: string; setActionHandler: (action: string, handler: Handler) => void };
+  let session: {
+    metadata: unknown;
+    playbackState: string;
+    setActionHandler: (action: string, handler: Handler) => void;
+  };
 
   beforeEach(() => {
     handlers = {};
@@ -195,7 +203,12 @@ describe('media controls', () => {
   it('shows the name once started and plays and pauses through the same togglePlay', () => {
     const { result, unmount } = renderHook(() => {
       const track = useAudioTrack({ selectedItem: first });
-      useMediaControls({ title: first.name, active: track.hasStarted, isPlaying: track.isPlaying, togglePlay: track.togglePlay });
+      useMediaControls({
+        title: first.name,
+        active: track.hasStarted,
+        isPlaying: track.isPlaying,
+        togglePlay: track.togglePlay,
+      });
       return track;
     });
     expect(session.metadata).toBeNull();

@@ -163,6 +163,17 @@ export function useAudioTrack({ selectedItem, isLooping = false }: AudioTrackOpt
       releaseSelectedTrack,
       back15Seconds,
     }),
-    [practiceItemSelected, hasStarted, hasEnded, isPlaying, isLoading, markEnded, togglePlay, pauseSelectedTrack, releaseSelectedTrack, back15Seconds],
+    [
+      practiceItemSelected,
+      hasStarted,
+      hasEnded,
+      isPlaying,
+      isLoading,
+      markEnded,
+      togglePlay,
+      pauseSelectedTrack,
+      releaseSelectedTrack,
+      back15Seconds,
+    ],
   );
 }

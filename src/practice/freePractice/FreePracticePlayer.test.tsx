@@ -9,7 +9,9 @@ import { BELL_FILE, SILENCE_FILE } from './backgroundSounds';
 const SEA = 'assets/sounds/bg/2_meri.mp3';
 const FOREST = 'assets/sounds/bg/1_loodus_vihmmetsas.mp3';
 
-const { audio, router, store, stats, listening, storedList } = playerTestBed({ now: new Date('2026-03-02T10:00:00.250Z') });
+const { audio, router, store, stats, listening, storedList } = playerTestBed({
+  now: new Date('2026-03-02T10:00:00.250Z'),
+});
 
 async function flush() {
   for (let i = 0; i < 5; i += 1) await act(async () => undefined);

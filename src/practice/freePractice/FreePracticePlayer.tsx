@@ -66,7 +66,10 @@ export function FreePracticePlayer() {
     silentLoop.current?.stop();
     const duration = current.minutes === UNLIMITED ? current.elapsed : current.minutes * 60;
     current.track.pauseSelectedTrack();
-    void current.session.endListeningSession({ ...(current.track.practiceItemSelected ?? {}), duration }, current.minutes);
+    void current.session.endListeningSession(
+      { ...(current.track.practiceItemSelected ?? {}), duration },
+      current.minutes,
+    );
   };
   const endPracticeRef = useRef(endPractice);
   useEffect(() => {

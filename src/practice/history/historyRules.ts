@@ -6,7 +6,9 @@ import type { ListeningItem, PracticeItem } from '../practiceItem';
  */
 export function addToHistory(history: readonly ListeningItem[], item: PracticeItem, now: number): ListeningItem[] {
   const existing = history.find((entry) => entry.practiceItem.id === item.id);
-  const first: ListeningItem = existing ? { ...existing, listenedDate: now } : { practiceItem: item, listenedDate: now };
+  const first: ListeningItem = existing
+    ? { ...existing, listenedDate: now }
+    : { practiceItem: item, listenedDate: now };
   const previous = history.find((entry) => entry.practiceItem.id !== item.id);
   return previous ? [first, previous] : [first];
 }
@@ -16,6 +18,9 @@ export function readHistory(stored: unknown): ListeningItem[] {
   if (!Array.isArray(stored)) return [];
   return stored.filter(
     (entry): entry is ListeningItem =>
-      typeof entry === 'object' && entry !== null && typeof (entry as ListeningItem).practiceItem === 'object' && (entry as ListeningItem).practiceItem !== null,
+      typeof entry === 'object' &&
+      entry !== null &&
+      typeof (entry as ListeningItem).practiceItem === 'object' &&
+      (entry as ListeningItem).practiceItem !== null,
   );
 }

@@ -13,7 +13,12 @@ const { cloud, audio, router, store, stats, listening, points, storedList } = pl
 
 function openSample(id: string) {
   return render(
-    <PlayerServices store={store} router={router} path={`/temp/journey-listen-local/${id}`} pattern="/temp/journey-listen-local/:id">
+    <PlayerServices
+      store={store}
+      router={router}
+      path={`/temp/journey-listen-local/${id}`}
+      pattern="/temp/journey-listen-local/:id"
+    >
       <SampleExercisePage />
     </PlayerServices>,
   );

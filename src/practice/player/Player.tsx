@@ -52,7 +52,12 @@ export function Player({ selectedItem }: { selectedItem: PracticeItem }) {
     [],
   );
 
-  useMediaControls({ title: item.name, active: track.hasStarted, isPlaying: track.isPlaying, togglePlay: track.togglePlay });
+  useMediaControls({
+    title: item.name,
+    active: track.hasStarted,
+    isPlaying: track.isPlaying,
+    togglePlay: track.togglePlay,
+  });
 
   const cancel = () => {
     if (!track.hasStarted) return;
