@@ -1,7 +1,7 @@
 // One client's WebSocket: every message is checked, run in arrival order and answered; a bad
 // message gets an error answer and never harms the server or the stored data.
 import type { WebSocket, RawData } from 'ws';
-import { log } from '../src/frame/log';
+import { log } from '../src/log';
 import { normaliseDocQuery } from './docs/docDb';
 import { checkSegments } from './docs/docValues';
 import { authError, docDenied, invalidArgument, ServiceError, storageDenied } from './errors';

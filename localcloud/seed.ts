@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Json } from '../src/cloud/ports';
 import { FACEBOOK_PROVIDER_ID } from '../src/cloud/ports';
-import { log } from '../src/frame/log';
+import { log } from '../src/log';
 import { FACEBOOK_PEOPLE } from './facebook/people';
 import type { FileStore } from './files/fileStore';
 import type { IdentityService } from './identity/identity';

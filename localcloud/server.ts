@@ -4,7 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
-import { log } from '../src/frame/log';
+import { log } from '../src/log';
 import { Connection, type CloudServices } from './connection';
 import { serveFacebook } from './facebook/standIn';
 import { FileStore } from './files/fileStore';

@@ -2,7 +2,7 @@
 // passes /__cloud (the WebSocket too) on. `--static <dir>` (npm run preview) serves a built app
 // from the local cloud itself instead.
 import path from 'node:path';
-import { log } from '../src/frame/log';
+import { log } from '../src/log';
 import {
   DEMO_CODE_COPIES,
   DEMO_COURSE_CODE,

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Json, ProviderEntry } from '../../src/cloud/ports';
 import { FACEBOOK_PROVIDER_ID, PASSWORD_PROVIDER_ID } from '../../src/cloud/ports';
-import { log } from '../../src/frame/log';
+import { log } from '../../src/log';
 import { authError, weakPassword } from '../errors';
 import { pictureUrl } from '../facebook/people';
 import { hashSecret, personOfToken } from '../facebook/tokens';

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Json } from '../../src/cloud/ports';
-import { log } from '../../src/frame/log';
+import { log } from '../../src/log';
 import type { StoredDoc } from '../docs/docDb';
 
 export type JournalOp =

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { getCloud, type Identity } from '../cloud';
 import { onUserCoupons, onUserRecord, type Coupon, type UserRecord } from '../cloud/layout';
-import { log } from '../frame/log';
+import { log } from '../log';
 import { getFacebookAccessToken } from './operations/facebookSignIn';
 import { UserSessionContext, type UserSessionValue } from './sessionContext';
 

@@ -2,7 +2,7 @@ import type { Cloud } from './ports';
 import { firebaseSettings } from './config';
 import { createFirebaseCloud } from './firebase';
 import { createLocalCloud } from './local';
-import { log } from '../frame/log';
+import { log } from '../log';
 
 export * from './ports';
 export { firebaseSettings, facebookAppId } from './config';

@@ -2,7 +2,7 @@
 // short loops and the bell are decoded whole by Web Audio, since the media element adds about
 // 100 ms to every pass of a looping one-second section. howler is fetched when the first sound
 // is made, so it stays out of the start-up bundle.
-import { log } from '../frame/log';
+import { log } from '../log';
 
 export interface SoundCallbacks {
   onload?: () => void;

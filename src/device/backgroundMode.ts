@@ -2,7 +2,7 @@
 // no such mode: there every call does nothing (the plugin's web side would only reject).
 import { BackgroundMode, type ISettings } from '@anuradev/capacitor-background-mode';
 import { isNativePlatform } from './platform';
-import { log } from '../frame/log';
+import { log } from '../log';
 
 let defaults: Partial<ISettings> = {};
 

@@ -1,7 +1,7 @@
 // Web stand-ins for device screens (the camera modal) that the camera facility uses in a browser.
 // Only the photo page needs them, so their code is fetched when the browser is first idle rather
 // than in the middle of drawing the first page.
-import { log } from '../frame/log';
+import { log } from '../log';
 
 // The longest wait for an idle moment; a browser kept busy still gets the elements.
 const IDLE_TIMEOUT_MS = 3000;

@@ -1,5 +1,5 @@
 // The app runs without a service worker; one left from an earlier install is removed.
-import { log } from '../frame/log';
+import { log } from '../log';
 
 export function unregisterServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;

@@ -1,7 +1,7 @@
 // The launch splash screen of the installed app. A browser has none, so there the calls do nothing.
 import { SplashScreen } from '@capacitor/splash-screen';
 import { isNativePlatform } from './platform';
-import { log } from '../frame/log';
+import { log } from '../log';
 
 export function showSplash(): void {
   if (!isNativePlatform()) return;

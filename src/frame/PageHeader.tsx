@@ -10,7 +10,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { log } from './log';
+import { log } from '../log';
 import './PageHeader.css';
 
 export interface PageHeaderProps {

@@ -2,7 +2,7 @@
 // does nothing at all.
 import { disableWebViewOptimizations, onActivate, setSilentDefaults } from '../device/backgroundMode';
 import { isNativePlatform, onDeviceReady } from '../device/platform';
-import { log } from './log';
+import { log } from '../log';
 
 export function prepareInstalledApp(): void {
   if (!isNativePlatform()) return;

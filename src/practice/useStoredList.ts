@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStorage, type StorageApi } from '../frame';
-import { log } from '../frame/log';
+import { log } from '../log';
 
 interface HeldList<T> {
   /** The storage the list was loaded from; another one (another user) starts from empty again. */

@@ -3,7 +3,7 @@ import { useUserSession } from '../accounts/sessionContext';
 import { getStats, updateStats } from '../cloud/layout';
 import type { StatsRecord } from '../cloud/layout/records';
 import { useStorage } from '../frame';
-import { log } from '../frame/log';
+import { log } from '../log';
 import { defaultStats } from './defaultStats';
 import { nextDaysPracticed } from './streak';
 

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import type { StatsRecord } from '../cloud/layout/records';
-import { log } from '../frame/log';
+import { log } from '../log';
 import { statsNow } from './statsClock';
 
 /**

@@ -1,7 +1,7 @@
 import { useMemo, useRef } from 'react';
 import { useUserSession } from '../accounts/sessionContext';
 import { addListeningRecord, markListeningCanceled, markListeningEnded } from '../cloud/layout';
-import { log } from '../frame/log';
+import { log } from '../log';
 import { useListeningHistory, type PracticeItem } from '../practice';
 import { sessionLabel, statsAfterPractice, type SessionItem } from './sessionRules';
 import { statsNow } from './statsClock';

@@ -1,7 +1,7 @@
 // Leaving: sign-out and removal of the account.
 import { getCloud } from '../../cloud';
 import { getUserRecord, mergeUserRecord, removeUserRecord } from '../../cloud/layout';
-import { log } from '../../frame/log';
+import { log } from '../../log';
 
 /**
  * Deletes the signed-in identity and its record with everything under it. The record goes first:

@@ -4,7 +4,7 @@ import { getCloud } from '../../cloud';
 import type { FacebookCredential, SignInResult } from '../../cloud/ports';
 import * as facebook from '../../device/facebook';
 import type { FacebookAccessToken, FacebookLoginResult } from '../../device/facebook';
-import { log } from '../../frame/log';
+import { log } from '../../log';
 import { saveUserRecord } from './userRecordWrites';
 
 export const FACEBOOK_PERMISSIONS = ['email', 'public_profile', 'user_friends'];

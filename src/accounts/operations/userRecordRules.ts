@@ -2,7 +2,7 @@
 import { FACEBOOK_PROVIDER_ID, type Identity, type ProviderEntry, type TreeServerTimestamp } from '../../cloud/ports';
 import { getCloud } from '../../cloud';
 import { serverTime, type UserRecord, type UserRecordFields } from '../../cloud/layout';
-import { log } from '../../frame/log';
+import { log } from '../../log';
 
 /** Anything that carries provider entries: an identity or a user record. */
 export interface WithProviderData {

@@ -1,7 +1,7 @@
 // Writes of the user record at "users/<uid>" that several screens share.
 import type { Identity } from '../../cloud/ports';
 import { getUserRecord, mergeUserRecord, type UserRecordFields } from '../../cloud/layout';
-import { log } from '../../frame/log';
+import { log } from '../../log';
 import { newUserRecord, userRecordUpdate } from './userRecordRules';
 
 /** Merges the fields into the user's record (null removes a field); nothing without a uid. */

@@ -1,7 +1,7 @@
 import { IonButton, useIonRouter } from '@ionic/react';
 import { getCloud } from '../../cloud';
 import { useMessageService } from '../../frame/messages/MessageService';
-import { log } from '../../frame/log';
+import { log } from '../../log';
 import { signOut } from '../operations';
 import { useUserSession } from '../sessionContext';
 import { useFailureDialog } from './failureDialog';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { IonButton, useIonRouter } from '@ionic/react';
 import { getCloud } from '../../cloud';
 import { useMessageService } from '../../frame/messages/MessageService';
-import { log } from '../../frame/log';
+import { log } from '../../log';
 import { saveUserRecord } from '../operations';
 import { useFailureDialog } from './failureDialog';
 import { PageLink } from './PageLink';

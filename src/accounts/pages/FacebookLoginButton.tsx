@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { logoFacebook } from 'ionicons/icons';
 import { useMessageService } from '../../frame/messages/MessageService';
-import { log } from '../../frame/log';
+import { log } from '../../log';
 import { loginWithFacebook } from '../operations';
 import { useEnterApp } from './enterApp';
 

@@ -2,7 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { IonButton } from '@ionic/react';
 import { getCloud } from '../../cloud';
 import { useMessageService } from '../../frame/messages/MessageService';
-import { log } from '../../frame/log';
+import { log } from '../../log';
 import { saveUserRecord } from '../operations';
 import { useEnterApp } from './enterApp';
 import { useFailureDialog } from './failureDialog';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { IonButton, useIonRouter } from '@ionic/react';
 import type { UserRecord } from '../../cloud/layout/records';
-import { log } from '../../frame/log';
+import { log } from '../../log';
 import { failureText } from '../failureText';
 import { updateUser } from '../operations';
 import { useUserSession } from '../sessionContext';

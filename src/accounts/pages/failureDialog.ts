@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useMessageService } from '../../frame/messages/MessageService';
-import { log } from '../../frame/log';
+import { log } from '../../log';
 import { failureText } from '../failureText';
 
 /** How the signed-out pages end an operation that went wrong: the error dialog, overlay cleared. */

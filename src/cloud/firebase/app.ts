@@ -1,7 +1,7 @@
 // The Firebase app of this run, made once.
 import { getApps, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 import type { FirebaseSettings } from '../config';
-import { log } from '../../frame/log';
+import { log } from '../../log';
 
 export function firebaseApp(settings: FirebaseSettings): FirebaseApp {
   setLogLevel('info');

@@ -1,7 +1,7 @@
 // "courseSessions", "courses" and "courses/<id>/excercises": course content, read only.
 import { getCloud } from '../index';
 import type { Unsubscribe } from '../ports';
-import { log } from '../../frame/log';
+import { log } from '../../log';
 import type { Coupon, Course, CourseExercise, CourseSession } from './records';
 import { existingWithId, withId } from './documents';
 import { docId, listenSafely } from './values';

@@ -1,6 +1,6 @@
 // Helpers shared by the layout functions: safe path segments and values the stores accept.
 import type { DocWriteData, TreeWriteValue, Unsubscribe } from '../ports';
-import { log } from '../../frame/log';
+import { log } from '../../log';
 
 const FORBIDDEN_KEY = /[.#$[\]/]/;
 

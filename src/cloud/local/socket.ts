@@ -7,7 +7,7 @@ import {
   type ServerMessage,
   type WireError,
 } from '../../../localcloud/protocol';
-import { log } from '../../frame/log';
+import { log } from '../../log';
 import { cloudError } from './errors';
 
 interface Pending {

@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { log } from '../../log';
 
 export interface KeyValueStore {
   read(key: string): Promise<string | null>;

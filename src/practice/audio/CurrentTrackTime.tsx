@@ -1,7 +1,7 @@
 import { useCallback, useState, type RefObject } from 'react';
 import type { Sound } from '../../device/audio';
 import { IntervalTimer, formatDuration } from '../../frame';
-import { log } from '../../frame/log';
+import { log } from '../../log';
 
 const REDRAW_MS = 200;
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { getAudioDevice, type Sound } from '../../device/audio';
 import { disableBackgroundMode, enableBackgroundMode } from '../../device/backgroundMode';
-import { log } from '../../frame/log';
+import { log } from '../../log';
 import type { PracticeItem } from '..';
 
 export interface AudioTrackOptions {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonButton, useIonRouter } from '@ionic/react';
 import { getAudioDevice, type Sound } from '../../device/audio';
 import { IntervalTimer, formatDuration } from '../../frame';
-import { log } from '../../frame/log';
+import { log } from '../../log';
 import { useListeningSession } from '../../statistics';
 import { PlayerButtons, useAudioTrack, useMediaControls } from '../audio';
 import { LISTENERS_PATH } from '../player/Player';

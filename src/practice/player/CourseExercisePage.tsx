@@ -3,7 +3,7 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useLocation, useParams } from 'react-router-dom';
 import { getCourseExercise } from '../../cloud/layout';
 import { NotFoundText, PageHeader } from '../../frame';
-import { log } from '../../frame/log';
+import { log } from '../../log';
 import type { PracticeItem } from '..';
 import { Player } from './Player';
 import { NOT_FOUND_TEXT, PRACTICE_ICON } from './SampleExercisePage';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { IonButton, useIonRouter } from '@ionic/react';
 import { useUserSession } from '../../accounts/sessionContext';
-import { log } from '../../frame/log';
+import { log } from '../../log';
 import { useListeningSession } from '../../statistics';
 import { useStarred, type PracticeItem } from '..';
 import { CurrentTrackTime, PlayerButtons, useAudioTrack, useMediaControls } from '../audio';

@@ -1,5 +1,5 @@
 import { addPoints } from '../../cloud/layout';
-import { log } from '../../frame/log';
+import { log } from '../../log';
 import type { PracticeItem } from '..';
 
 /**

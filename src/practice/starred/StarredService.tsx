@@ -1,4 +1,4 @@
-import { log } from '../../frame/log';
+import { log } from '../../log';
 import type { PracticeItem } from '../practiceItem';
 import { storedListService } from '../storedListService';
 import { readFavourites, toggleInFavourites } from './starredRules';
