@@ -8,7 +8,7 @@ import { authError, docDenied, invalidArgument, ServiceError, storageDenied } fr
 import { checkFilePath, type FileStore } from './files/fileStore';
 import type { Account, IdentityService } from './identity/identity';
 import type { LiveQueries, Listener } from './liveQueries';
-import { MAX_MESSAGE_BYTES, type WireDoc } from './protocol';
+import { MAX_MESSAGE_BYTES, type WireDoc } from '../src/cloud/local/protocol';
 import { canQueryDocs, canReadDoc, canReadFile, canReadTree, type Auth } from './rules/accessRules';
 import type { Store } from './store/store';
 import { normaliseQuery } from './tree/treeDb';

@@ -3,7 +3,7 @@
 import type { TreeSnapshot } from '../src/cloud/ports';
 import type { NormalDocQuery } from './docs/docDb';
 import { docDenied, treeDenied, type ServiceError } from './errors';
-import type { WireDoc } from './protocol';
+import type { WireDoc } from '../src/cloud/local/protocol';
 import { canQueryDocs, canReadDoc, canReadTree, type Auth } from './rules/accessRules';
 import type { JournalOp } from './store/journal';
 import type { Store } from './store/store';

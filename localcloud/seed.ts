@@ -9,7 +9,7 @@ import { log } from '../src/log';
 import { FACEBOOK_PEOPLE } from './facebook/people';
 import type { FileStore } from './files/fileStore';
 import type { IdentityService } from './identity/identity';
-import { downloadPath } from './protocol';
+import { downloadPath } from '../src/cloud/local/protocol';
 import type { Store } from './store/store';
 import { treeWriteOps, singleDocWrite } from './writes';
 import { randomBytes } from 'node:crypto';

@@ -13,7 +13,7 @@ import { serveAction, serveOutbox } from './http/outboxPages';
 import { serveStatic } from './http/staticFiles';
 import { IdentityService } from './identity/identity';
 import { LiveQueries } from './liveQueries';
-import { MAX_UPLOAD_FRAME_BYTES, WS_PATH } from './protocol';
+import { MAX_UPLOAD_FRAME_BYTES, WS_PATH } from '../src/cloud/local/protocol';
 import { DEFAULT_SEED_AUDIO_DIR, seed } from './seed';
 import { Store } from './store/store';
 

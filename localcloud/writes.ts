@@ -4,7 +4,7 @@ import type { Json } from '../src/cloud/ports';
 import { checkSegments } from './docs/docValues';
 import { prepareOn, type PreparedDocWrite } from './docs/docDb';
 import { docDenied, invalidArgument, ServiceError, treeDenied } from './errors';
-import { timestampFromMillis, type TxWrite } from './protocol';
+import { timestampFromMillis, type TxWrite } from '../src/cloud/local/protocol';
 import { canWriteDoc, canWriteTree, treeRuleDepth, type Auth } from './rules/accessRules';
 import type { JournalOp } from './store/journal';
 import type { Store } from './store/store';

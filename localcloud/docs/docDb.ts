@@ -2,7 +2,7 @@
 // with ordering, and writes prepared (checked, resolved) before they are committed.
 import type { DocQuery, Json } from '../../src/cloud/ports';
 import { invalidArgument, ServiceError } from '../errors';
-import type { TaggedTimestamp, WireDoc } from '../protocol';
+import type { TaggedTimestamp, WireDoc } from '../../src/cloud/local/protocol';
 import { isObject, type JsonObject } from '../tree/treeValues';
 import {
   applyFieldPaths,

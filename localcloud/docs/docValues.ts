@@ -2,7 +2,7 @@
 // clients write, resolving server timestamps, merging, and Firestore's order of values.
 import type { Json } from '../../src/cloud/ports';
 import { invalidArgument } from '../errors';
-import { isTaggedServerTimestamp, isTaggedTimestamp, type TaggedTimestamp } from '../protocol';
+import { isTaggedServerTimestamp, isTaggedTimestamp, type TaggedTimestamp } from '../../src/cloud/local/protocol';
 import { isObject, type JsonObject } from '../tree/treeValues';
 
 const RESERVED_FIELD = /^__.*__$/;

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { invalidArgument, ServiceError, storageDenied } from '../errors';
-import { DEFAULT_BUCKET, downloadPath, MAX_UPLOAD_BYTES } from '../protocol';
+import { DEFAULT_BUCKET, downloadPath, MAX_UPLOAD_BYTES } from '../../src/cloud/local/protocol';
 import { canWriteFile, type Auth } from '../rules/accessRules';
 import { writeFileAtomic } from '../store/journal';
 import type { Store } from '../store/store';

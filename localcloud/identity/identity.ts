@@ -7,7 +7,7 @@ import { log } from '../../src/log';
 import { authError, weakPassword } from '../errors';
 import { pictureUrl } from '../facebook/people';
 import { hashSecret, personOfToken } from '../facebook/tokens';
-import type { WireIdentity } from '../protocol';
+import type { WireIdentity } from '../../src/cloud/local/protocol';
 import type { JournalOp } from '../store/journal';
 import type { Store } from '../store/store';
 import { hashPassword, verifyPassword } from './passwords';

@@ -2,7 +2,7 @@
 // Writes are judged on the record before and after, as the cloud's rules see `data` and `newData`.
 import type { Json } from '../../src/cloud/ports';
 import { docValuesEqual } from '../docs/docValues';
-import type { TaggedTimestamp } from '../protocol';
+import type { TaggedTimestamp } from '../../src/cloud/local/protocol';
 import { isObject, type JsonObject } from '../tree/treeValues';
 
 export type Auth = { uid: string } | null;

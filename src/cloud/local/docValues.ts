@@ -1,5 +1,5 @@
 // Document values on the wire: timestamps travel tagged and come back as CloudTimestamp objects.
-import { isTaggedServerTimestamp, isTaggedTimestamp, SERVER_TIMESTAMP_TAG } from '../../../localcloud/protocol';
+import { isTaggedServerTimestamp, isTaggedTimestamp, SERVER_TIMESTAMP_TAG } from './protocol';
 import type { CloudTimestamp, DocData, DocServerTimestamp, DocValue, DocWriteValue, Json } from '../ports';
 
 export class LocalTimestamp implements CloudTimestamp {

@@ -1,6 +1,6 @@
 // The document database port over the local cloud; transactions are checked by the server against
 // the versions they read and run again (up to five times) when another write came first.
-import type { TxWrite, WireDoc } from '../../../localcloud/protocol';
+import type { TxWrite, WireDoc } from './protocol';
 import type {
   CloudError,
   CloudTimestamp,

@@ -1,5 +1,5 @@
 // The file store port over the local cloud: a data URL goes up in chunks, each one reported.
-import { UPLOAD_CHUNK_BYTES } from '../../../localcloud/protocol';
+import { UPLOAD_CHUNK_BYTES } from './protocol';
 import type { FileStorePort, UploadProgress } from '../ports';
 import { cloudError } from './errors';
 import type { CloudSocket } from './socket';

@@ -1,6 +1,6 @@
 // The identity port over the local cloud. The session token lives in the session store, so a
 // reload signs the same user in again before the first report of the sign-in state.
-import type { WireIdentity } from '../../../localcloud/protocol';
+import type { WireIdentity } from './protocol';
 import {
   FACEBOOK_PROVIDER_ID,
   type FacebookCredential,

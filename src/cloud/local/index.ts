@@ -1,5 +1,5 @@
 // The local adapter: every port over one WebSocket to the local cloud on the app's own origin.
-import { SESSION_STORE_KEY, WS_PATH } from '../../../localcloud/protocol';
+import { SESSION_STORE_KEY, WS_PATH } from './protocol';
 import type { Cloud } from '../ports';
 import { LocalDocs } from './docs';
 import { LocalFiles } from './files';

@@ -6,7 +6,7 @@ import {
   type ResultOf,
   type ServerMessage,
   type WireError,
-} from '../../../localcloud/protocol';
+} from './protocol';
 import { log } from '../../log';
 import { cloudError } from './errors';
 

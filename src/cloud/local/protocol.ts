@@ -1,4 +1,4 @@
-// The local cloud's WebSocket protocol, shared by the server and the app's client. Types and tiny
+// The local cloud's WebSocket protocol: the app's client owns it and the server imports it. Types and tiny
 // helpers only: the client ships in the app's bundle, so nothing here may import Node modules.
 //
 // One socket per client at `/__cloud/ws`, JSON text frames.
@@ -23,7 +23,7 @@
 // that asks for the server's time is { "__sv__": "timestamp" }. Field names of the form "__x__" are
 // reserved for this (the document database refuses them as field names as well).
 
-import type { Json, TreeQuery, TreeSnapshot, DocQuery, ProviderEntry } from '../src/cloud/ports';
+import type { Json, TreeQuery, TreeSnapshot, DocQuery, ProviderEntry } from '../ports';
 
 export const WS_PATH = '/__cloud/ws';
 /** Ordinary messages larger than this are refused. */
