@@ -1,10 +1,4 @@
-// What the other folders use of the accounts.
-export { LoginPage } from './pages/LoginPage';
-export { FacebookSignupPage } from './pages/FacebookSignupPage';
-export { EmailSignupPage } from './pages/EmailSignupPage';
-export { ForgotPasswordPage } from './pages/ForgotPasswordPage';
-export { ConfirmEmailPage } from './pages/ConfirmEmailPage';
-export { ShareStatsPage } from './pages/ShareStatsPage';
+// What the other folders use of the accounts. Its pages are in ./pages.
 export { FacebookLoginButton } from './pages/FacebookLoginButton';
 export { ConsentParagraph } from './pages/ConsentParagraph';
 export {

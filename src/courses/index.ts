@@ -1,2 +1,2 @@
-// What the other folders use of the courses.
-export { JourneyPage } from './JourneyPage';
+// What the other folders use of the courses. Its pages are in ./pages.
+export {};

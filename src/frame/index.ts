@@ -15,5 +15,3 @@ export {
 } from './messages/MessageService';
 export { StorageService, useStorage } from './storage/StorageService';
 export type { StorageApi, KeyValueStore } from './storage/storageRules';
-export { log } from '../log';
-export type { RouteEntry } from './routes/routeEntry';

@@ -1,5 +1,7 @@
 // How the tab bar looks for the current path.
 
+import { paths } from '../app/paths';
+
 export interface TabBarLook {
   /** Paths of more than two parts ("/temp/...", "/practice-listen-bg/x", "/journey/") hide it. */
   hidden: boolean;
@@ -10,6 +12,6 @@ export interface TabBarLook {
 export function tabBarLook(path: string = ''): TabBarLook {
   return {
     hidden: path.split('/').length > 2,
-    full: path === '/journey' || path.startsWith('/journey/'),
+    full: path === paths.journey || path.startsWith(`${paths.journey}/`),
   };
 }

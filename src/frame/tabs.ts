@@ -1,4 +1,5 @@
 // The signed-in tabs, left to right.
+import { paths } from '../app/paths';
 
 export interface TabEntry {
   tab: string;
@@ -9,11 +10,11 @@ export interface TabEntry {
 }
 
 export const TABS: readonly TabEntry[] = [
-  { tab: 'journey', path: '/journey', icon: 'tab-journey', label: 'Teekond' },
-  { tab: 'practice', path: '/practice', icon: 'tab-practice', label: 'Harjutused' },
-  { tab: 'community', path: '/community', icon: 'tab-community', label: 'Kogukond' },
-  { tab: 'reminder', path: '/reminder', icon: 'tab-reminder', label: 'Meeldetuletus' },
-  { tab: 'settings', path: '/settings', icon: 'tab-extra', label: 'Lisad' },
+  { tab: 'journey', path: paths.journey, icon: 'tab-journey', label: 'Teekond' },
+  { tab: 'practice', path: paths.practice, icon: 'tab-practice', label: 'Harjutused' },
+  { tab: 'community', path: paths.community, icon: 'tab-community', label: 'Kogukond' },
+  { tab: 'reminder', path: paths.reminder, icon: 'tab-reminder', label: 'Meeldetuletus' },
+  { tab: 'settings', path: paths.settings, icon: 'tab-extra', label: 'Lisad' },
 ];
 
 export function assetPicture(name: string): string {

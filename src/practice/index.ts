@@ -1,10 +1,9 @@
 // What other folders use from the practice screens.
 export type { PracticeItem, ListeningItem } from './practiceItem';
 export { sampleExercises } from './sampleExercises';
-export { practiceItemPath, FREE_PRACTICE_PATH, COURSE_DESCRIPTION_PATH } from './openingRule';
+export { practiceItemPath } from './openingRule';
 export { ExerciseList, type ExerciseListProps } from './lists/ExerciseList';
 export { SampleExercises } from './lists/SampleExercises';
-export { PracticePage, type PracticePageProps } from './PracticePage';
 export {
   ListeningHistory,
   useListeningHistory,

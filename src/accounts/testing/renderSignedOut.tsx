@@ -7,14 +7,12 @@ import { Route, useLocation } from 'react-router-dom';
 import { MessageService, useMessageService } from '../../frame/messages/MessageService';
 import { UserSession } from '../UserSession';
 import { useUserSession } from '../sessionContext';
-import {
-  ConfirmEmailPage,
-  EmailSignupPage,
-  FacebookSignupPage,
-  ForgotPasswordPage,
-  LoginPage,
-  ShareStatsPage,
-} from '../index';
+import { ConfirmEmailPage } from '../pages/ConfirmEmailPage';
+import { EmailSignupPage } from '../pages/EmailSignupPage';
+import { FacebookSignupPage } from '../pages/FacebookSignupPage';
+import { ForgotPasswordPage } from '../pages/ForgotPasswordPage';
+import { LoginPage } from '../pages/LoginPage';
+import { ShareStatsPage } from '../pages/ShareStatsPage';
 
 setupIonicReact({ mode: 'ios' });
 

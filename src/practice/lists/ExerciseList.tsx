@@ -1,7 +1,8 @@
 import { useNavigate } from 'react-router-dom';
 import type { Course } from '../../cloud/layout/records';
 import { NotFoundText } from '../../frame';
-import { COURSE_DESCRIPTION_PATH, practiceItemPath } from '../openingRule';
+import { paths } from '../../app/paths';
+import { practiceItemPath } from '../openingRule';
 import type { PracticeItem } from '../practiceItem';
 import './ExerciseList.css';
 
@@ -36,7 +37,7 @@ export function ExerciseList({ course, exercises = [], notFoundText }: ExerciseL
           <button
             type="button"
             className="exercise-list-cell"
-            onClick={() => navigate(COURSE_DESCRIPTION_PATH, { state: { course } })}
+            onClick={() => navigate(paths.courseDescription, { state: { course } })}
           >
             <img className="exercise-list-icon" src="/assets/course-materials.png" alt="lisamaterialid" />
             <span className="exercise-list-name">Videod ja kogemuslood</span>

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { IonButton, useIonRouter } from '@ionic/react';
 import { useUserSession } from '../../accounts/sessionContext';
+import { paths } from '../../app/paths';
 import { log } from '../../log';
 import { useListeningSession } from '../../statistics';
 import { useStarred, type PracticeItem } from '..';
@@ -9,7 +10,7 @@ import { addPointsEntry } from './addPointsEntry';
 import './playerPage.css';
 import './Player.css';
 
-export const LISTENERS_PATH = '/temp/community-community-listeners';
+export const LISTENERS_PATH = paths.communityListeners;
 
 /** The guided player: one track, its listening session, the star and the points entry. */
 export function Player({ selectedItem }: { selectedItem: PracticeItem }) {

@@ -1,16 +1,16 @@
 // The look first, so that Ionic's base styles come before every component's own.
-import './frame/theme';
+import '../frame/theme';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { getCloud } from './cloud';
-import { facebookAppId } from './cloud/config';
-import { loadFacebookSdk } from './device/facebookSdk';
-import { unregisterServiceWorker } from './device/serviceWorker';
-import { registerPwaElements } from './device/pwaElements';
-import { registerFacebookWebLogin } from './device/facebook';
-import { ServiceTree } from './frame/serviceTree';
-import { appStartedAt } from './frame/appStart';
-import { prepareInstalledApp } from './frame/installedAppStart';
+import { getCloud } from '../cloud';
+import { facebookAppId } from '../cloud/config';
+import { loadFacebookSdk } from '../device/facebookSdk';
+import { unregisterServiceWorker } from '../device/serviceWorker';
+import { registerPwaElements } from '../device/pwaElements';
+import { registerFacebookWebLogin } from '../device/facebook';
+import { ServiceTree } from './serviceTree';
+import { appStartedAt } from '../frame/appStart';
+import { prepareInstalledApp } from './installedAppStart';
 
 // 1. The cloud handles of this run (created once; a reload of the code reuses them).
 const cloud = getCloud();

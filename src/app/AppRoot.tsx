@@ -9,7 +9,7 @@ import { SignedOutRoutes } from './SignedOutRoutes';
 // Everything behind the sign-in loads when a signed-in user first needs it.
 const SignedInRoutes = lazy(() => import('./SignedInRoutes'));
 // The overlays' code arrives after the first page (see useIdleAfter).
-const MessageOverlays = lazy(() => import('./messages/MessageOverlays'));
+const MessageOverlays = lazy(() => import('../frame/messages/MessageOverlays'));
 
 export const STUDENT_APP_CLASS = 'student-app';
 

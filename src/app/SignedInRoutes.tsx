@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { ProviderNest } from './ProviderNest';
-import { StorageService } from './storage/StorageService';
-import { TabBar } from './TabBar';
+import { ProviderNest } from '../frame/ProviderNest';
+import { StorageService } from '../frame/storage/StorageService';
+import { TabBar } from '../frame/TabBar';
 import { ListeningHistory, StarredService } from '../practice';
 import { StatsService } from '../statistics';
 import { routeElements } from './routes/routeEntry';

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sessionDefaults, UserSessionContext, type UserSessionValue } from '../accounts/sessionContext';
 import { FACEBOOK_PROVIDER_ID, type Identity } from '../cloud/ports';
 import type { UserRecord } from '../cloud/layout/records';
-import { MessageService, useMessageService } from './messages/MessageService';
+import { MessageService, useMessageService } from '../frame/messages/MessageService';
 import { AppRoot, STUDENT_APP_CLASS } from './AppRoot';
 
 const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;

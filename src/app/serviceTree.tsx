@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { IonReactRouter } from '@ionic/react-router';
 import { UserSession } from '../accounts/UserSession';
 import { AppRoot } from './AppRoot';
-import { MessageService } from './messages/MessageService';
-import { ProviderNest } from './ProviderNest';
+import { MessageService } from '../frame/messages/MessageService';
+import { ProviderNest } from '../frame/ProviderNest';
 
 // The push handling sits between the messages and the session once it is built.
 const PUSH_HANDLER_LEVEL: ReactNode = null;

@@ -1,13 +1,14 @@
 // What the root gate shows and where it sends the user, from the session's sign-in state.
 import { FACEBOOK_PROVIDER_ID, type Identity } from '../cloud/ports';
 import type { UserRecord } from '../cloud/layout/records';
+import { paths } from './paths';
 
 export type GateView = 'loading' | 'signedOut' | 'signedIn';
 
 export interface GateDecision {
   view: GateView;
   /** Where the gate navigates, or null to stay. */
-  navigateTo: '/login' | '/confirm-email' | '/share-stats' | null;
+  navigateTo: typeof paths.login | typeof paths.confirmEmail | typeof paths.shareStats | null;
 }
 
 export interface GateInput {
@@ -30,10 +31,10 @@ export function isConsenting(user: UserRecord | null): boolean {
 
 export function decideGate({ loading, firebaseUser, user }: GateInput): GateDecision {
   if (loading) return { view: 'loading', navigateTo: null };
-  if (!firebaseUser) return { view: 'signedOut', navigateTo: '/login' };
+  if (!firebaseUser) return { view: 'signedOut', navigateTo: paths.login };
   // An identity whose record is not written yet waits for it where it is.
   if (!user) return { view: 'signedOut', navigateTo: null };
-  if (!isConfirmed(firebaseUser)) return { view: 'signedOut', navigateTo: '/confirm-email' };
-  if (!isConsenting(user)) return { view: 'signedOut', navigateTo: '/share-stats' };
+  if (!isConfirmed(firebaseUser)) return { view: 'signedOut', navigateTo: paths.confirmEmail };
+  if (!isConsenting(user)) return { view: 'signedOut', navigateTo: paths.shareStats };
   return { view: 'signedIn', navigateTo: null };
 }

@@ -1,0 +1,52 @@
+import { Navigate } from 'react-router-dom';
+import { JourneyPage } from '../../courses/pages';
+import {
+  PracticePage,
+  loadCourseExercisePage,
+  loadFreePracticePage,
+  loadSampleExercisePage,
+} from '../../practice/pages';
+import { paths } from '../paths';
+import { lazyPage } from './lazyPage';
+import type { RouteEntry } from './routeEntry';
+
+/** Signed-in routes, inside the tab bar's outlet, in the order they are tried. */
+export const signedInRoutes: RouteEntry[] = [
+  { page: 'JourneyPage', paths: [paths.journey], element: <JourneyPage /> },
+  { page: 'PracticePage', paths: [paths.practice], element: <PracticePage /> },
+  { page: 'CommunityPage', paths: [paths.community], element: null },
+  { page: 'CommunityListenersPage', paths: [paths.communityListeners], element: null },
+  { page: 'ReminderPage', paths: [paths.reminder], element: null },
+  { page: 'SettingsPage', paths: [paths.settings], element: null },
+  { page: 'ChangeNamePage', paths: [paths.changeName], element: null },
+  { page: 'ChangeEmailPage', paths: [paths.changeEmail], element: null },
+  { page: 'ChangePhotoPage', paths: [paths.changePhoto], element: null },
+  { page: 'ChangePasswordPage', paths: [paths.changePassword], element: null },
+  { page: 'TermsPage', paths: [paths.changeTerms], element: null },
+  { page: 'CourseCodesPage', paths: [paths.changeCourses], element: null },
+  {
+    page: 'SampleExercisePage',
+    paths: [paths.sampleExercise, paths.sampleExerciseFromPractice],
+    element: lazyPage(loadSampleExercisePage),
+  },
+  { page: 'CourseDescriptionPage', paths: [paths.courseDescription], element: null },
+  {
+    page: 'FreePracticePage',
+    paths: [paths.freePractice, paths.freePracticeFromPractice],
+    element: lazyPage(loadFreePracticePage),
+  },
+  {
+    page: 'CourseExercisePage',
+    paths: [paths.courseExercise, paths.courseExerciseFromPractice],
+    element: lazyPage(loadCourseExercisePage),
+  },
+  { page: 'TrainingCatalogPage', paths: [paths.trainingCatalog], element: null },
+  { page: 'TrainingDetailPage', paths: [paths.trainingDetail], element: null },
+  // A signed-in user who lands on the sign-in page (typed, or from a finished sign-in) goes on.
+  {
+    page: 'LoginRedirect',
+    paths: [paths.login, `${paths.login}/*`],
+    element: <Navigate to={paths.journey} replace />,
+  },
+  { page: 'RootRedirect', paths: ['/'], element: <Navigate to={paths.journey} replace /> },
+];

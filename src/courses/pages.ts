@@ -1,0 +1,2 @@
+// The course pages, for the route tables.
+export { JourneyPage } from './JourneyPage';
