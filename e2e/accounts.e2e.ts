@@ -15,6 +15,7 @@ import {
   watchForText,
   type RunningApp,
 } from './harness';
+import { paths } from '../src/app/paths';
 
 const DECLINE = 'Ei nõustu jagama anonüümset statistikat teadusuuringuteks';
 /** A demo person of the Facebook stand-in that the seed has not signed up. */
@@ -92,17 +93,17 @@ function signedInUid(page: Page): Promise<string | null> {
 }
 
 async function expectInApp(page: Page): Promise<void> {
-  await waitForPath(page, '/journey');
+  await waitForPath(page, paths.journey);
   await expect.poll(() => shownTabLabels(page)).toEqual(TAB_LABELS);
 }
 
 async function openSignupPage(page: Page): Promise<void> {
   await page.goto(`${app.url}/`);
-  await waitForPath(page, '/login');
+  await waitForPath(page, paths.login);
   await clickLink(page, 'Registreeru siin!');
-  await waitForPath(page, '/signup-facebook');
+  await waitForPath(page, paths.signupFacebook);
   await clickButton(page, 'Loo kasutajakonto');
-  await waitForPath(page, '/signup-email');
+  await waitForPath(page, paths.signupEmail);
 }
 
 async function fillSignup(page: Page, name: string, email: string, password: string): Promise<void> {
@@ -117,7 +118,7 @@ async function registerAndConfirm(page: Page, account: ReturnType<typeof newAcco
   await openSignupPage(page);
   await fillSignup(page, account.name, account.email, account.password);
   await clickButton(page, 'Kinnita');
-  await waitForPath(page, '/confirm-email');
+  await waitForPath(page, paths.confirmEmail);
   await one(page, 'h1:text-is("Tänud registreerimast")');
   const uid = await signedInUid(page);
   expect(uid).toBeTruthy();
@@ -128,7 +129,7 @@ async function registerAndConfirm(page: Page, account: ReturnType<typeof newAcco
   expect(confirmation.status).toBe(200);
 
   await clickButton(page, 'Edasi');
-  await waitForPath(page, '/share-stats');
+  await waitForPath(page, paths.shareStats);
   await one(page, 'h1:text-is("Kas aitaksid meie uurijaid")');
   return uid as string;
 }
@@ -150,11 +151,11 @@ describe('registration with e-mail', () => {
     await (await field(page, 'Sinu e-post')).fill(account.email);
     await (await field(page, 'Sinu salasõna')).fill(account.password);
     await clickButton(page, 'Kinnita');
-    expect(new URL(page.url()).pathname).toBe('/signup-email');
+    expect(new URL(page.url()).pathname).toBe(paths.signupEmail);
 
     await (await field(page, 'Sinu kasutanimi')).fill(account.name);
     await clickButton(page, 'Kinnita');
-    await waitForPath(page, '/confirm-email');
+    await waitForPath(page, paths.confirmEmail);
     await one(page, 'h1:text-is("Tänud registreerimast")');
     const uid = await signedInUid(page);
     expect(uid).toBeTruthy();
@@ -162,7 +163,7 @@ describe('registration with e-mail', () => {
     // Not confirmed yet: the gate keeps the user here.
     await clickButton(page, 'Edasi');
     await closeErrorDialog(page, 'Sinu e-post ei ole kinnitatud');
-    expect(new URL(page.url()).pathname).toBe('/confirm-email');
+    expect(new URL(page.url()).pathname).toBe(paths.confirmEmail);
 
     const mail = await waitForMail(app, account.email, mailsBefore);
     expect((await app.outbox()).slice(mailsBefore).filter((m) => m.to === account.email)).toHaveLength(1);
@@ -171,7 +172,7 @@ describe('registration with e-mail', () => {
 
     // No new sign-in is needed after confirming.
     await clickButton(page, 'Edasi');
-    await waitForPath(page, '/share-stats');
+    await waitForPath(page, paths.shareStats);
     await clickButton(page, 'Nõustun');
     await expectInApp(page);
 
@@ -209,13 +210,13 @@ describe('registration with e-mail', () => {
     const uid = await registerAndConfirm(page, newAccount('Toomas Tamm'));
 
     await (await one(page, `button:text-is("${DECLINE}")`)).click();
-    await waitForPath(page, '/login');
+    await waitForPath(page, paths.login);
     await one(page, 'h1:text-is("Sisselogimine")');
     await expect.poll(() => storedRecord(uid).then((r) => r?.shareAnonymousStats)).toBe(false);
     expect(await signedInUid(page)).toBe(uid);
     expect(await page.locator('ion-tab-bar').count()).toBe(0);
     // The gate did not take the user back to the consent page.
-    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(new URL(page.url()).pathname).toBe(paths.login);
   });
 });
 
@@ -224,7 +225,7 @@ describe('sign-in with e-mail', () => {
     const page = browser.page();
     const user = await createConsentingUser(app);
     await page.goto(`${app.url}/`);
-    await waitForPath(page, '/login');
+    await waitForPath(page, paths.login);
 
     const email = await field(page, 'Sinu e-post');
     const password = await field(page, 'Sinu salasõna');
@@ -238,7 +239,7 @@ describe('sign-in with e-mail', () => {
     await closeErrorDialog(page, 'Firebase: Error (auth/wrong-password).');
 
     expect(await email.inputValue()).toBe(user.email);
-    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(new URL(page.url()).pathname).toBe(paths.login);
     expect(await signedInUid(page)).toBeNull();
     expect(await storedRecord(user.uid)).not.toHaveProperty('online');
 
@@ -253,9 +254,9 @@ describe('sign-in with e-mail', () => {
     const user = await createConsentingUser(app);
     const newPassword = `${user.password}-uus`;
     await page.goto(`${app.url}/`);
-    await waitForPath(page, '/login');
+    await waitForPath(page, paths.login);
     await clickLink(page, 'Unustasin salasõna?');
-    await waitForPath(page, '/forgot-password');
+    await waitForPath(page, paths.forgotPassword);
 
     // Nothing happens without an address; a malformed one gets the service's words and stays typed.
     const address = await field(page, 'Sinu e-mail');
@@ -269,7 +270,7 @@ describe('sign-in with e-mail', () => {
     await address.fill(user.email);
     await clickButton(page, 'Vaheta parool');
     await expect.poll(() => page.getByText('Parooli vahetamise e-post on saadetud.').isVisible()).toBe(true);
-    await waitForPath(page, '/login');
+    await waitForPath(page, paths.login);
     expect(await page.locator('input[placeholder="Sinu e-mail"]').inputValue()).toBe('');
 
     const mail = await waitForMail(app, user.email, mailsBefore);
@@ -299,7 +300,7 @@ describe('sign-in with Facebook', () => {
     const page = browser.page();
     const confirmPageSeen = await watchForText(page, 'Tänud registreerimast');
     await page.goto(`${app.url}/`);
-    await waitForPath(page, '/login');
+    await waitForPath(page, paths.login);
 
     const [popup] = await Promise.all([
       page.waitForEvent('popup'),
@@ -309,7 +310,7 @@ describe('sign-in with Facebook', () => {
     await popup.getByRole('button', { name: 'Jätka' }).click();
 
     // Facebook counts as confirmed: straight to the consent, never the confirmation page.
-    await waitForPath(page, '/share-stats');
+    await waitForPath(page, paths.shareStats);
     expect(await confirmPageSeen()).toBe(false);
     const uid = await signedInUid(page);
     expect(uid).toBeTruthy();
@@ -330,7 +331,7 @@ describe('sign-in with Facebook', () => {
     // The app has no sign-out of its own reachable here yet (a Facebook user never sees the
     // confirmation page's "Logi välja!"), so sign out through the page's identity service.
     await page.evaluate(() => (globalThis as { __zerudezuCloud?: Cloud }).__zerudezuCloud?.identity.signOut());
-    await waitForPath(page, '/login');
+    await waitForPath(page, paths.login);
     expect(await signedInUid(page)).toBeNull();
 
     const popups: Page[] = [];
@@ -361,7 +362,7 @@ describe('registration failures', () => {
       await fillSignup(page, fresh.name, email, password);
       await clickButton(page, 'Kinnita');
       await closeErrorDialog(page, message);
-      expect(new URL(page.url()).pathname).toBe('/signup-email');
+      expect(new URL(page.url()).pathname).toBe(paths.signupEmail);
       expect(await (await field(page, 'Sinu e-post')).inputValue()).toBe(email);
     }
 

@@ -14,6 +14,7 @@ import {
   type RunningApp,
   type TestUser,
 } from './harness';
+import { paths } from '../src/app/paths';
 
 let app: RunningApp;
 let user: TestUser;
@@ -30,9 +31,9 @@ const browser = setupBrowser();
 
 async function signedIn(page: Page): Promise<void> {
   await page.goto(`${app.url}/`);
-  await waitForPath(page, '/login');
+  await waitForPath(page, paths.login);
   await signInInBrowser(page, app, user);
-  await waitForPath(page, '/journey');
+  await waitForPath(page, paths.journey);
 }
 
 describe('cold start', () => {
@@ -40,7 +41,7 @@ describe('cold start', () => {
     const page = browser.page();
     const loadingSeen = await watchForText(page, 'Loading...');
     await page.goto(`${app.url}/`);
-    await waitForPath(page, '/login');
+    await waitForPath(page, paths.login);
     expect(await loadingSeen()).toBe(true);
     await expect.poll(() => page.locator('body').innerText()).not.toContain('Loading...');
     await expect.poll(() => page.locator('ion-tab-bar').count()).toBe(0);
@@ -53,7 +54,7 @@ describe('cold start', () => {
 
     // A fresh load at "/" with the stored sign-in: the signed-in set mounts and redirects.
     await page.goto(`${app.url}/`);
-    await waitForPath(page, '/journey');
+    await waitForPath(page, paths.journey);
     await expect.poll(() => shownTabLabels(page)).toEqual(TAB_LABELS);
   });
 });
@@ -62,9 +63,9 @@ describe('signed in', () => {
   test('typing "/login" or a path below it lands on "/journey"', async () => {
     const page = browser.page();
     await signedIn(page);
-    for (const typed of ['/login', '/login/anything']) {
+    for (const typed of [paths.login, '/login/anything']) {
       await page.goto(`${app.url}${typed}`);
-      await waitForPath(page, '/journey');
+      await waitForPath(page, paths.journey);
     }
   });
 
@@ -74,12 +75,12 @@ describe('signed in', () => {
     const bar = page.locator('ion-tab-bar');
     await expect.poll(() => bar.isVisible()).toBe(true);
 
-    await page.goto(`${app.url}/temp/settings-change-name`);
-    await waitForPath(page, '/temp/settings-change-name');
+    await page.goto(`${app.url}${paths.changeName}`);
+    await waitForPath(page, paths.changeName);
     await expect.poll(() => bar.count()).toBe(1);
     await expect.poll(() => bar.isVisible()).toBe(false);
 
-    await page.goto(`${app.url}/practice`);
+    await page.goto(`${app.url}${paths.practice}`);
     await expect.poll(() => bar.isVisible()).toBe(true);
   });
 });
@@ -129,7 +130,7 @@ describe('the look of the frame', () => {
     expect(full.height).toBeGreaterThan(45);
 
     await page.locator('ion-tab-button[tab="practice"]').click();
-    await waitForPath(page, '/practice');
+    await waitForPath(page, paths.practice);
     await expect
       .poll(() => tabBarLook(page))
       .toEqual({ height: 45, icon: [32, 32], labels: 'hidden', selected: 'practice' });
@@ -148,9 +149,9 @@ describe('the look of the frame', () => {
     }
     const page = browser.page();
     await page.goto(`${app.url}/`);
-    await waitForPath(page, '/login');
+    await waitForPath(page, paths.login);
     await signInInBrowser(page, app, student);
-    await waitForPath(page, '/journey');
+    await waitForPath(page, paths.journey);
     await expect.poll(() => page.evaluate(() => document.body.classList.contains('student-app'))).toBe(true);
 
     const look = await page.evaluate(async () => {
@@ -185,7 +186,7 @@ describe('the look of the frame', () => {
 });
 
 describe('odd paths and a silent cloud', () => {
-  test.each(['/no-such-page', '/confirm-email'])('%s in the signed-in set shows an empty page area', async (path) => {
+  test.each(['/no-such-page', paths.confirmEmail])('%s in the signed-in set shows an empty page area', async (path) => {
     const page = browser.page();
     await signedIn(page);
     await page.goto(`${app.url}${path}`);
@@ -214,7 +215,7 @@ describe('odd paths and a silent cloud', () => {
 
     answering = true;
     await Promise.all(held.map((ws) => ws.close()));
-    await waitForPath(page, '/journey');
+    await waitForPath(page, paths.journey);
     await expect.poll(() => shownTabLabels(page)).toEqual(TAB_LABELS);
   });
 });

@@ -12,6 +12,7 @@ import {
   type RunningApp,
   type TestUser,
 } from './harness';
+import { paths, sampleExercisePath } from '../src/app/paths';
 
 // The seeded course exercise with the short (about 5 s) track, worth 3 points.
 const COURSE_ID = 'teadveloleku-alused';
@@ -19,7 +20,6 @@ const EXERCISE_ID = 'ta-1-hingamine';
 const EXERCISE_NAME = 'Hingamise jälgimine';
 const COURSE_SESSION_ID = 'demo-kursus-2026';
 const COURSE_EXERCISE_PATH = `/temp/journey-listen/${COURSE_ID}/${EXERCISE_ID}?courseSessionId=${COURSE_SESSION_ID}`;
-const LISTENERS_PATH = '/temp/community-community-listeners';
 const SAMPLE_NAME = '3m hingamisruum';
 
 let app: RunningApp;
@@ -130,9 +130,9 @@ async function newUserSignedIn(page: Page): Promise<TestUser> {
   const user = await createConsentingUser(app);
   await instrumentMedia(page);
   await page.goto(`${app.url}/`);
-  await waitForPath(page, '/login');
+  await waitForPath(page, paths.login);
   await signInInBrowser(page, app, user);
-  await waitForPath(page, '/journey');
+  await waitForPath(page, paths.journey);
   return user;
 }
 
@@ -153,14 +153,14 @@ function practiceTabCell(page: Page, name: string) {
 
 async function openPracticeTab(page: Page): Promise<void> {
   await page.locator('ion-tab-button', { hasText: /harjutused/i }).click();
-  await waitForPath(page, '/practice');
+  await waitForPath(page, paths.practice);
 }
 
 /** Opens a sample from the practice tab, as a user would, and waits until its track has loaded. */
 async function openSampleFromPracticeTab(page: Page, name: string): Promise<void> {
   await openPracticeTab(page);
   await practiceTabCell(page, name).click();
-  await waitForPath(page, '/temp/journey-listen-local/1');
+  await waitForPath(page, sampleExercisePath(1));
   await expect.poll(() => page.locator('.player__name:visible').textContent()).toBe(name);
   await expect.poll(() => page.locator('[data-testid=player-spinner]:visible').count()).toBe(0);
 }
@@ -253,10 +253,10 @@ describe('a guided course exercise', () => {
     expect(stats.lastPracticeEnded - stats.lastPracticeStarted).toBeGreaterThanOrEqual(4000);
 
     await finish.click();
-    await waitForPath(page, LISTENERS_PATH);
+    await waitForPath(page, paths.communityListeners);
 
     // A fresh start reads the statistics back from the cloud.
-    await page.goto(`${app.url}/journey`);
+    await page.goto(`${app.url}${paths.journey}`);
     await expect.poll(() => statsCardValues(page)).toEqual(['1', `00:0${Math.floor(trackLength)}`, '1p']);
 
     // Opened from the favourites it carries its course session again; finished there, the player
@@ -267,9 +267,9 @@ describe('a guided course exercise', () => {
     await toggle(page).click();
     await expect.poll(() => bottomButton(page, 'Lõpeta harjutus').count(), { timeout: 15_000 }).toBe(1);
     await bottomButton(page, 'Lõpeta harjutus').click();
-    await waitForPath(page, LISTENERS_PATH);
+    await waitForPath(page, paths.communityListeners);
     await page.goBack();
-    await waitForPath(page, '/journey');
+    await waitForPath(page, paths.journey);
     // A new page is a new session: it counts, and earns its own points entry.
     await expect.poll(async () => (await cloudStats(user.uid))?.practiceCount).toBe(2);
     expect(await pointsEntries(user.uid)).toHaveLength(2);
@@ -288,7 +288,7 @@ describe('a sample left during playback', () => {
     await expect.poll(async () => (await cloudStats(user.uid))?.lastPracticeStarted).toEqual(expect.any(Number));
 
     await page.locator('.page-header-back:visible').click();
-    await waitForPath(page, '/practice');
+    await waitForPath(page, paths.practice);
 
     await expect.poll(() => soundState(page)).toMatchObject({ playingMedia: [], playingHowls: 0 });
     expect((await soundState(page)).playbackState).not.toBe('playing');
@@ -324,27 +324,27 @@ describe('favourites', () => {
     await expect.poll(() => star.locator('img').getAttribute('src')).toBe('/assets/star_button.svg');
 
     await page.locator('.page-header-back:visible').click();
-    await waitForPath(page, '/practice');
+    await waitForPath(page, paths.practice);
     await page.locator('ion-tab-button', { hasText: /teekond/i }).click();
-    await waitForPath(page, '/journey');
+    await waitForPath(page, paths.journey);
     const favourites = favouritesSection(page);
     await expect.poll(() => favourites.locator('.exercise-list-name').allTextContents()).toEqual([SAMPLE_NAME]);
     expect(await favourites.textContent()).not.toContain('Lemmikuid pole');
 
     await page.reload();
-    await waitForPath(page, '/journey');
+    await waitForPath(page, paths.journey);
     await expect
       .poll(() => favouritesSection(page).locator('.exercise-list-name').allTextContents())
       .toEqual([SAMPLE_NAME]);
 
     // The favourite opens its player, whose star is lit; a second tap takes it away again.
     await favouritesSection(page).locator('.exercise-list-cell', { hasText: SAMPLE_NAME }).click();
-    await waitForPath(page, '/temp/journey-listen-local/1');
+    await waitForPath(page, sampleExercisePath(1));
     await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true');
     await star.click();
     await expect.poll(() => star.getAttribute('aria-pressed')).toBe('false');
     await page.locator('.page-header-back:visible').click();
-    await waitForPath(page, '/journey');
+    await waitForPath(page, paths.journey);
     await expect.poll(() => favouritesSection(page).textContent()).toContain('Lemmikuid pole');
   });
 });
@@ -355,7 +355,7 @@ describe('free practice', () => {
     const user = await newUserSignedIn(page);
     await openPracticeTab(page);
     await practiceTabCell(page, 'Vaba praktika').click();
-    await waitForPath(page, '/temp/journey-listen-bg');
+    await waitForPath(page, paths.freePractice);
 
     // No length is chosen at first: play waits for one.
     await expect.poll(() => bottomButton(page, 'Vali aeg').count()).toBe(1);
@@ -393,7 +393,7 @@ describe('free practice', () => {
     expect(Math.abs(counted - passed)).toBeLessThanOrEqual(1.5);
 
     await cancel.click();
-    await waitForPath(page, '/practice');
+    await waitForPath(page, paths.practice);
     await expect.poll(() => soundState(page)).toMatchObject({ playingMedia: [], playingHowls: 0 });
 
     await expect.poll(async () => (await listeningRecords(user.uid))[0]?.canceled).toBeDefined();
@@ -414,7 +414,7 @@ describe('free practice', () => {
     // A second visit starts afresh, and leaving it during playback by the header's back button
     // cancels that session too and silences it.
     await practiceTabCell(page, 'Vaba praktika').click();
-    await waitForPath(page, '/temp/journey-listen-bg');
+    await waitForPath(page, paths.freePractice);
     await expect.poll(() => bottomButton(page, 'Vali aeg').count()).toBe(1);
     expect(await page.locator('[aria-label="5 min"]:visible').getAttribute('aria-pressed')).toBe('false');
     expect(await page.locator('[aria-label="Taust: Meri"]:visible').getAttribute('aria-pressed')).toBe('false');
@@ -426,7 +426,7 @@ describe('free practice', () => {
       .poll(async () => (await cloudStats(user.uid))?.lastPracticeStarted)
       .not.toBe(stats?.lastPracticeStarted);
     await page.locator('.page-header-back:visible').click();
-    await waitForPath(page, '/practice');
+    await waitForPath(page, paths.practice);
     await expect.poll(() => soundState(page)).toMatchObject({ playingMedia: [], playingHowls: 0 });
     // Without a background sound the session has no record; it still counts nothing.
     expect(await listeningRecords(user.uid)).toHaveLength(1);
@@ -470,7 +470,7 @@ describe('media session', () => {
     expect(await listeningRecords(user.uid)).toHaveLength(1);
 
     await page.locator('.page-header-back:visible').click();
-    await waitForPath(page, '/practice');
+    await waitForPath(page, paths.practice);
     await expect.poll(() => soundState(page)).toMatchObject({ playingMedia: [], title: null, playbackState: 'none' });
   });
 });
