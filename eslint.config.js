@@ -1,7 +1,66 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+
+// The feature folders, each above the ones before it: a feature uses only those listed before it,
+// so the folders cannot depend on each other in a circle. Each is used by the others only through
+// its index.ts, and by the composition root through its pages.ts as well.
+const features = ['accounts', 'statistics', 'practice', 'courses', 'community', 'reminders', 'settings'];
+
+// The SDKs and device plugins: only the cloud's Firebase adapter and the device layer use them.
+const sdkImports = '^(firebase|@firebase|@capacitor|@capacitor-community|@anuradev|@ionic/pwa-elements|howler)(/|$)';
+
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/test/**'];
+
+const zones = [
+  // Nothing imports the composition root but the start-up; its paths module is a leaf for all.
+  ...['frame', 'cloud', 'device', ...features].map((folder) => ({
+    target: `./src/${folder}`,
+    from: './src/app',
+    except: ['./paths.ts'],
+    message: 'Only the start-up uses src/app (its paths module excepted).',
+  })),
+  {
+    target: ['./localcloud', './bench', './tools', './src/log.ts'],
+    from: './src/app',
+    message: 'Only the start-up uses src/app.',
+  },
+  { target: './e2e', from: './src/app', except: ['./paths.ts'], message: 'Journeys take only the paths.' },
+  // The shared pieces and the layers below the features import no feature.
+  ...['frame', 'cloud', 'device'].map((folder) => ({
+    target: `./src/${folder}`,
+    from: features.map((feature) => `./src/${feature}`),
+    message: `src/${folder} is below the features and imports none of them.`,
+  })),
+  { target: './src/cloud', from: './src/device', message: 'The cloud does not use the device layer.' },
+  // The log is a leaf.
+  { target: './src/log.ts', from: './src', except: ['./log.ts'], message: 'The log imports nothing of ours.' },
+  // A feature does not use the features above it.
+  ...features.slice(0, -1).map((feature, i) => ({
+    target: `./src/${feature}`,
+    from: features.slice(i + 1).map((above) => `./src/${above}`),
+    message: `src/${feature} is below ${features.slice(i + 1).join(', ')} and imports none of them.`,
+  })),
+  // A feature's files are its own: others use its entry points.
+  ...features.flatMap((feature) => [
+    {
+      target: `./src/!(${feature}|app)/**/*`,
+      from: `./src/${feature}`,
+      except: ['./index.ts'],
+      message: `Use what src/${feature}/index.ts exports.`,
+    },
+    {
+      target: './src/app',
+      from: `./src/${feature}`,
+      except: ['./index.ts', './pages.ts'],
+      message: `Use src/${feature}/index.ts, or its pages.ts for the route tables.`,
+    },
+  ]),
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.localcloud/', 'bench/blank-ionic/dist/', 'public/'] },
@@ -10,11 +69,48 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones }],
     },
   },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/device/**', 'src/cloud/firebase/**', ...testFiles],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: sdkImports, message: 'SDKs and plugins are used through src/cloud/firebase or src/device.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The local cloud server is a test and development tool for the app, not part of it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...zones,
+            { target: './src', from: './localcloud', message: 'The app does not use the local cloud server.' },
+          ],
+        },
+      ],
+    },
+  },
+  prettier,
 );

@@ -15,4 +15,4 @@ export {
 export { failureText } from './failureText';
 export { researchUniversities } from './consentSettings';
 export { UserSession } from './UserSession';
-export { useUserSession, UserSessionContext, type UserSessionValue } from './sessionContext';
+export { useUserSession, UserSessionContext, sessionDefaults, type UserSessionValue } from './sessionContext';

@@ -5,7 +5,7 @@ import { useLocation, useNavigate } from 'react-router-dom';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sessionDefaults, UserSessionContext, type UserSessionValue } from '../accounts/sessionContext';
+import { sessionDefaults, UserSessionContext, type UserSessionValue } from '../accounts';
 import { FACEBOOK_PROVIDER_ID, type Identity } from '../cloud/ports';
 import type { UserRecord } from '../cloud/layout/records';
 import { MessageService, useMessageService } from '../frame/messages/MessageService';

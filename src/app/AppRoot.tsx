@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { IonApp } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
-import { useUserSession } from '../accounts/sessionContext';
+import { useUserSession } from '../accounts';
 import { hideSplash, showSplash } from '../device/splash';
 import { decideGate, isConfirmed, isConsenting } from './gate';
 import { SignedOutRoutes } from './SignedOutRoutes';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonReactRouter } from '@ionic/react-router';
-import { UserSession } from '../accounts/UserSession';
+import { UserSession } from '../accounts';
 import { AppRoot } from './AppRoot';
 import { MessageService } from '../frame/messages/MessageService';
 import { ProviderNest } from '../frame/ProviderNest';

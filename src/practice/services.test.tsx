@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { ReactNode } from 'react';
 import { MemoryRouter, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserSessionContext, sessionDefaults } from '../accounts/sessionContext';
+import { UserSessionContext, sessionDefaults } from '../accounts';
 import type { Identity } from '../cloud/ports';
 import { StorageService, type KeyValueStore } from '../frame';
 import { ExerciseList } from './lists/ExerciseList';

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserSessionContext, sessionDefaults } from '../accounts/sessionContext';
+import { UserSessionContext, sessionDefaults } from '../accounts';
 import {
   setCloud,
   type Cloud,

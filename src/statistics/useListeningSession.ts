@@ -1,5 +1,5 @@
 import { useMemo, useRef } from 'react';
-import { useUserSession } from '../accounts/sessionContext';
+import { useUserSession } from '../accounts';
 import { addListeningRecord, markListeningCanceled, markListeningEnded } from '../cloud/layout';
 import { log } from '../log';
 import { useListeningHistory, type PracticeItem } from '../practice';

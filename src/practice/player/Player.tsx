@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { IonButton, useIonRouter } from '@ionic/react';
-import { useUserSession } from '../../accounts/sessionContext';
+import { useUserSession } from '../../accounts';
 import { paths } from '../../app/paths';
 import { log } from '../../log';
 import { useListeningSession } from '../../statistics';

@@ -8,7 +8,7 @@ import { setCloud } from '../../cloud';
 import { setAudioDevice } from '../../device/audio';
 import { FakeAudioDevice } from '../audio/fakeAudioDevice';
 import { createMemoryCloud } from './memoryCloud';
-import { UserSessionContext, sessionDefaults, type UserSessionValue } from '../../accounts/sessionContext';
+import { UserSessionContext, sessionDefaults, type UserSessionValue } from '../../accounts';
 import { StorageService, type KeyValueStore } from '../../frame';
 import { ListeningHistory, StarredService } from '..';
 import { StatsService } from '../../statistics';
