@@ -2,7 +2,7 @@ import { act, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCloud, type Cloud, type DocQuery, type DocSnapshot, type Identity, type TreeSnapshot } from '../cloud';
 import { setFacebookFacility, type FacebookLoginResult } from '../device/facebook';
-import { FakeFacebook } from './testing/fakeFacebook';
+import { FakeFacebook } from '../testing/fakeFacebook';
 import { UserSession } from './UserSession';
 import { useUserSession, type UserSessionValue } from './sessionContext';
 

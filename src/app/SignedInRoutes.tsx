@@ -1,30 +1,9 @@
-import type { ReactNode } from 'react';
-import { ProviderNest } from '../frame/ProviderNest';
-import { StorageService } from '../frame/storage/StorageService';
-import { TabBar } from '../frame/TabBar';
-import { ListeningHistory, StarredService } from '../practice';
-import { StatsService } from '../statistics';
+import { ProviderNest, TabBar } from '../frame';
 import { routeElements } from './routes/routeEntry';
 import { signedInRoutes } from './routes/signedInRoutes';
+import { signedInServices } from './signedInServices';
 
-// The reactions service takes its level when it is built.
-const SHARE_SERVICE_LEVEL: ReactNode = null;
-
-/**
- * The signed-in set: its services, outermost first, around the tab bar and its routes. They are
- * created at every entry into the set and discarded when it is left.
- */
+/** The signed-in set: its services around the tab bar and its routes. */
 export default function SignedInRoutes() {
-  return (
-    <ProviderNest
-      elements={[
-        <StorageService />,
-        <StarredService />,
-        <StatsService />,
-        SHARE_SERVICE_LEVEL,
-        <ListeningHistory />,
-        <TabBar>{routeElements(signedInRoutes)}</TabBar>,
-      ]}
-    />
-  );
+  return <ProviderNest elements={[...signedInServices(), <TabBar>{routeElements(signedInRoutes)}</TabBar>]} />;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from '../../cloud';
 import { setFacebookFacility } from '../../device/facebook';
 import { FakeCloud, FAKE_GRAPH_API_BASE, FAKE_SERVER_TIME, authError } from '../testing/fakeCloud';
-import { FakeFacebook } from '../testing/fakeFacebook';
+import { FakeFacebook } from '../../testing/fakeFacebook';
 import { removeCurrentUser, signOut } from './accountActions';
 import { loginWithFacebook, obtainFacebookAccessToken } from './facebookSignIn';
 import { saveUserRecord, updateUser } from './userRecordWrites';

@@ -8,7 +8,7 @@ import { FACEBOOK_PEOPLE, startLocalCloud, type LocalCloud } from '../../../loca
 import { setCloud } from '../../cloud';
 import { createLocalCloud, type LocalCloudClient } from '../../cloud/local';
 import { setFacebookFacility } from '../../device/facebook';
-import { FakeFacebook } from '../testing/fakeFacebook';
+import { FakeFacebook } from '../../testing/fakeFacebook';
 import { removeCurrentUser, signOut } from './accountActions';
 import { loginWithFacebook } from './facebookSignIn';
 import { saveUserRecord } from './userRecordWrites';

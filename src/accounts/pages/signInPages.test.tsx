@@ -5,7 +5,7 @@ import { setCloud } from '../../cloud';
 import type { SignInResult } from '../../cloud/ports';
 import { setFacebookFacility } from '../../device/facebook';
 import { authError, FakeCloud } from '../testing/fakeCloud';
-import { FakeFacebook } from '../testing/fakeFacebook';
+import { FakeFacebook } from '../../testing/fakeFacebook';
 import { probe, renderSignedOut, shownPage } from '../testing/renderSignedOut';
 
 const PASSWORD = 'salajane-1';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAudioDevice } from '../../device/audio';
 import { disableBackgroundMode, enableBackgroundMode } from '../../device/backgroundMode';
 import type { PracticeItem } from '..';
-import { FakeAudioDevice } from './fakeAudioDevice';
+import { FakeAudioDevice } from '../../testing/fakeAudioDevice';
 import { CurrentTrackTime } from './CurrentTrackTime';
 import { PlayerButtons } from './PlayerButtons';
 import { useAudioTrack } from './useAudioTrack';

@@ -6,7 +6,7 @@ import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { setCloud } from '../../cloud';
 import { setAudioDevice } from '../../device/audio';
-import { FakeAudioDevice } from '../audio/fakeAudioDevice';
+import { FakeAudioDevice } from '../../testing/fakeAudioDevice';
 import { createMemoryCloud } from './memoryCloud';
 import { UserSessionContext, sessionDefaults, type UserSessionValue } from '../../accounts';
 import { StorageService, type KeyValueStore } from '../../frame';

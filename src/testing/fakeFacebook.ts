@@ -1,6 +1,6 @@
 // A Facebook facility for tests: a device session that may hold a token, and a log-in dialog
 // whose outcome the test chooses.
-import type { FacebookAccessToken, FacebookFacility, FacebookLoginResult } from '../../device/facebook';
+import type { FacebookAccessToken, FacebookFacility, FacebookLoginResult } from '../device/facebook';
 
 export class FakeFacebook implements FacebookFacility {
   /** The token the device holds; null: not signed in to Facebook. */

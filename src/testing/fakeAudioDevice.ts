@@ -1,6 +1,6 @@
 // A stand-in for the audio device in tests: sounds do nothing until the test makes them load,
 // fail or end, and they record what was asked of them.
-import type { AudioDevice, Sound, SoundOptions } from '../../device/audio';
+import type { AudioDevice, Sound, SoundOptions } from '../device/audio';
 
 export class FakeSound implements Sound {
   loaded = false;

@@ -1,0 +1,14 @@
+// The signed-in set's services around the tab bar and its routes, outermost first; each can use
+// those above it and none below. They are created at every entry into the set and discarded when
+// it is left. Kept apart from the lasting services: this code arrives only after a sign-in.
+import type { ReactNode } from 'react';
+import { StorageService } from '../frame';
+import { ListeningHistory, StarredService } from '../practice';
+import { StatsService } from '../statistics';
+
+// The reactions service takes its level when it is built.
+const SHARE_SERVICE_LEVEL: ReactNode = null;
+
+export function signedInServices(): ReactNode[] {
+  return [<StorageService />, <StarredService />, <StatsService />, SHARE_SERVICE_LEVEL, <ListeningHistory />];
+}

@@ -1,0 +1,289 @@
+// The test bed: pages and services over the app's own service tree on an in-process local cloud,
+// with the device fakes (audio, Facebook, the key-value store) and, when asked, a fake clock.
+import type { ReactNode } from 'react';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import { IonRouterContext, setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { startTestCloud, type TestCloud } from '../../localcloud/testSupport';
+import { decideGate } from '../app/gate';
+import { lastingServices } from '../app/lastingServices';
+import { routerFuture } from '../app/serviceTree';
+import { AppRoot } from '../app/AppRoot';
+import { signedInServices } from '../app/signedInServices';
+import { saveUserRecord, useUserSession } from '../accounts';
+import { setCloud, type Identity, type Json } from '../cloud';
+import type { LocalCloudClient } from '../cloud/local';
+import { setAudioDevice } from '../device/audio';
+import { setFacebookFacility } from '../device/facebook';
+import { setPreferencesStore } from '../device/preferences';
+import { ProviderNest, useMessageService } from '../frame';
+import { FakeAudioDevice } from './fakeAudioDevice';
+import { FakeFacebook } from './fakeFacebook';
+import { memoryStore } from './memoryStore';
+import { recordingRouter } from './recordingRouter';
+
+setupIonicReact({ mode: 'ios', rippleEffect: false });
+
+export interface TestBedOptions {
+  /** Runs every test on fake timers from this moment. */
+  now?: Date;
+  /** Which timers the fake clock takes over (all of vitest's defaults when not given). */
+  fakeTimers?: Parameters<typeof vi.useFakeTimers>[0];
+}
+
+export interface SignUpOptions {
+  name?: string;
+  /** The e-mail address is confirmed through the outbox link (default true). */
+  verified?: boolean;
+  /** The record's consent to sharing anonymous statistics (default true). */
+  consenting?: boolean;
+  /** More fields of the user record, merged after it is written. */
+  record?: { [field: string]: Json };
+}
+
+export interface Mail {
+  to: string;
+  subject: string;
+  link: string;
+  sentAt: number;
+}
+
+export interface CloudDump {
+  tree: Json;
+  docs: Record<string, Json>;
+}
+
+let counter = 0;
+
+/**
+ * Sets up a test file on the bed: one local cloud for the file, emptied before every test, a
+ * fresh client as the app's cloud, the device fakes reset. Call it at the top of the file (or of
+ * a describe block).
+ */
+export function useTestBed(options: TestBedOptions = {}) {
+  let cloud: TestCloud | null = null;
+  let client: LocalCloudClient | null = null;
+  const audio = new FakeAudioDevice();
+  const facebook = new FakeFacebook();
+  const store = memoryStore();
+  const router = recordingRouter();
+
+  const server = (): TestCloud => {
+    if (!cloud) throw new Error('The test cloud has not started');
+    return cloud;
+  };
+
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+  });
+
+  afterAll(async () => {
+    await cloud?.stop();
+    cloud = null;
+  });
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const response = await fetch(`${server().server.url}/__cloud/admin/reset`, { method: 'POST' });
+    if (!response.ok) throw new Error(`Cloud reset failed: ${response.status}`);
+    client = server().client();
+    setCloud(client);
+    audio.reset();
+    facebook.session = null;
+    facebook.nextLogin = null;
+    facebook.currentFails = false;
+    facebook.loginCalls.length = 0;
+    setAudioDevice(audio);
+    setFacebookFacility(facebook);
+    store.data.clear();
+    setPreferencesStore(store);
+    for (const member of Object.values(router)) if (vi.isMockFunction(member)) member.mockClear();
+    if (options.now) vi.useFakeTimers({ now: options.now, ...options.fakeTimers });
+  });
+
+  afterEach(() => {
+    if (options.now) vi.useRealTimers();
+    client?.close();
+    client = null;
+    setCloud(null);
+    setAudioDevice();
+    setFacebookFacility(null);
+    setPreferencesStore();
+    vi.restoreAllMocks();
+  });
+
+  const bed = {
+    audio,
+    facebook,
+    /** The device's key-value store. */
+    store,
+    /** An Ionic router that records what pages ask of it (for pages rendered alone). */
+    router,
+    /** The app's cloud client of this test. */
+    get cloud(): LocalCloudClient {
+      if (!client) throw new Error('No cloud client outside a test');
+      return client;
+    },
+    /** The local cloud server of this file. */
+    get server(): TestCloud {
+      return server();
+    },
+
+    /**
+     * Registers a new e-mail user on the app's client and signs them in; by default confirmed and
+     * with a consenting record, so that the gate lets them in.
+     */
+    async signUp({ name = 'Kasutaja', verified = true, consenting = true, record }: SignUpOptions = {}) {
+      const email = `kasutaja${++counter}@example.com`;
+      const password = 'salasona1';
+      const cloudClient = bed.cloud;
+      const { user } = await cloudClient.identity.createUserWithEmailAndPassword(email, password);
+      await cloudClient.identity.updateProfile({ displayName: name });
+      let identity: Identity = await cloudClient.identity.reload();
+      if (verified) {
+        await bed.openMailLink(email, 'verifyEmail');
+        identity = await cloudClient.identity.reload();
+      }
+      await saveUserRecord(identity);
+      await waitFor(async () => {
+        if (!(await cloudClient.tree.get(`users/${user.uid}`)).value) throw new Error('No user record yet');
+      });
+      await cloudClient.tree.update(`users/${user.uid}`, { shareAnonymousStats: consenting, ...record });
+      return { uid: user.uid, email, password, identity };
+    },
+
+    /** The mails the identity service sent, oldest first. */
+    async outbox(): Promise<Mail[]> {
+      const response = await fetch(`${server().server.url}/__cloud/outbox.json`);
+      return (await response.json()) as Mail[];
+    },
+
+    /** Opens the link of the latest mail of a kind ("verifyEmail", "resetPassword") to an address. */
+    async openMailLink(to: string, mode: string): Promise<Response> {
+      const mail = (await bed.outbox()).filter((m) => m.to === to && m.link.includes(`mode=${mode}`)).at(-1);
+      if (!mail) throw new Error(`No ${mode} mail to ${to}`);
+      return fetch(mail.link);
+    },
+
+    /** Everything the cloud holds now. */
+    async dump(): Promise<CloudDump> {
+      const response = await fetch(`${server().server.url}/__cloud/admin/dump`);
+      return (await response.json()) as CloudDump;
+    },
+
+    /** A tree value as the cloud holds it now (undefined when absent). */
+    async treeValue(path: string): Promise<Json | undefined> {
+      let node: Json | undefined = (await bed.dump()).tree;
+      for (const part of path.split('/').filter(Boolean)) {
+        node = node && typeof node === 'object' && !Array.isArray(node) ? node[part] : undefined;
+      }
+      return node;
+    },
+
+    /** The documents of a collection as the cloud holds them now. */
+    async documents(collection: string): Promise<Array<{ [field: string]: Json }>> {
+      const { docs } = await bed.dump();
+      return Object.entries(docs)
+        .filter(([path]) => path.startsWith(`${collection}/`) && !path.slice(collection.length + 1).includes('/'))
+        .map(([, data]) => data as { [field: string]: Json });
+    },
+
+    /** The device's stored value under a key of a user, parsed; undefined when none. */
+    storedValue(key: string, uid: string): unknown {
+      const text = store.data.get(`${key}_${uid}`);
+      return text === undefined ? undefined : JSON.parse(text);
+    },
+
+    /** The whole app as the start-up builds it, opened at an address. */
+    renderApp(path: string) {
+      const view = render(
+        <ProviderNest
+          elements={[
+            ...lastingServices(),
+            <IonReactMemoryRouter initialEntries={[path]} future={routerFuture} />,
+            <>
+              <Probe />
+              <AppRoot />
+            </>,
+          ]}
+        />,
+      );
+      return view;
+    },
+
+    /**
+     * A page or component under the signed-in services of the app, once the signed-in user is
+     * known, as the gate lets it in. The page is opened at `path` and read by the route `pattern`;
+     * Ionic's router is the recording one.
+     */
+    renderSignedIn(element: ReactNode, { path = '/', pattern = '/' }: { path?: string; pattern?: string } = {}) {
+      return render(
+        <ProviderNest
+          elements={[
+            ...lastingServices(),
+            <SignedInGate />,
+            ...signedInServices(),
+            <IonRouterContext.Provider value={router} />,
+            <MemoryRouter initialEntries={[path]} future={routerFuture}>
+              <Probe />
+              <Routes>
+                <Route path={pattern} element={element} />
+              </Routes>
+            </MemoryRouter>,
+          ]}
+        />,
+      );
+    },
+  };
+  return bed;
+}
+
+export type TestBed = ReturnType<typeof useTestBed>;
+
+/** Holds its children back until the gate would show the signed-in set. */
+function SignedInGate({ children }: { children?: ReactNode }) {
+  const { loading, firebaseUser, user } = useUserSession();
+  if (decideGate({ loading, firebaseUser, user }).view !== 'signedIn') return <>Loading...</>;
+  return <>{children}</>;
+}
+
+/** What the message service holds and where the router is, as text the tests read. */
+function Probe() {
+  const { error, toast, loadingMessage } = useMessageService();
+  const { firebaseUser } = useUserSession();
+  const location = useLocation();
+  return (
+    <div data-testid="probe" hidden>
+      <span data-testid="path">{location.pathname}</span>
+      <span data-testid="search">{location.search}</span>
+      <span data-testid="error">{error ?? ''}</span>
+      <span data-testid="toast">{toast ?? ''}</span>
+      <span data-testid="loading">{loadingMessage ?? ''}</span>
+      <span data-testid="verified">{String(firebaseUser?.emailVerified ?? '')}</span>
+    </div>
+  );
+}
+
+/** What the probe shows. */
+export const probe = {
+  path: () => screen.getByTestId('path').textContent,
+  search: () => screen.getByTestId('search').textContent,
+  error: () => screen.getByTestId('error').textContent,
+  toast: () => screen.getByTestId('toast').textContent,
+  loading: () => screen.getByTestId('loading').textContent,
+  verified: () => screen.getByTestId('verified').textContent,
+};
+
+/** Queries within the page on show (Ionic keeps the pages left behind, hidden, in the outlet). */
+export async function shownPage() {
+  const page = await waitFor(() => {
+    const pages = [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+    // While a transition runs, the leaving page is still visible: wait until it is hidden.
+    if (pages.length !== 1) throw new Error(`${pages.length} pages shown`);
+    return pages[0];
+  });
+  return within(page);
+}
