@@ -16,6 +16,8 @@ import { LiveQueries } from './liveQueries';
 import { MAX_UPLOAD_FRAME_BYTES, WS_PATH } from '../src/cloud/local/protocol';
 import { DEFAULT_SEED_AUDIO_DIR, seed } from './seed';
 import { Store } from './store/store';
+import { singleDocWrite, treeWriteOps } from './writes';
+import type { Json } from '../src/cloud/ports';
 
 export { DEMO_COURSE_CODE, DEMO_STUDENT_COURSE_CODE, DEMO_CODE_COPIES } from './seed';
 export { FACEBOOK_PEOPLE } from './facebook/people';
@@ -43,6 +45,14 @@ export interface LocalCloud {
   dropConnections(): void;
   /** Children read by tree queries so far (benchmarks show the index at work with it). */
   treeExamined(): number;
+  /**
+   * Writes past the access rules, in this process only and only with `admin` (tests plant records
+   * that no client may write, such as courses): a tree value set at a path, or a document set.
+   */
+  adminWrite?: {
+    tree(path: string, value: Json): void;
+    doc(path: string, data: { [field: string]: Json }): void;
+  };
 }
 
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
@@ -124,6 +134,12 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       for (const c of connections) c.terminate();
     },
     treeExamined: () => store.tree.examined,
+    adminWrite: options.admin
+      ? {
+          tree: (path, value) => store.commit(treeWriteOps(store, 'admin', path, [['', value]], now())),
+          doc: (path, data) => store.commit([singleDocWrite(store, 'admin', 'set', path, data, false, now())]),
+        }
+      : undefined,
     close: async () => {
       for (const c of connections) c.terminate();
       wss.close();

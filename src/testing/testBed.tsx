@@ -1,7 +1,7 @@
 // The test bed: pages and services over the app's own service tree on an in-process local cloud,
 // with the device fakes (audio, Facebook, the key-value store) and, when asked, a fake clock.
 import type { ReactNode } from 'react';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { IonRouterContext, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
@@ -144,6 +144,7 @@ export function useTestBed(options: TestBedOptions = {}) {
       await cloudClient.identity.updateProfile({ displayName: name });
       let identity: Identity = await cloudClient.identity.reload();
       if (verified) {
+        await cloudClient.identity.sendEmailVerification();
         await bed.openMailLink(email, 'verifyEmail');
         identity = await cloudClient.identity.reload();
       }
@@ -166,6 +167,20 @@ export function useTestBed(options: TestBedOptions = {}) {
       const mail = (await bed.outbox()).filter((m) => m.to === to && m.link.includes(`mode=${mode}`)).at(-1);
       if (!mail) throw new Error(`No ${mode} mail to ${to}`);
       return fetch(mail.link);
+    },
+
+    /** Writes a tree value past the access rules (records no client may write). */
+    plantTree(path: string, value: Json): void {
+      const admin = server().server.adminWrite;
+      if (!admin) throw new Error('The test cloud has no admin writes');
+      admin.tree(path, value);
+    },
+
+    /** Sets a document past the access rules (courses, course sessions, coupons). */
+    plantDoc(path: string, data: { [field: string]: Json }): void {
+      const admin = server().server.adminWrite;
+      if (!admin) throw new Error('The test cloud has no admin writes');
+      admin.doc(path, data);
     },
 
     /** Everything the cloud holds now. */
@@ -219,8 +234,8 @@ export function useTestBed(options: TestBedOptions = {}) {
      * known, as the gate lets it in. The page is opened at `path` and read by the route `pattern`;
      * Ionic's router is the recording one.
      */
-    renderSignedIn(element: ReactNode, { path = '/', pattern = '/' }: { path?: string; pattern?: string } = {}) {
-      return render(
+    async renderSignedIn(element: ReactNode, { path = '/', pattern = '/' }: { path?: string; pattern?: string } = {}) {
+      const view = render(
         <ProviderNest
           elements={[
             ...lastingServices(),
@@ -236,6 +251,12 @@ export function useTestBed(options: TestBedOptions = {}) {
           ]}
         />,
       );
+      await waitFor(() => {
+        if (screen.queryByTestId('bed-waiting-for-sign-in')) throw new Error('The gate has not let the user in');
+      });
+      // The page's own effects run before the test goes on, as after a first render.
+      await act(async () => undefined);
+      return view;
     },
   };
   return bed;
@@ -246,7 +267,9 @@ export type TestBed = ReturnType<typeof useTestBed>;
 /** Holds its children back until the gate would show the signed-in set. */
 function SignedInGate({ children }: { children?: ReactNode }) {
   const { loading, firebaseUser, user } = useUserSession();
-  if (decideGate({ loading, firebaseUser, user }).view !== 'signedIn') return <>Loading...</>;
+  if (decideGate({ loading, firebaseUser, user }).view !== 'signedIn') {
+    return <div data-testid="bed-waiting-for-sign-in">Loading...</div>;
+  }
   return <>{children}</>;
 }
 
