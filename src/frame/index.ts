@@ -15,5 +15,6 @@ export {
 } from './messages/MessageService';
 export { StorageService, useStorage } from './storage/StorageService';
 export type { StorageApi, KeyValueStore } from './storage/storageRules';
+export type { StoredValue } from './storage/storedValue';
 export { log } from '../log';
 export type { RouteEntry } from './routes/routeEntry';
