@@ -15,3 +15,4 @@ export {
 } from './messages/MessageService';
 export { StorageService, useStorage } from './storage/StorageService';
 export type { StorageApi, KeyValueStore } from './storage/storageRules';
+export type { StoredValue } from './storage/storedValue';

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { addToHistory, readHistory } from './history/historyRules';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StoredValue } from '../frame';
+import { createStorage } from '../frame/storage/storageRules';
+import { addToHistory, readHistory, storedHistory } from './history/historyRules';
 import type { ListeningItem, PracticeItem } from './practiceItem';
-import { readFavourites, toggleInFavourites } from './starred/starredRules';
+import { readFavourites, storedFavourites, toggleInFavourites } from './starred/starredRules';
 
 const A: PracticeItem = { id: 'a', name: 'A', duration: 60 };
 const B: PracticeItem = { id: 'b', name: 'B' };
@@ -101,5 +103,86 @@ describe('reading stored lists', () => {
     expect(readHistory([{ practiceItem: A, listenedDate: 1 }, { listenedDate: 2 }, null])).toEqual([
       { practiceItem: A, listenedDate: 1 },
     ]);
+  });
+});
+
+describe('the lists on the device', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  interface StoredList {
+    name: string;
+    key: string;
+    stored: StoredValue<unknown[]>;
+    /** A list as today's app writes it: JSON under "<key>_<uid>", with no version. */
+    today: unknown[];
+  }
+  const lists: StoredList[] = [
+    {
+      name: 'history',
+      key: 'zerudezu:practiceItemListened',
+      stored: storedHistory,
+      today: [
+        {
+          practiceItem: { id: 'ex2', name: '', title: 'Kehaskaneerimine', courseId: 'c1', duration: 185 },
+          listenedDate: 5,
+        },
+        { practiceItem: { id: 1, name: '3m hingamisruum', icon: 'a.svg' }, listenedDate: 1_743_298_200_000 },
+      ],
+    },
+    {
+      name: 'favourites',
+      key: 'zerudezu:starred2',
+      stored: storedFavourites,
+      today: [
+        { id: 1, name: '3m hingamisruum', file: '/a.mp3' },
+        { id: 'ex3', name: 'Kolmas', courseId: 'c1', courseSessionId: 's1' },
+      ],
+    },
+  ];
+
+  /** Reads the list for user u1 from a device holding `entry` under its key (an error: the read fails). */
+  const readList = ({ key, stored }: StoredList, entry: string | null | Error) =>
+    createStorage('u1', {
+      read: async (full) => {
+        if (entry instanceof Error) throw entry;
+        return full === `${key}_u1` ? entry : null;
+      },
+      write: async () => undefined,
+    }).readValue(stored);
+
+  const named = lists.map((list) => [list.name, list] as const);
+
+  it.each(named)('reads the %s as today’s app wrote it, unchanged', async (_name, list) => {
+    expect(await readList(list, JSON.stringify(list.today))).toEqual(list.today);
+  });
+
+  it.each(
+    lists.flatMap((list) =>
+      (
+        [
+          ['nothing stored', null],
+          ['an empty text', ''],
+          ['a failed read', new Error('storage unavailable')],
+          ['text that is not JSON', '[{"id":1'],
+          ['a JSON null', 'null'],
+          ['an object', '{"id":1}'],
+          ['a list wrapped by a later version', JSON.stringify({ $version: 2, value: list.today })],
+        ] as const
+      ).map(([name, entry]) => [list.name, name, list, entry] as const),
+    ),
+  )('the %s from %s is empty', async (_list, _case, list, entry) => {
+    expect(await readList(list, entry)).toEqual([]);
+  });
+
+  it.each(named)('writes the %s as today’s app does', async (_name, { key, stored, today }) => {
+    const entries = new Map<string, string>();
+    const storage = createStorage('u1', { read: async () => null, write: async (k, v) => void entries.set(k, v) });
+    storage.writeValue(stored, today);
+    await storage.readValue(stored);
+    expect(entries.get(`${key}_u1`)).toBe(JSON.stringify(today));
   });
 });

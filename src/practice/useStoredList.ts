@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useStorage, type StorageApi } from '../frame';
+import { useStorage, type StorageApi, type StoredValue } from '../frame';
 import { log } from '../log';
 
 interface HeldList<T> {
@@ -14,11 +14,11 @@ const EMPTY: never[] = [];
  * A list kept in memory and written whole to the device after every change. It is loaded when the
  * storage (the signed-in user) changes; the load is issued before any write-back for that storage
  * and the storage queue keeps that order, so a stored list is read before anything replaces it.
- * An unreadable stored value counts as an empty list and is overwritten by the first write-back.
+ * A stored value that cannot be read gives the list's fallback and is overwritten by the first
+ * write-back.
  */
 export function useStoredList<T>(
-  key: string,
-  parse: (stored: unknown) => T[],
+  stored: StoredValue<T[]>,
   logs: { load: string; save: string },
 ): [T[], (change: (items: T[]) => T[]) => void] {
   const storage = useStorage();
@@ -34,26 +34,26 @@ export function useStoredList<T>(
   useEffect(() => {
     let live = true;
     log.info(logs.load);
-    void storage.getStorage<unknown>(key, []).then((stored) => {
+    void storage.readValue(stored).then((loaded) => {
       if (!live) return;
       const changes = pending.current.owner === storage ? pending.current.changes : [];
       pending.current = { owner: null, changes: [] };
       loadedFrom.current = storage;
-      setHeld({ owner: storage, items: changes.reduce((list, change) => change(list), parse(stored)) });
+      setHeld({ owner: storage, items: changes.reduce((list, change) => change(list), loaded) });
     });
     return () => {
       live = false;
     };
-    // The parser and log texts are fixed per owner; only a new storage or key loads again.
+    // The log texts are fixed per owner; only a new storage or stored value loads again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [storage, key]);
+  }, [storage, stored]);
 
   useEffect(() => {
     if (held.owner !== storage) return;
     log.info(logs.save, held.items);
-    storage.setStorage(key, held.items);
+    storage.writeValue(stored, held.items);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [held, storage, key]);
+  }, [held, storage, stored]);
 
   const update = useCallback(
     (change: (items: T[]) => T[]) => {

@@ -5,9 +5,10 @@ import type { StatsRecord } from '../cloud/layout/records';
 import { useStorage } from '../frame';
 import { log } from '../log';
 import { defaultStats } from './defaultStats';
+import { statsCopy } from './statsCopy';
 import { nextDaysPracticed } from './streak';
 
-export const STATS_KEY = 'zerudezu:stats';
+export { STATS_KEY } from './statsCopy';
 
 /**
  * New values, or a change that gives them from the record it is laid over. Sessions pass changes:
@@ -73,7 +74,7 @@ export function StatsService({ children }: { children?: ReactNode }) {
         waiting.current = [...waiting.current, newStats];
         return;
       }
-      device.setStorage(STATS_KEY, saved);
+      device.writeValue(statsCopy, saved);
       if (!user) {
         log.error('No user id, statistics not sent to the cloud');
         return;
@@ -123,9 +124,9 @@ export function StatsService({ children }: { children?: ReactNode }) {
       },
       (e: unknown) => {
         log.error('Error fetching stats, using local data', e);
-        void storage.getStorage<unknown>(STATS_KEY, {}).then((local) => {
+        void storage.readValue(statsCopy).then((local) => {
           if (!live) return;
-          settle({ ...defaultStats, ...(isRecord(local) ? local : {}) } as StatsRecord, false);
+          settle(local, false);
         });
       },
     );

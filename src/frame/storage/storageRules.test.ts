@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStorage, type KeyValueStore } from './storageRules';
+import type { StoredValue } from './storedValue';
+
+/** A declared list as the features declare theirs. */
+const starred: StoredValue<Array<{ id: string }>> = {
+  key: 'zerudezu:starred2',
+  version: 1,
+  parse: (stored) => (Array.isArray(stored) ? stored : undefined),
+  default: [],
+};
 
 /**
  * A device store whose answers the test releases one by one, in any order, as a real store under
@@ -138,6 +147,28 @@ describe('setStorage', () => {
   });
 });
 
+describe('readValue and writeValue', () => {
+  it('write the value under "<key>_<uid>" as bare JSON and read it back', async () => {
+    const store = memoryStore();
+    const storage = createStorage('u1', store);
+    storage.writeValue(starred, [{ id: 'a' }]);
+    expect(await storage.readValue(starred)).toEqual([{ id: 'a' }]);
+    expect([...store.entries]).toEqual([['zerudezu:starred2_u1', '[{"id":"a"}]']]);
+    expect(info).toHaveBeenCalledWith(expect.any(String), 'zerudezu:starred2_u1');
+  });
+
+  it('give the fallback and warn when the device cannot read', async () => {
+    const failing: KeyValueStore = {
+      read: () => Promise.reject(new Error('storage unavailable')),
+      write: async () => undefined,
+    };
+    expect(await createStorage('u1', failing).readValue({ ...starred, unreadable: [{ id: 'fallback' }] })).toEqual([
+      { id: 'fallback' },
+    ]);
+    expect(warn).toHaveBeenCalledWith('Could not get Storage data: ', expect.any(Error));
+  });
+});
+
 describe('order of reads and writes', () => {
   it('completes them in the order issued, even when the device would answer the later ones first', async () => {
     const held = heldStore({ 'zerudezu:starred2_u1': '[{"id":"kept"}]' });
@@ -154,6 +185,30 @@ describe('order of reads and writes', () => {
     expect(held.events).toEqual([
       'read zerudezu:starred2_u1',
       'write zerudezu:starred2_u1=[]',
+      'write zerudezu:starred2_u1=[{"id":"new"}]',
+      'read zerudezu:starred2_u1',
+    ]);
+  });
+
+  it('keeps that order across declared values and plain entries, in one queue', async () => {
+    const held = heldStore({ 'zerudezu:starred2_u1': '[{"id":"kept"}]' });
+    const storage = createStorage('u1', held.store);
+    const loaded = storage.readValue(starred);
+    storage.writeValue(starred, []);
+    storage.setStorage('zerudezu:starred2', [{ id: 'plain' }]);
+    const plain = storage.getStorage('zerudezu:starred2', []);
+    storage.writeValue(starred, [{ id: 'new' }]);
+    const reread = storage.readValue(starred);
+    await held.releaseNewestFirst();
+    await held.releaseAll();
+    expect(await loaded).toEqual([{ id: 'kept' }]);
+    expect(await plain).toEqual([{ id: 'plain' }]);
+    expect(await reread).toEqual([{ id: 'new' }]);
+    expect(held.events).toEqual([
+      'read zerudezu:starred2_u1',
+      'write zerudezu:starred2_u1=[]',
+      'write zerudezu:starred2_u1=[{"id":"plain"}]',
+      'read zerudezu:starred2_u1',
       'write zerudezu:starred2_u1=[{"id":"new"}]',
       'read zerudezu:starred2_u1',
     ]);

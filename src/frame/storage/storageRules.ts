@@ -1,4 +1,6 @@
+// The per-user device store: declared values and plain JSON entries, read and written in one ordered queue.
 import { log } from '../../log';
+import { decodeStoredValue, encodeStoredValue, unreadableValue, type StoredValue } from './storedValue';
 
 export interface KeyValueStore {
   read(key: string): Promise<string | null>;
@@ -6,6 +8,10 @@ export interface KeyValueStore {
 }
 
 export interface StorageApi {
+  /** The signed-in user's value; never fails: what cannot be read gives the value's fallback. */
+  readValue<T>(value: StoredValue<T>): Promise<T>;
+  /** Starts writing the user's value and returns at once; a failed write is not reported. */
+  writeValue<T>(value: StoredValue<T>, data: T): void;
   getStorage<T = unknown>(key: string, defaultValue?: T): Promise<T | null>;
   setStorage(key: string, value: unknown): void;
 }
@@ -29,24 +35,37 @@ export function createStorage(uid: string, store: KeyValueStore): StorageApi {
     return key;
   };
 
+  const readValue = <T>(value: StoredValue<T>): Promise<T> => {
+    const key = getStorageKey(value.key);
+    return enqueue(async () => {
+      let text: string | null;
+      try {
+        text = await store.read(key);
+      } catch (e) {
+        log.warn('Could not get Storage data: ', e);
+        return unreadableValue(value);
+      }
+      return decodeStoredValue(value, text);
+    });
+  };
+
+  const writeText = (name: string, text: string): void => {
+    const key = getStorageKey(name);
+    void enqueue(() => store.write(key, text)).catch(() => undefined);
+  };
+
   return {
-    getStorage<T>(name: string, defaultValue: T = {} as T): Promise<T | null> {
-      const key = getStorageKey(name);
-      return enqueue(async () => {
-        try {
-          const text = await store.read(key);
-          if (text === null || text === '') return defaultValue;
-          return JSON.parse(text) as T | null;
-        } catch (e) {
-          log.warn('Could not get Storage data: ', e);
-          return null;
-        }
-      });
-    },
-    setStorage(name: string, value: unknown): void {
-      const key = getStorageKey(name);
-      const text = JSON.stringify(value);
-      void enqueue(() => store.write(key, text)).catch(() => undefined);
-    },
+    readValue,
+    writeValue: (value, data) => writeText(value.key, encodeStoredValue(value, data)),
+    // An undeclared entry: any JSON is taken as it is, and what cannot be read gives null.
+    getStorage: <T>(name: string, defaultValue: T = {} as T) =>
+      readValue<T | null>({
+        key: name,
+        version: 1,
+        parse: (stored) => stored as T | null,
+        default: defaultValue,
+        unreadable: null,
+      }),
+    setStorage: (name, value) => writeText(name, JSON.stringify(value)),
   };
 }

@@ -1,8 +1,8 @@
 import type { ListeningItem, PracticeItem } from '../practiceItem';
 import { storedListService } from '../storedListService';
-import { addToHistory, readHistory } from './historyRules';
+import { addToHistory, storedHistory } from './historyRules';
 
-export const HISTORY_KEY = 'zerudezu:practiceItemListened';
+export const HISTORY_KEY = storedHistory.key;
 
 export interface ListeningHistoryValue {
   listeningItems: ListeningItem[];
@@ -12,8 +12,7 @@ export interface ListeningHistoryValue {
 /** The last two guided exercises ended, kept on the device only. */
 export const [ListeningHistory, useListeningHistory] = storedListService<ListeningItem, ListeningHistoryValue>({
   name: 'ListeningHistory',
-  key: HISTORY_KEY,
-  parse: readHistory,
+  stored: storedHistory,
   logs: { load: 'Get listening history', save: 'Save listening items' },
   value: (listeningItems, update) => ({
     listeningItems,

@@ -1,3 +1,4 @@
+import type { StoredValue } from '../../frame';
 import type { ListeningItem, PracticeItem } from '../practiceItem';
 
 /**
@@ -24,3 +25,11 @@ export function readHistory(stored: unknown): ListeningItem[] {
       (entry as ListeningItem).practiceItem !== null,
   );
 }
+
+/** The history on the device: an unreadable one counts as none. */
+export const storedHistory: StoredValue<ListeningItem[]> = {
+  key: 'zerudezu:practiceItemListened',
+  version: 1,
+  parse: readHistory,
+  default: [],
+};

@@ -1,9 +1,9 @@
 import { log } from '../../log';
 import type { PracticeItem } from '../practiceItem';
 import { storedListService } from '../storedListService';
-import { readFavourites, toggleInFavourites } from './starredRules';
+import { storedFavourites, toggleInFavourites } from './starredRules';
 
-export const STARRED_KEY = 'zerudezu:starred2';
+export const STARRED_KEY = storedFavourites.key;
 
 export interface StarredServiceValue {
   starredItems: PracticeItem[];
@@ -13,8 +13,7 @@ export interface StarredServiceValue {
 /** The favourite exercises in the order starred, kept on the device only. */
 export const [StarredService, useStarred] = storedListService<PracticeItem, StarredServiceValue>({
   name: 'StarredService',
-  key: STARRED_KEY,
-  parse: readFavourites,
+  stored: storedFavourites,
   logs: { load: 'Get starred items', save: 'Save starred items' },
   value: (starredItems, update) => ({
     starredItems,

@@ -1,3 +1,4 @@
+import type { StoredValue } from '../../frame';
 import type { PracticeItem } from '../practiceItem';
 
 /** Unstars every favourite with the item's id, or stars the item at the end of the list. */
@@ -20,3 +21,11 @@ export function readFavourites(stored: unknown): PracticeItem[] {
       typeof item === 'object' && item !== null && (typeof item.id === 'number' || typeof item.id === 'string'),
   );
 }
+
+/** The favourites on the device: an unreadable list counts as none. */
+export const storedFavourites: StoredValue<PracticeItem[]> = {
+  key: 'zerudezu:starred2',
+  version: 1,
+  parse: readFavourites,
+  default: [],
+};
