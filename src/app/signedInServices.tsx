@@ -2,6 +2,7 @@
 // those above it and none below. They are created at every entry into the set and discarded when
 // it is left. Kept apart from the lasting services: this code arrives only after a sign-in.
 import type { ReactNode } from 'react';
+import { useUserSession } from '../accounts';
 import { StorageService } from '../frame';
 import { ListeningHistory, StarredService } from '../practice';
 import { StatsService } from '../statistics';
@@ -9,6 +10,12 @@ import { StatsService } from '../statistics';
 // The reactions service takes its level when it is built.
 const SHARE_SERVICE_LEVEL: ReactNode = null;
 
+/** The device values of the signed-in user. */
+function UserStorage({ children }: { children?: ReactNode }) {
+  const uid = useUserSession().firebaseUser?.uid ?? '';
+  return <StorageService uid={uid}>{children}</StorageService>;
+}
+
 export function signedInServices(): ReactNode[] {
-  return [<StorageService />, <StarredService />, <StatsService />, SHARE_SERVICE_LEVEL, <ListeningHistory />];
+  return [<UserStorage />, <StarredService />, <StatsService />, SHARE_SERVICE_LEVEL, <ListeningHistory />];
 }

@@ -80,7 +80,7 @@ function renderServices(uid: string, store: KeyValueStore, ui: ReactNode = null)
   return render(
     <UserSessionContext.Provider value={{ ...sessionDefaults, loading: false, firebaseUser: identity(uid) }}>
       <MemoryRouter initialEntries={['/practice']}>
-        <StorageService store={store}>
+        <StorageService uid={uid} store={store}>
           <StarredService>
             <ListeningHistory>
               <Probe />

@@ -135,7 +135,7 @@ function Signed({ uid, course, store }: { uid: string; course: string | null; st
     <UserSessionContext.Provider
       value={{ ...sessionDefaults, loading: false, firebaseUser: identity(uid), activeCourseId: course }}
     >
-      <StorageService store={store}>
+      <StorageService uid={uid} store={store}>
         <StarredService>
           <StatsService>
             <ListeningHistory>

@@ -62,7 +62,7 @@ let counter = 0;
  * fresh client as the app's cloud, the device fakes reset. Call it at the top of the file (or of
  * a describe block).
  */
-export function useTestBed(options: TestBedOptions = {}) {
+export function setupTestBed(options: TestBedOptions = {}) {
   let cloud: TestCloud | null = null;
   let client: LocalCloudClient | null = null;
   const audio = new FakeAudioDevice();
@@ -262,7 +262,7 @@ export function useTestBed(options: TestBedOptions = {}) {
   return bed;
 }
 
-export type TestBed = ReturnType<typeof useTestBed>;
+export type TestBed = ReturnType<typeof setupTestBed>;
 
 /** Holds its children back until the gate would show the signed-in set. */
 function SignedInGate({ children }: { children?: ReactNode }) {

@@ -1,18 +1,7 @@
 import { useEffect, useState } from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Identity } from '../../cloud/ports';
-import { sessionDefaults, UserSessionContext } from '../../accounts/sessionContext';
 import { StorageService, useStorage } from './StorageService';
-
-const identity = (uid: string): Identity => ({
-  uid,
-  email: `${uid}@example.ee`,
-  displayName: null,
-  photoURL: null,
-  emailVerified: true,
-  providerData: [],
-});
 
 /** An owner as the services are: loads its key whenever the service changes, writes on a click. */
 function ReminderOwner() {
@@ -34,11 +23,9 @@ function ReminderOwner() {
 
 function signedInAs(uid: string) {
   return (
-    <UserSessionContext.Provider value={{ ...sessionDefaults, loading: false, firebaseUser: identity(uid) }}>
-      <StorageService>
-        <ReminderOwner />
-      </StorageService>
-    </UserSessionContext.Provider>
+    <StorageService uid={uid}>
+      <ReminderOwner />
+    </StorageService>
   );
 }
 

@@ -1,5 +1,4 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { useUserSession } from '../../accounts/sessionContext';
 import { readPreference, writePreference } from '../../device/preferences';
 import { createStorage, type KeyValueStore, type StorageApi } from './storageRules';
 
@@ -7,9 +6,15 @@ const deviceStore: KeyValueStore = { read: readPreference, write: writePreferenc
 
 const StorageContext = createContext<StorageApi | null>(null);
 
-/** Per-user device values; rebuilt when the signed-in user changes, so owners load again. */
-export function StorageService({ children, store = deviceStore }: { children?: ReactNode; store?: KeyValueStore }) {
-  const uid = useUserSession().firebaseUser?.uid ?? '';
+interface StorageServiceProps {
+  children?: ReactNode;
+  /** Whose values these are: the signed-in user's id. */
+  uid: string;
+  store?: KeyValueStore;
+}
+
+/** Per-user device values; rebuilt when the user changes, so owners load again. */
+export function StorageService({ children, uid, store = deviceStore }: StorageServiceProps) {
   const value = useMemo(() => createStorage(uid, store), [uid, store]);
   return <StorageContext.Provider value={value}>{children}</StorageContext.Provider>;
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTestBed } from '../../testing/testBed';
+import { setupTestBed } from '../../testing/testBed';
 import { CourseExercisePage } from './CourseExercisePage';
 import { SampleExercisePage } from './SampleExercisePage';
 import { LISTENERS_PATH } from './Player';
@@ -9,7 +9,7 @@ import { pointsOf } from './addPointsEntry';
 const SAMPLE_FILE = '/assets/sounds/naidisharjutused/3min_hingamisruum.mp3';
 const COURSE_FILE = 'https://firebasestorage.example/o/kursus%2Fharjutus.mp3';
 
-const bed = useTestBed();
+const bed = setupTestBed();
 const { audio, router } = bed;
 let uid = '';
 

@@ -66,7 +66,7 @@ interface ServicesProps {
 export function PlayerServices({ children, store, router, path = '/', pattern = '/' }: ServicesProps) {
   return (
     <UserSessionContext.Provider value={session}>
-      <StorageService store={store}>
+      <StorageService uid={TEST_UID} store={store}>
         <StarredService>
           <StatsService>
             <ListeningHistory>
