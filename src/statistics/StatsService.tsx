@@ -2,9 +2,10 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { useUserSession } from '../accounts/sessionContext';
 import { getStats, updateStats } from '../cloud/layout';
 import type { StatsRecord } from '../cloud/layout/records';
-import { useStorage } from '../frame';
+import { now, useStorage } from '../frame';
 import { log } from '../log';
 import { defaultStats } from './defaultStats';
+import { statsNow } from './statsClock';
 import { nextDaysPracticed } from './streak';
 
 export const STATS_KEY = 'zerudezu:stats';
@@ -66,7 +67,7 @@ export function StatsService({ children }: { children?: ReactNode }) {
         ...held.current,
         ...values,
         activeCourseId: course,
-        lastUpdated: new Date().toISOString(),
+        lastUpdated: new Date(now()).toISOString(),
       } as StatsRecord;
       hold(saved);
       if (user && loadedUid.current !== user) {
@@ -89,7 +90,7 @@ export function StatsService({ children }: { children?: ReactNode }) {
 
   const checkAndSaveDaysPracticed = useCallback(() => {
     log.info('checkAndSaveDaysPracticed');
-    saveStats((current) => nextDaysPracticed(current, false));
+    saveStats((current) => nextDaysPracticed(current, false, statsNow()));
   }, [saveStats]);
 
   useEffect(() => {

@@ -1,6 +1,7 @@
 import { useMemo, useRef } from 'react';
 import { useUserSession } from '../accounts/sessionContext';
 import { addListeningRecord, markListeningCanceled, markListeningEnded } from '../cloud/layout';
+import { now } from '../frame';
 import { log } from '../log';
 import { useListeningHistory, type PracticeItem } from '../practice';
 import { sessionLabel, statsAfterPractice, type SessionItem } from './sessionRules';
@@ -47,7 +48,7 @@ export function useListeningSession(): ListeningSessionApi {
   return useMemo<ListeningSessionApi>(() => {
     const createNewListeningSession = (item: SessionItem, minutes?: number): void => {
       if (session.current) log.info('Already listening session, resetting:', session.current);
-      const opened: OpenSession = { started: new Date() };
+      const opened: OpenSession = { started: new Date(now()) };
       session.current = opened;
       lastOpened.current = opened;
       log.info('Starting listening session', sessionLabel(item, minutes));
