@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { useUserSession } from '../accounts/sessionContext';
 import { getStats, updateStats } from '../cloud/layout';
 import type { StatsRecord } from '../cloud/layout/records';
-import { now, useStorage } from '../frame';
+import { now, useLatest, useStorage } from '../frame';
 import { log } from '../log';
 import { defaultStats } from './defaultStats';
 import { statsNow } from './statsClock';
@@ -44,9 +44,8 @@ export function StatsService({ children }: { children?: ReactNode }) {
 
   // Saves lay their values over the record as last held, which a render may not yet show.
   const held = useRef<StatsRecord>(defaultStats);
-  // Read by saves between renders; kept current on every render so no save sees a past course.
-  const latest = useRef({ uid, activeCourseId, storage });
-  latest.current = { uid, activeCourseId, storage };
+  // Read by saves between renders; current from each commit on, so no save sees a past course.
+  const latest = useLatest({ uid, activeCourseId, storage });
   // Until the user's record has arrived a save would send counters laid over the defaults to the
   // cloud and the device copy, lowering what they hold; such saves wait here and are laid over
   // the record when it comes.
@@ -83,7 +82,7 @@ export function StatsService({ children }: { children?: ReactNode }) {
         log.warn('Could not save stats', e);
       });
     },
-    [hold],
+    [hold, latest],
   );
 
   const currentStats = useCallback(() => held.current, []);

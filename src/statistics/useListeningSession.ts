@@ -1,7 +1,7 @@
 import { useMemo, useRef } from 'react';
 import { useUserSession } from '../accounts/sessionContext';
 import { addListeningRecord, markListeningCanceled, markListeningEnded } from '../cloud/layout';
-import { now } from '../frame';
+import { now, useLatest } from '../frame';
 import { log } from '../log';
 import { useListeningHistory, type PracticeItem } from '../practice';
 import { sessionLabel, statsAfterPractice, type SessionItem } from './sessionRules';
@@ -37,8 +37,7 @@ export function useListeningSession(): ListeningSessionApi {
   const { firebaseUser } = useUserSession();
 
   // Handlers called after the latest render (unmount, audio events) must see current services.
-  const latest = useRef({ statsService, history, uid: firebaseUser?.uid ?? null });
-  latest.current = { statsService, history, uid: firebaseUser?.uid ?? null };
+  const latest = useLatest({ statsService, history, uid: firebaseUser?.uid ?? null });
 
   const session = useRef<OpenSession | null>(null);
   const currentStatistic = useRef<ListeningRef | null>(null);
@@ -113,5 +112,5 @@ export function useListeningSession(): ListeningSessionApi {
       checkAndSaveDaysPracticed: () => latest.current.statsService.checkAndSaveDaysPracticed(),
       isSessionOpen: () => session.current !== null,
     };
-  }, []);
+  }, [latest]);
 }
