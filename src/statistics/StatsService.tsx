@@ -41,6 +41,12 @@ export function StatsService({ children }: { children?: ReactNode }) {
   const storage = useStorage();
   const [stats, setStats] = useState<StatsRecord>(defaultStats);
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  // Another user's statistics start from the defaults, from the render that has their id on.
+  const [statsFor, setStatsFor] = useState(uid);
+  if (statsFor !== uid) {
+    setStatsFor(uid);
+    setStats(defaultStats);
+  }
 
   // Saves lay their values over the record as last held, which a render may not yet show.
   const held = useRef<StatsRecord>(defaultStats);
@@ -96,7 +102,7 @@ export function StatsService({ children }: { children?: ReactNode }) {
     let live = true;
     loadedUid.current = null;
     waiting.current = [];
-    hold(defaultStats);
+    held.current = defaultStats;
     if (!uid) return undefined;
 
     const settle = (record: StatsRecord, checkStreak: boolean) => {
