@@ -1,4 +1,5 @@
 import { act, render, waitFor } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCloud, type Cloud, type DocQuery, type DocSnapshot, type Identity, type TreeSnapshot } from '../cloud';
 import { setFacebookFacility, type FacebookLoginResult } from '../device/facebook';
@@ -84,7 +85,10 @@ function identity(uid: string, over: Partial<Identity> = {}): Identity {
 
 let session: UserSessionValue;
 function Probe() {
-  session = useUserSession();
+  const value = useUserSession();
+  useLayoutEffect(() => {
+    session = value;
+  });
   return null;
 }
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useEffectEvent, useState } from 'react';
 import { IonApp } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
 import { useUserSession } from '../accounts';
@@ -39,10 +39,8 @@ export function AppRoot() {
   // The router hands out a new navigate function at every location change; the gate must not run
   // on those, or a signed-out user could never leave "/login".
   const navigate = useNavigate();
-  const navigateRef = useRef(navigate);
-  useEffect(() => {
-    navigateRef.current = navigate;
-  });
+  // Replacing keeps the back button from returning to a page of the set that was left.
+  const goTo = useEffectEvent((path: string) => navigate(path, { replace: true }));
   const confirmed = isConfirmed(firebaseUser);
   const consenting = isConsenting(user);
   const decision = decideGate({ loading, firebaseUser, user });
@@ -56,8 +54,7 @@ export function AppRoot() {
   // Every delivery of the record is a new object, so each one re-runs the gate.
   useEffect(() => {
     const { navigateTo } = decideGate({ loading, firebaseUser, user });
-    // Replacing keeps the back button from returning to a page of the set that was left.
-    if (navigateTo) navigateRef.current(navigateTo, { replace: true });
+    if (navigateTo) goTo(navigateTo);
     // The student look stays for the rest of the run, even after sign-out.
     if (!loading && firebaseUser && user?.showStudentApp) document.body.classList.add(STUDENT_APP_CLASS);
   }, [loading, firebaseUser, user, confirmed, consenting]);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 export interface IntervalTimerProps {
   callback: () => void;
@@ -13,21 +13,19 @@ export interface IntervalTimerProps {
  * calls the latest callback, so a changed callback takes effect without restarting the timer.
  */
 export function IntervalTimer({ callback, delay, runImmediately = false }: IntervalTimerProps): null {
-  const latest = useRef<() => void>(() => {});
-
-  useEffect(() => {
-    latest.current = callback;
+  const onTick = useEffectEvent(() => callback());
+  // The immediate call belongs to mount and to a change of the flag only, not to a delay change.
+  const runNow = useEffectEvent(() => {
+    if (delay !== null) callback();
   });
 
   useEffect(() => {
-    if (runImmediately && delay !== null) latest.current();
-    // The immediate call belongs to mount and to a change of the flag only, not to a delay change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    if (runImmediately) runNow();
   }, [runImmediately]);
 
   useEffect(() => {
     if (delay === null) return undefined;
-    const id = setInterval(() => latest.current(), delay);
+    const id = setInterval(() => onTick(), delay);
     return () => clearInterval(id);
   }, [delay]);
 

@@ -4,6 +4,8 @@ export { NotFoundText } from './NotFoundText';
 export { LoadingPlaceholder } from './LoadingPlaceholder';
 export { IntervalTimer, type IntervalTimerProps } from './IntervalTimer';
 export { formatDuration, padZeros } from './time';
+export { now, nowInSeconds, wholeSeconds } from './clock';
+export { useLatest } from './useLatest';
 export { TabBar } from './TabBar';
 export { TABS, assetPicture, type TabEntry } from './tabs';
 export { ProviderNest } from './ProviderNest';

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { MemoryRouter, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserSessionContext, sessionDefaults } from '../accounts';
@@ -61,7 +61,10 @@ const identity = (uid: string): Identity => ({
 
 let services: { history: ListeningHistoryValue; starred: StarredServiceValue };
 function Probe() {
-  services = { history: useListeningHistory(), starred: useStarred() };
+  const value = { history: useListeningHistory(), starred: useStarred() };
+  useLayoutEffect(() => {
+    services = value;
+  });
   return null;
 }
 

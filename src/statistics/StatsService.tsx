@@ -2,10 +2,11 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { useUserSession } from '../accounts';
 import { getStats, updateStats } from '../cloud/layout';
 import type { StatsRecord } from '../cloud/layout/records';
-import { useStorage } from '../frame';
+import { now, useLatest, useStorage } from '../frame';
 import { log } from '../log';
 import { defaultStats } from './defaultStats';
 import { statsCopy } from './statsCopy';
+import { statsNow } from './statsClock';
 import { nextDaysPracticed } from './streak';
 
 export { STATS_KEY } from './statsCopy';
@@ -41,12 +42,17 @@ export function StatsService({ children }: { children?: ReactNode }) {
   const storage = useStorage();
   const [stats, setStats] = useState<StatsRecord>(defaultStats);
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  // Another user's statistics start from the defaults, from the render that has their id on.
+  const [statsFor, setStatsFor] = useState(uid);
+  if (statsFor !== uid) {
+    setStatsFor(uid);
+    setStats(defaultStats);
+  }
 
   // Saves lay their values over the record as last held, which a render may not yet show.
   const held = useRef<StatsRecord>(defaultStats);
-  // Read by saves between renders; kept current on every render so no save sees a past course.
-  const latest = useRef({ uid, activeCourseId, storage });
-  latest.current = { uid, activeCourseId, storage };
+  // Read by saves between renders; current from each commit on, so no save sees a past course.
+  const latest = useLatest({ uid, activeCourseId, storage });
   // Until the user's record has arrived a save would send counters laid over the defaults to the
   // cloud and the device copy, lowering what they hold; such saves wait here and are laid over
   // the record when it comes.
@@ -67,7 +73,7 @@ export function StatsService({ children }: { children?: ReactNode }) {
         ...held.current,
         ...values,
         activeCourseId: course,
-        lastUpdated: new Date().toISOString(),
+        lastUpdated: new Date(now()).toISOString(),
       } as StatsRecord;
       hold(saved);
       if (user && loadedUid.current !== user) {
@@ -83,21 +89,21 @@ export function StatsService({ children }: { children?: ReactNode }) {
         log.warn('Could not save stats', e);
       });
     },
-    [hold],
+    [hold, latest],
   );
 
   const currentStats = useCallback(() => held.current, []);
 
   const checkAndSaveDaysPracticed = useCallback(() => {
     log.info('checkAndSaveDaysPracticed');
-    saveStats((current) => nextDaysPracticed(current, false));
+    saveStats((current) => nextDaysPracticed(current, false, statsNow()));
   }, [saveStats]);
 
   useEffect(() => {
     let live = true;
     loadedUid.current = null;
     waiting.current = [];
-    hold(defaultStats);
+    held.current = defaultStats;
     if (!uid) return undefined;
 
     const settle = (record: StatsRecord, checkStreak: boolean) => {

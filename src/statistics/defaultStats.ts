@@ -1,5 +1,6 @@
 import type { StatsRecord } from '../cloud/layout/records';
 import { appStartedAt } from '../frame/appStart';
+import { wholeSeconds } from '../frame/clock';
 
 /**
  * The record of a user without statistics. Created once, with `firstPractice` the start of
@@ -8,6 +9,6 @@ import { appStartedAt } from '../frame/appStart';
 export const defaultStats: Readonly<StatsRecord> = Object.freeze({
   practiceCount: 0,
   totalPracticeTime: 0,
-  firstPractice: Math.floor(appStartedAt / 1000) * 1000,
+  firstPractice: wholeSeconds(appStartedAt),
   daysPracticedInSequence: 1,
 });

@@ -1,13 +1,12 @@
 import type { StatsRecord } from '../cloud/layout/records';
 import type { PracticeItem } from '../practice';
 import { nextDaysPracticed } from './streak';
-import { statsNow } from './statsClock';
 
 /** What a listening session is given: a background sound may be missing in free practice. */
 export type SessionItem = Partial<PracticeItem> | null | undefined;
 
 /** The record after a practice has ended: one more practice, its time, the streak and the end time. */
-export function statsAfterPractice(stats: StatsRecord, item: SessionItem, now: number = statsNow()): StatsRecord {
+export function statsAfterPractice(stats: StatsRecord, item: SessionItem, now: number): StatsRecord {
   const next = { ...stats, ...nextDaysPracticed(stats, true, now) };
   const duration = typeof item?.duration === 'number' && Number.isFinite(item.duration) ? item.duration : 0;
   next.totalPracticeTime = (next.totalPracticeTime || 0) + duration;

@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserSessionContext, sessionDefaults } from '../accounts';
 import {
@@ -125,8 +126,13 @@ const sessionIdentities = new Set<ListeningSessionApi>();
 
 function Probe() {
   const session = useListeningSession();
-  sessionIdentities.add(session);
-  api = { session, stats: useStats(), history: useListeningHistory(), renders: (api?.renders ?? 0) + 1 };
+  const stats = useStats();
+  const history = useListeningHistory();
+  // Published after each commit, so `renders` counts the renders that reached the screen.
+  useLayoutEffect(() => {
+    sessionIdentities.add(session);
+    api = { session, stats, history, renders: (api?.renders ?? 0) + 1 };
+  });
   return null;
 }
 

@@ -1,4 +1,6 @@
+import { now, wholeSeconds } from '../frame';
+
 /** "Now" of the statistics: milliseconds since 1970-01-01 UTC cut down to whole seconds. */
 export function statsNow(): number {
-  return Math.floor(Date.now() / 1000) * 1000;
+  return wholeSeconds(now());
 }

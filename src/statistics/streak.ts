@@ -1,7 +1,6 @@
 import dayjs from 'dayjs';
 import type { StatsRecord } from '../cloud/layout/records';
 import { log } from '../log';
-import { statsNow } from './statsClock';
 
 /**
  * Whole calendar days from the local date of `from` to the local date of `to`. Counted between
@@ -16,7 +15,7 @@ export function calendarDaysBetween(from: number, to: number): number {
  * raises the count (when allowed), a longer gap sets it back to 1, the same day or a date in the
  * future leaves it.
  */
-export function nextDaysPracticed(stats: StatsRecord, allowIncrement: boolean, now: number = statsNow()): StatsRecord {
+export function nextDaysPracticed(stats: StatsRecord, allowIncrement: boolean, now: number): StatsRecord {
   const next: StatsRecord = { ...stats };
   if (next.lastPracticeEnded === undefined || next.lastPracticeEnded === null) {
     log.info('First time running, setting lastPracticeEnded');

@@ -1,6 +1,7 @@
 import { useMemo, useRef } from 'react';
 import { useUserSession } from '../accounts';
 import { addListeningRecord, markListeningCanceled, markListeningEnded } from '../cloud/layout';
+import { now, useLatest } from '../frame';
 import { log } from '../log';
 import { useListeningHistory, type PracticeItem } from '../practice';
 import { sessionLabel, statsAfterPractice, type SessionItem } from './sessionRules';
@@ -36,8 +37,7 @@ export function useListeningSession(): ListeningSessionApi {
   const { firebaseUser } = useUserSession();
 
   // Handlers called after the latest render (unmount, audio events) must see current services.
-  const latest = useRef({ statsService, history, uid: firebaseUser?.uid ?? null });
-  latest.current = { statsService, history, uid: firebaseUser?.uid ?? null };
+  const latest = useLatest({ statsService, history, uid: firebaseUser?.uid ?? null });
 
   const session = useRef<OpenSession | null>(null);
   const currentStatistic = useRef<ListeningRef | null>(null);
@@ -47,7 +47,7 @@ export function useListeningSession(): ListeningSessionApi {
   return useMemo<ListeningSessionApi>(() => {
     const createNewListeningSession = (item: SessionItem, minutes?: number): void => {
       if (session.current) log.info('Already listening session, resetting:', session.current);
-      const opened: OpenSession = { started: new Date() };
+      const opened: OpenSession = { started: new Date(now()) };
       session.current = opened;
       lastOpened.current = opened;
       log.info('Starting listening session', sessionLabel(item, minutes));
@@ -112,5 +112,5 @@ export function useListeningSession(): ListeningSessionApi {
       checkAndSaveDaysPracticed: () => latest.current.statsService.checkAndSaveDaysPracticed(),
       isSessionOpen: () => session.current !== null,
     };
-  }, []);
+  }, [latest]);
 }

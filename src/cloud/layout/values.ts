@@ -65,10 +65,8 @@ export function isoText(value: Date | string): string {
   return date.toISOString();
 }
 
-/** A client time of the tree db: milliseconds cut to whole seconds. */
-export function wholeSeconds(millis: number): number {
-  return Math.floor(millis / 1000) * 1000;
-}
+/** A client time of the tree db: milliseconds cut to whole seconds, the cut the app's clock uses. */
+export { wholeSeconds } from '../../wholeSeconds';
 
 /**
  * Starts a live read whose path is built from outside ids: a refused id reaches `error` (or the

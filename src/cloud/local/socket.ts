@@ -1,12 +1,6 @@
 // The one WebSocket to the local cloud: requests with ids, live listeners by number, and a
 // reconnect with backoff after which the session is resumed and every listener opened again.
-import {
-  IDEMPOTENT_OPS,
-  type Op,
-  type ResultOf,
-  type ServerMessage,
-  type WireError,
-} from './protocol';
+import { IDEMPOTENT_OPS, type Op, type ResultOf, type ServerMessage, type WireError } from './protocol';
 import { log } from '../../log';
 import { cloudError } from './errors';
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { IonApp } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageService, useMessageService, type MessageServiceValue } from './MessageService';
@@ -7,7 +8,10 @@ import { MessageOverlays } from './MessageOverlays';
 let service: MessageServiceValue = {};
 
 function Probe() {
-  service = useMessageService();
+  const value = useMessageService();
+  useLayoutEffect(() => {
+    service = value;
+  });
   return null;
 }
 
@@ -134,7 +138,10 @@ describe('MessageOverlays', () => {
   it('shows values set before it was mounted', async () => {
     let early: MessageServiceValue = {};
     function Early() {
-      early = useMessageService();
+      const value = useMessageService();
+      useLayoutEffect(() => {
+        early = value;
+      });
       return null;
     }
     const view = render(

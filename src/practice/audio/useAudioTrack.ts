@@ -32,11 +32,17 @@ const REWIND_SECONDS = 15;
 export function useAudioTrack({ selectedItem, isLooping = false }: AudioTrackOptions): AudioTrack {
   const [practiceItemSelected, setPracticeItemSelected] = useState<PracticeItem | undefined>(selectedItem);
   const [isLoading, setIsLoading] = useState(false);
+  // A newly chosen item is loading from the render that shows it on, until its sound has loaded.
+  const [loadingFor, setLoadingFor] = useState<PracticeItem | undefined>(undefined);
+  if (practiceItemSelected && practiceItemSelected !== loadingFor) {
+    setLoadingFor(practiceItemSelected);
+    setIsLoading(true);
+  }
   const [isPlaying, setIsPlayingState] = useState(false);
   const [hasStarted, setHasStarted] = useState(false);
   const [hasEnded, setHasEnded] = useState(false);
   const currentTrack = useRef<Sound | null>(null);
-  const looping = useRef(isLooping).current;
+  const [looping] = useState(isLooping);
 
   // Play and pause act at once inside one tap; the mirror lets a load started in the same step see them.
   const playingRef = useRef(false);
@@ -61,7 +67,6 @@ export function useAudioTrack({ selectedItem, isLooping = false }: AudioTrackOpt
       previous.pause();
       previous.unload();
     }
-    setIsLoading(true);
     const file = practiceItemSelected.file ?? '';
     log.info('Using path:', file);
     const playRequested = playingRef.current;

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { setMediaPlaybackState, showMediaControls } from '../../device/mediaSession';
 
 export interface MediaControlsOptions {
@@ -15,22 +15,16 @@ export interface MediaControlsOptions {
  * each acts only when it would change something, as a toggle pressed twice would undo itself.
  */
 export function useMediaControls({ title, active, isPlaying, togglePlay }: MediaControlsOptions): void {
-  const latest = useRef({ isPlaying, togglePlay });
-  useEffect(() => {
-    latest.current = { isPlaying, togglePlay };
+  const play = useEffectEvent(() => {
+    if (!isPlaying) togglePlay();
+  });
+  const pause = useEffectEvent(() => {
+    if (isPlaying) togglePlay();
   });
 
   useEffect(() => {
     if (!active) return;
-    return showMediaControls({
-      title,
-      onPlay: () => {
-        if (!latest.current.isPlaying) latest.current.togglePlay();
-      },
-      onPause: () => {
-        if (latest.current.isPlaying) latest.current.togglePlay();
-      },
-    });
+    return showMediaControls({ title, onPlay: () => play(), onPause: () => pause() });
   }, [active, title]);
 
   useEffect(() => {

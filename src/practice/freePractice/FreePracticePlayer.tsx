@@ -1,21 +1,22 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { IonButton, useIonRouter } from '@ionic/react';
 import { getAudioDevice, type Sound } from '../../device/audio';
-import { IntervalTimer, formatDuration } from '../../frame';
+import { IntervalTimer, formatDuration, nowInSeconds } from '../../frame';
 import { log } from '../../log';
 import { useListeningSession } from '../../statistics';
 import { PlayerButtons, useAudioTrack, useMediaControls } from '../audio';
 import { LISTENERS_PATH } from '../player/Player';
+import { BELL_FILE, SILENCE_FILE, UNLIMITED, backgroundSounds, practiceDurations } from './backgroundSounds';
 import {
-  BELL_FILE,
-  MIN_UNLIMITED_SECONDS,
-  SILENCE_FILE,
-  UNLIMITED,
-  backgroundSounds,
-  limitSeconds,
-  nowInSeconds,
-  practiceDurations,
-} from './backgroundSounds';
+  chooseLength,
+  countsWithoutLimit,
+  practiceDuration,
+  shownSeconds,
+  startingState,
+  tick,
+  visibleButtons,
+  type FreePracticeState,
+} from './freePracticeRules';
 import '../player/playerPage.css';
 import './FreePracticePlayer.css';
 
@@ -41,39 +42,44 @@ function ringBell(): void {
 
 /**
  * A timed practice with a looping background sound, a silent loop that keeps the audio session
- * alive, and the bell. Time follows the wall clock, so ticks delayed in the background are made up.
+ * alive, and the bell. The timer's rules (`freePracticeRules`) are given the wall-clock time at each
+ * tick; this component plays the sounds and keeps the listening session that they call for.
  */
 export function FreePracticePlayer() {
   const track = useAudioTrack({ isLooping: true });
   const session = useListeningSession();
   const router = useIonRouter();
-  const [minutes, setMinutes] = useState(0);
-  const [elapsed, setElapsed] = useState(0);
-  const lastTick = useRef(nowInSeconds());
+  const [practice, setPractice] = useState(() => startingState(nowInSeconds()));
   const silentLoop = useRef<Sound | null>(null);
+  const { minutes } = practice;
+  const buttons = visibleButtons(practice, track.hasEnded);
 
-  const limit = limitSeconds(minutes);
-  const isTimed = minutes > 0;
-  const canFinish = track.hasEnded || (minutes === UNLIMITED && elapsed >= MIN_UNLIMITED_SECONDS);
-
-  const latest = useRef({ session, track, minutes, elapsed });
-  useEffect(() => {
-    latest.current = { session, track, minutes, elapsed };
-  });
-
-  const endPractice = () => {
-    const current = latest.current;
+  /** Ends the practice as the timer stood (`ended`), counting its duration and length. */
+  const endPractice = (ended: FreePracticeState) => {
     silentLoop.current?.stop();
-    const duration = current.minutes === UNLIMITED ? current.elapsed : current.minutes * 60;
-    current.track.pauseSelectedTrack();
-    void current.session.endListeningSession(
-      { ...(current.track.practiceItemSelected ?? {}), duration },
-      current.minutes,
+    track.pauseSelectedTrack();
+    void session.endListeningSession(
+      { ...(track.practiceItemSelected ?? {}), duration: practiceDuration(ended) },
+      ended.minutes,
     );
   };
-  const endPracticeRef = useRef(endPractice);
-  useEffect(() => {
-    endPracticeRef.current = endPractice;
+
+  const startPractice = useEffectEvent(() => {
+    log.info('Starting practice');
+    session.createNewListeningSession(track.practiceItemSelected);
+    silentLoop.current?.play('silent');
+  });
+
+  const leavePractice = useEffectEvent(() => {
+    if (session.isSessionOpen()) {
+      if (countsWithoutLimit(practice)) {
+        log.info('Ending practice on exit.');
+        endPractice(practice);
+      } else {
+        session.cancelListeningSession(track.practiceItemSelected);
+      }
+    }
+    track.releaseSelectedTrack();
   });
 
   useEffect(() => {
@@ -87,16 +93,7 @@ export function FreePracticePlayer() {
     });
     silentLoop.current = silent;
     return () => {
-      const current = latest.current;
-      if (current.session.isSessionOpen()) {
-        if (current.minutes === UNLIMITED && current.elapsed >= MIN_UNLIMITED_SECONDS) {
-          log.info('Ending practice on exit.');
-          endPracticeRef.current();
-        } else {
-          current.session.cancelListeningSession(current.track.practiceItemSelected);
-        }
-      }
-      current.track.releaseSelectedTrack();
+      leavePractice();
       silent.stop();
       silent.unload();
       silentLoop.current = null;
@@ -104,27 +101,18 @@ export function FreePracticePlayer() {
   }, []);
 
   useEffect(() => {
-    if (!track.hasStarted) return;
-    log.info('Starting practice');
-    latest.current.session.createNewListeningSession(latest.current.track.practiceItemSelected);
-    silentLoop.current?.play('silent');
+    if (track.hasStarted) startPractice();
   }, [track.hasStarted]);
 
-  const tick = () => {
-    if (!track.isPlaying) return;
-    if (elapsed >= limit && !track.hasEnded) {
+  const onTick = () => {
+    const outcome = tick(practice, { now: nowInSeconds(), isPlaying: track.isPlaying, timeUp: track.hasEnded });
+    if (outcome.reachedLimit) {
       log.info('Sound has ended');
       ringBell();
-      endPractice();
+      endPractice(practice);
       track.setHasEnded(true);
-      setElapsed(0);
-      return;
     }
-    const now = nowInSeconds();
-    const behind = now - lastTick.current;
-    const step = elapsed !== 0 && behind > 1 ? behind : 1;
-    lastTick.current = now;
-    setElapsed(elapsed + step);
+    setPractice(outcome.state);
   };
 
   useMediaControls({
@@ -135,7 +123,7 @@ export function FreePracticePlayer() {
   });
 
   const finish = () => {
-    endPractice();
+    endPractice(practice);
     track.releaseSelectedTrack();
     router.push(LISTENERS_PATH, 'forward', 'replace');
   };
@@ -147,15 +135,13 @@ export function FreePracticePlayer() {
     router.goBack();
   };
 
-  const shownSeconds = minutes === UNLIMITED ? elapsed : limit - elapsed;
-
   return (
     <div className="player-page free-practice">
-      <IntervalTimer callback={tick} delay={TICK_MS} />
+      <IntervalTimer callback={onTick} delay={TICK_MS} />
       <div className="free-practice__timer">
         {track.isPlaying ? (
           <div className="free-practice__time" data-testid="free-practice-time">
-            {formatDuration(shownSeconds, 2)}
+            {formatDuration(shownSeconds(practice), 2)}
           </div>
         ) : (
           practiceDurations.map((choice) => (
@@ -165,7 +151,7 @@ export function FreePracticePlayer() {
               className="free-practice__length"
               aria-pressed={choice.minutes === minutes}
               aria-label={choice.minutes === UNLIMITED ? 'Piiranguta' : `${choice.minutes} min`}
-              onClick={() => setMinutes(choice.minutes)}
+              onClick={() => setPractice((last) => chooseLength(last, choice.minutes))}
             >
               <img src={choice.minutes === minutes ? choice.activeIcon : choice.icon} alt="" />
             </button>
@@ -197,17 +183,17 @@ export function FreePracticePlayer() {
         ))}
       </div>
       <div className="player-page__bottom free-practice__buttons">
-        {canFinish && (
+        {buttons.finish && (
           <IonButton expand="block" onClick={finish}>
             Lõpeta sessioon
           </IonButton>
         )}
-        {isTimed && !track.hasEnded && (
+        {buttons.cancel && (
           <IonButton expand="block" fill="outline" disabled={!track.hasStarted} onClick={cancel}>
             Katkesta
           </IonButton>
         )}
-        {minutes === 0 && (
+        {buttons.chooseTime && (
           <IonButton expand="block" fill="outline" disabled>
             Vali aeg
           </IonButton>

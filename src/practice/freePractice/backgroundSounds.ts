@@ -38,17 +38,3 @@ export const practiceDurations: readonly PracticeDuration[] = Object.freeze(
 
 export const SILENCE_FILE = 'assets/sounds/1-second-of-silence.mp3';
 export const BELL_FILE = 'assets/sounds/bg/ending_bell.mp3';
-
-/** Without limit a practice still ends after 12 hours. */
-export const UNLIMITED_SECONDS = 12 * 60 * 60;
-
-/** Seconds after which a practice without limit may be ended and counted. */
-export const MIN_UNLIMITED_SECONDS = 30;
-
-export function limitSeconds(minutes: number): number {
-  return minutes === UNLIMITED ? UNLIMITED_SECONDS : minutes * 60;
-}
-
-export function nowInSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}

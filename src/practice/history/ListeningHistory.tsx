@@ -1,3 +1,4 @@
+import { now } from '../../frame';
 import type { ListeningItem, PracticeItem } from '../practiceItem';
 import { storedListService } from '../storedListService';
 import { addToHistory, storedHistory } from './historyRules';
@@ -17,8 +18,8 @@ export const [ListeningHistory, useListeningHistory] = storedListService<Listeni
   value: (listeningItems, update) => ({
     listeningItems,
     addListeningItem: (item) => {
-      const now = Date.now();
-      update((items) => addToHistory(items, item, now));
+      const listenedAt = now();
+      update((items) => addToHistory(items, item, listenedAt));
     },
   }),
 });

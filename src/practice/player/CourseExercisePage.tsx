@@ -10,36 +10,40 @@ import { NOT_FOUND_TEXT, PRACTICE_ICON } from './SampleExercisePage';
 
 type Exercise = { status: 'loading' } | { status: 'missing' } | { status: 'found'; item: PracticeItem };
 
+const LOADING: Exercise = { status: 'loading' };
+
 /** A course exercise, read once from its course; the player keeps the item it started with. */
 export function CourseExercisePage() {
   const { courseId = '', exerciseId = '' } = useParams<{ courseId: string; exerciseId: string }>();
   const { search } = useLocation();
   const courseSessionId = new URLSearchParams(search).get('courseSessionId');
-  const [exercise, setExercise] = useState<Exercise>({ status: 'loading' });
+  // A read answers the request it was made for; until the current one is answered, it is loading.
+  const request = JSON.stringify([courseId, exerciseId, courseSessionId]);
+  const [read, setRead] = useState<{ request: string; exercise: Exercise } | null>(null);
+  const exercise = read?.request === request ? read.exercise : LOADING;
 
   useEffect(() => {
     let current = true;
-    setExercise({ status: 'loading' });
     getCourseExercise(courseId, exerciseId).then(
       (found) => {
         if (!current) return;
         if (!found) {
           log.error('Course exercise not found', courseId, exerciseId);
-          setExercise({ status: 'missing' });
+          setRead({ request, exercise: { status: 'missing' } });
           return;
         }
-        setExercise({ status: 'found', item: { ...found, id: found.id, courseSessionId } });
+        setRead({ request, exercise: { status: 'found', item: { ...found, id: found.id, courseSessionId } } });
       },
       (error: unknown) => {
         if (!current) return;
         log.error('Unable to read course exercise', courseId, exerciseId, error);
-        setExercise({ status: 'missing' });
+        setRead({ request, exercise: { status: 'missing' } });
       },
     );
     return () => {
       current = false;
     };
-  }, [courseId, exerciseId, courseSessionId]);
+  }, [request, courseId, exerciseId, courseSessionId]);
 
   return (
     <IonPage>

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { IonButton, useIonRouter } from '@ionic/react';
 import { useUserSession } from '../../accounts';
 import { paths } from '../../app/paths';
@@ -22,36 +22,32 @@ export function Player({ selectedItem }: { selectedItem: PracticeItem }) {
   const item = track.practiceItemSelected ?? selectedItem;
   const isStarred = starredItems.some((starred) => starred.id === item.id);
 
-  // Effects and the leaving step read the current values through this, not through their deps,
-  // so a new session value or item never re-runs a step of the life cycle.
-  const latest = useRef({ session, item, uid: firebaseUser?.uid, track });
-  useEffect(() => {
-    latest.current = { session, item, uid: firebaseUser?.uid, track };
+  // The steps of the life cycle read the current values as effect events, not through their deps,
+  // so a new session value or item never re-runs a step.
+  const startPractice = useEffectEvent(() => {
+    log.info('Starting practice');
+    session.createNewListeningSession(item);
+  });
+  const endPractice = useEffectEvent(() => {
+    log.info('Ending practice');
+    const finished: PracticeItem = { ...item, duration: track.currentTrack.current?.duration() ?? 0 };
+    void session.endListeningSession(finished);
+    void addPointsEntry(firebaseUser?.uid, finished);
+  });
+  const leavePractice = useEffectEvent(() => {
+    if (session.isSessionOpen()) session.cancelListeningSession(item);
+    track.releaseSelectedTrack();
   });
 
   useEffect(() => {
-    if (!track.hasStarted) return;
-    log.info('Starting practice');
-    latest.current.session.createNewListeningSession(latest.current.item);
+    if (track.hasStarted) startPractice();
   }, [track.hasStarted]);
 
   useEffect(() => {
-    if (!track.hasEnded) return;
-    const current = latest.current;
-    log.info('Ending practice');
-    const finished: PracticeItem = { ...current.item, duration: current.track.currentTrack.current?.duration() ?? 0 };
-    void current.session.endListeningSession(finished);
-    void addPointsEntry(current.uid, finished);
+    if (track.hasEnded) endPractice();
   }, [track.hasEnded]);
 
-  useEffect(
-    () => () => {
-      const current = latest.current;
-      if (current.session.isSessionOpen()) current.session.cancelListeningSession(current.item);
-      current.track.releaseSelectedTrack();
-    },
-    [],
-  );
+  useEffect(() => () => leavePractice(), []);
 
   useMediaControls({
     title: item.name,

@@ -1,4 +1,5 @@
 import { addPoints } from '../../cloud/layout';
+import { now } from '../../frame';
 import { log } from '../../log';
 import type { PracticeItem } from '..';
 
@@ -26,7 +27,7 @@ export async function addPointsEntry(uid: string | null | undefined, item: Pract
     await addPoints({
       userUid: uid,
       exercise: { ...item },
-      addedOn: new Date(),
+      addedOn: new Date(now()),
       activeCourseId: item.courseId ?? null,
       points: pointsOf(item),
     });
