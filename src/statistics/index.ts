@@ -6,7 +6,7 @@ export {
   EVENT_LISTENING_CANCELED,
   type ListeningSessionApi,
 } from './useListeningSession';
-export type { SessionItem } from './sessionRules';
+export type { SessionItem, PracticedItem, PracticeHistory } from './sessionRules';
 export { StatsCard } from './StatsCard';
 export { nextDaysPracticed, calendarDaysBetween } from './streak';
 export { defaultStats } from './defaultStats';

@@ -1,9 +1,24 @@
 import type { StatsRecord } from '../cloud/layout/records';
-import type { PracticeItem } from '../practice';
 import { nextDaysPracticed } from './streak';
 
+/**
+ * The exercise of a listening session as the statistics see it: its id, name and length in
+ * seconds; its other fields travel along unchanged into the listening record.
+ */
+export interface PracticedItem {
+  id?: number | string;
+  name?: string;
+  duration?: number;
+  [extra: string]: unknown;
+}
+
 /** What a listening session is given: a background sound may be missing in free practice. */
-export type SessionItem = Partial<PracticeItem> | null | undefined;
+export type SessionItem = PracticedItem | null | undefined;
+
+/** Where a counted practice is remembered (the practice screens' listening history). */
+export interface PracticeHistory<T extends PracticedItem = PracticedItem> {
+  addListeningItem(item: T): void;
+}
 
 /** The record after a practice has ended: one more practice, its time, the streak and the end time. */
 export function statsAfterPractice(stats: StatsRecord, item: SessionItem, now: number): StatsRecord {

@@ -125,9 +125,9 @@ let api: { session: ListeningSessionApi; stats: StatsServiceValue; history: List
 const sessionIdentities = new Set<ListeningSessionApi>();
 
 function Probe() {
-  const session = useListeningSession();
-  const stats = useStats();
   const history = useListeningHistory();
+  const session = useListeningSession(history);
+  const stats = useStats();
   // Published after each commit, so `renders` counts the renders that reached the screen.
   useLayoutEffect(() => {
     sessionIdentities.add(session);

@@ -3,8 +3,7 @@ import { useUserSession } from '../accounts';
 import { addListeningRecord, markListeningCanceled, markListeningEnded } from '../cloud/layout';
 import { now, useLatest } from '../frame';
 import { log } from '../log';
-import { useListeningHistory, type PracticeItem } from '../practice';
-import { sessionLabel, statsAfterPractice, type SessionItem } from './sessionRules';
+import { sessionLabel, statsAfterPractice, type PracticeHistory, type SessionItem } from './sessionRules';
 import { statsNow } from './statsClock';
 import { useStats } from './StatsService';
 
@@ -30,10 +29,10 @@ interface OpenSession {
  * The listening session of one player page: opened at the first play, then ended (counted) or
  * cancelled (not counted), with its `statisticsListening` record. The returned operations keep
  * their identity for the page's life, so players may call them from handlers and on unmount.
+ * A practice counted without chosen minutes enters the `history` it is given.
  */
-export function useListeningSession(): ListeningSessionApi {
+export function useListeningSession(history?: PracticeHistory): ListeningSessionApi {
   const statsService = useStats();
-  const history = useListeningHistory();
   const { firebaseUser } = useUserSession();
 
   // Handlers called after the latest render (unmount, audio events) must see current services.
@@ -60,7 +59,7 @@ export function useListeningSession(): ListeningSessionApi {
         log.error('No user id, listening record not written');
         return;
       }
-      addListeningRecord(uid, item as PracticeItem).then(
+      addListeningRecord(uid, item).then(
         (ref) => {
           if (lastOpened.current === opened) currentStatistic.current = ref;
         },
@@ -76,7 +75,7 @@ export function useListeningSession(): ListeningSessionApi {
       log.info('End listening session');
       const { statsService: service, history: listened } = latest.current;
       // Free practice passes its minutes and stays out of the history.
-      if (minutes === undefined && item && item.id !== undefined) listened.addListeningItem(item as PracticeItem);
+      if (minutes === undefined && item && item.id !== undefined) listened?.addListeningItem(item);
       log.info(EVENT_LISTENING_END, sessionLabel(item, minutes));
       const endedAt = statsNow();
       service.saveStats((stats) => statsAfterPractice(stats, item, endedAt));

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
 import { describe, expect, it, vi } from 'vitest';
 import { PlayerServices, playerTestBed } from '../player/testServices';
-import { LISTENERS_PATH } from '../player/Player';
 import { FreePracticePage } from './FreePracticePage';
 import { BELL_FILE, SILENCE_FILE } from './backgroundSounds';
+import { paths } from '../../app/paths';
 
 const SEA = 'assets/sounds/bg/2_meri.mp3';
 const FOREST = 'assets/sounds/bg/1_loodus_vihmmetsas.mp3';
@@ -105,7 +105,7 @@ describe('free practice', () => {
     expect(silent.calls.filter((call) => call === 'play:silent')).toHaveLength(1);
 
     fireEvent.click(screen.getByText('Lõpeta sessioon'));
-    expect(router.push).toHaveBeenCalledWith(LISTENERS_PATH, 'forward', 'replace');
+    expect(router.push).toHaveBeenCalledWith(paths.communityListeners, 'forward', 'replace');
   });
 
   it('a pause of two minutes is taken off the time left at the first tick after play', async () => {

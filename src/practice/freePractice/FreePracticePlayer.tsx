@@ -5,7 +5,6 @@ import { IntervalTimer, formatDuration, nowInSeconds } from '../../frame';
 import { log } from '../../log';
 import { useListeningSession } from '../../statistics';
 import { PlayerButtons, useAudioTrack, useMediaControls } from '../audio';
-import { LISTENERS_PATH } from '../player/Player';
 import { BELL_FILE, SILENCE_FILE, UNLIMITED, backgroundSounds, practiceDurations } from './backgroundSounds';
 import {
   chooseLength,
@@ -19,6 +18,7 @@ import {
 } from './freePracticeRules';
 import '../player/playerPage.css';
 import './FreePracticePlayer.css';
+import { paths } from '../../app/paths';
 
 const TICK_MS = 1000;
 const FREE_PRACTICE_TITLE = 'Vaba praktika';
@@ -125,7 +125,7 @@ export function FreePracticePlayer() {
   const finish = () => {
     endPractice(practice);
     track.releaseSelectedTrack();
-    router.push(LISTENERS_PATH, 'forward', 'replace');
+    router.push(paths.communityListeners, 'forward', 'replace');
   };
 
   const cancel = () => {

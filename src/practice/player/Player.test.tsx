@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupTestBed } from '../../testing/testBed';
 import { CourseExercisePage } from './CourseExercisePage';
 import { SampleExercisePage } from './SampleExercisePage';
-import { LISTENERS_PATH } from './Player';
 import { pointsOf } from './addPointsEntry';
+import { paths } from '../../app/paths';
 
 const SAMPLE_FILE = '/assets/sounds/naidisharjutused/3min_hingamisruum.mp3';
 const COURSE_FILE = 'https://firebasestorage.example/o/kursus%2Fharjutus.mp3';
@@ -83,7 +83,7 @@ describe('guided player', () => {
     await waitFor(async () => expect((await listening())[0].end).toBeTruthy());
 
     fireEvent.click(screen.getByText('Lõpeta harjutus'));
-    expect(router.push).toHaveBeenCalledWith(LISTENERS_PATH, 'forward', 'replace');
+    expect(router.push).toHaveBeenCalledWith(paths.communityListeners, 'forward', 'replace');
     expect(sound.unloaded).toBe(true);
   });
 

@@ -4,18 +4,16 @@ import { useUserSession } from '../../accounts';
 import { paths } from '../../app/paths';
 import { log } from '../../log';
 import { useListeningSession } from '../../statistics';
-import { useStarred, type PracticeItem } from '..';
+import { useListeningHistory, useStarred, type PracticeItem } from '..';
 import { CurrentTrackTime, PlayerButtons, useAudioTrack, useMediaControls } from '../audio';
 import { addPointsEntry } from './addPointsEntry';
 import './playerPage.css';
 import './Player.css';
 
-export const LISTENERS_PATH = paths.communityListeners;
-
 /** The guided player: one track, its listening session, the star and the points entry. */
 export function Player({ selectedItem }: { selectedItem: PracticeItem }) {
   const track = useAudioTrack({ selectedItem, isLooping: false });
-  const session = useListeningSession();
+  const session = useListeningSession(useListeningHistory());
   const { firebaseUser } = useUserSession();
   const { starredItems, toggleStarredItem } = useStarred();
   const router = useIonRouter();
@@ -65,7 +63,7 @@ export function Player({ selectedItem }: { selectedItem: PracticeItem }) {
 
   const finish = () => {
     track.releaseSelectedTrack();
-    router.push(LISTENERS_PATH, 'forward', 'replace');
+    router.push(paths.communityListeners, 'forward', 'replace');
   };
 
   return (

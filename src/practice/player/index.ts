@@ -1,4 +1,4 @@
 export { SampleExercisePage } from './SampleExercisePage';
 export { CourseExercisePage } from './CourseExercisePage';
-export { Player, LISTENERS_PATH } from './Player';
+export { Player } from './Player';
 export { addPointsEntry, pointsOf } from './addPointsEntry';
