@@ -36,7 +36,7 @@ const usableFacebookId = (facebookId: unknown): facebookId is string =>
   typeof facebookId === 'string' && facebookId !== '';
 
 /** The users linked to this Facebook id, read once. */
-export async function findUsersByFacebookUid(facebookId: string): Promise<UserRecord[]> {
+export async function findUsersByFacebookUid(facebookId: string | null | undefined): Promise<UserRecord[]> {
   if (!usableFacebookId(facebookId)) return [];
   return records(await getCloud().tree.get(facebookQuery(facebookId)));
 }
@@ -47,7 +47,7 @@ export async function findUserByFacebookUid(facebookId: string): Promise<UserRec
 }
 
 export function onUsersByFacebookUid(
-  facebookId: string,
+  facebookId: string | null | undefined,
   next: (users: UserRecord[]) => void,
   error?: (e: Error) => void,
 ): Unsubscribe {
