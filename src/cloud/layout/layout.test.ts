@@ -6,6 +6,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdentityService } from '../../../localcloud/identity/identity';
 import { timestampFromMillis } from '../../../localcloud/protocol';
 import { Store } from '../../../localcloud/store/store';
+import {
+  DEMO_CODE_COPIES,
+  DEMO_COURSE_CODE,
+  DEMO_STUDENT_COURSE_CODE,
+  FACEBOOK_PEOPLE,
+} from '../../../localcloud/server';
 import { collect, startTestCloud, type TestCloud } from '../../../localcloud/testSupport';
 import { singleDocWrite, treeWriteOps } from '../../../localcloud/writes';
 import { setCloud } from '../index';
@@ -15,7 +21,9 @@ import {
   addListeningRecord,
   addPoints,
   claimCoupon,
+  findUnclaimedCoupons,
   findUsersByFacebookUid,
+  getCourseExercise,
   getCourseExercises,
   getCourseSession,
   getCourseSessionsForCoupons,
@@ -25,6 +33,7 @@ import {
   mergeUserRecord,
   onLatestQuote,
   onRecentPractisers,
+  onSharesReceived,
   onUserCoupons,
   onUserPoints,
   onUserRecord,
@@ -34,6 +43,7 @@ import {
   type Coupon,
   type LatestQuote,
   type PointsEntry,
+  type ShareRecord,
   type UserRecord,
 } from './index';
 const isCloudTimestamp = (v: unknown): v is { toMillis(): number } =>
@@ -200,11 +210,12 @@ describe('tree db records', () => {
       providerData: [entry],
       online: { '.sv': 'timestamp' },
     });
-    // The tree keeps no nulls.
-    const storedEntry = { providerId: 'password', uid: 'a@b.ee', email: 'a@b.ee' };
-    expect(await stored(`users/${uid}/providerData`)).toEqual([storedEntry]);
+    // The tree keeps no nulls; the read gives the entry's missing fields back as null.
+    expect(await stored(`users/${uid}/providerData`)).toEqual([
+      { providerId: 'password', uid: 'a@b.ee', email: 'a@b.ee' },
+    ]);
     const record = await getUserRecord(uid);
-    expect(record).toEqual({ uid, displayName: 'Mari', providerData: [storedEntry], online: expect.any(Number) });
+    expect(record).toEqual({ uid, displayName: 'Mari', providerData: [entry], online: expect.any(Number) });
     expect(record?.online).toBeGreaterThanOrEqual(before);
   });
 
@@ -380,5 +391,121 @@ describe('documents', () => {
     ]);
     expect([listened?.start, entries[0].addedOn].map(millisOf)).toEqual([1000, 1000]);
     expect(millisOf(registeredAt)).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+  });
+});
+
+describe('malformed records', () => {
+  const good = { toUid: '', fromUid: 'a', date: '2026-01-01T10:00:00.000Z', message: 2, readTimes: 1 };
+
+  it("reads the user's own record and statistics without their bad fields, and a record that is no map as none", async () => {
+    const { uid, cloud } = await readerOn((me) => ({
+      tree: {
+        [`users/${me}`]: {
+          uid: me,
+          displayName: 5,
+          location: 'Tartu',
+          stats: { practiceCount: 'many', totalPracticeTime: 10, otherDevice: 'kept' },
+        },
+      },
+    }));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const stats = { totalPracticeTime: 10, otherDevice: 'kept' };
+    expect(await getUserRecord(uid)).toEqual({ uid, location: 'Tartu', stats });
+    expect(await getStats(uid)).toEqual(stats);
+    expect(console.warn).toHaveBeenCalledWith('Malformed cloud field left out', `users/${uid}`, 'displayName', 5);
+    expect(console.warn).toHaveBeenCalledWith(
+      'Malformed cloud field left out',
+      `users/${uid}/stats`,
+      'practiceCount',
+      'many',
+    );
+
+    await cloud.tree.set(`users/${uid}`, 'broken');
+    expect(await collect<UserRecord | null>((next, error) => onUserRecord(uid, next, error), 1)).toEqual([null]);
+    expect(console.error).toHaveBeenCalledWith('Malformed cloud record left out', `users/${uid}`, 'broken');
+  });
+
+  it('leaves a bad reaction, coupon, exercise and points entry out of their lists and keeps the others', async () => {
+    const { uid } = await readerOn((me) => ({
+      tree: {
+        [`sharesReceived/${me}/a`]: { ...good, toUid: me },
+        [`sharesReceived/${me}/b`]: { ...good, toUid: me, fromUid: 'b', message: 'Smile' },
+      },
+      docs: {
+        'coupons/k1': { code: 'X', userUid: me, courseSessionId: 's' },
+        'coupons/k2': { code: 'Y', userUid: me, courseSessionId: 12 },
+        'courses/c1/excercises/e1': { name: 'One', file: 'f1', courseId: 'c1' },
+        'courses/c1/excercises/e2': { name: 'Two', courseId: 'c1' },
+        'points/p1': { userUid: me, exercise: { id: 'e1' }, addedOn: stamp(1000), activeCourseId: 'c1', points: 5 },
+        'points/p2': { userUid: me, exercise: { id: 'e2' }, addedOn: stamp(2000), activeCourseId: 'c1', points: 'x' },
+      },
+    }));
+    const [shares] = await collect<ShareRecord[]>((next, error) => onSharesReceived(uid, next, error), 1);
+    expect(shares).toEqual([{ ...good, toUid: uid }]);
+    const [[coupons, ids]] = await collect<[Coupon[], string[]]>(
+      (next, error) => onUserCoupons(uid, (list, listIds) => next([list, listIds]), error),
+      1,
+    );
+    expect([coupons, ids]).toEqual([[{ code: 'X', userUid: uid, courseSessionId: 's' }], ['k1']]);
+    expect(await getCourseExercises('c1')).toEqual([{ id: 'e1', name: 'One', file: 'f1', courseId: 'c1' }]);
+    expect(await getCourseExercise('c1', 'e2')).toBeNull();
+    const [points] = await collect<Array<PointsEntry & { id: string }>>(
+      (next, error) => onUserPoints(uid, next, error),
+      1,
+    );
+    expect(points.map((entry) => entry.id)).toEqual(['p1']);
+    for (const where of [`sharesReceived/${uid}/b`, 'coupons/k2', 'courses/c1/excercises/e2', 'points/p2'])
+      expect(console.error).toHaveBeenCalledWith('Malformed cloud record left out', where, expect.anything());
+  });
+
+  it('reads a bad course session, course or latest thought as absent', async () => {
+    await readerOn(() => ({
+      tree: { 'sentQuotes/-Na': { title: 'Vanem', body: 'A' }, 'sentQuotes/-Nz': { title: 'Pealkiri' } },
+      docs: {
+        'courseSessions/bad': { courseIds: ['c1'] },
+        'courseSessions/s1': { courseIds: { c1: {} } },
+        'courses/bad': { name: 'B' },
+        'courses/a': { name: 'A', color: 'blue' },
+      },
+    }));
+    expect(await getCourseSession('bad')).toBeNull();
+    expect(console.error).toHaveBeenCalledWith('Malformed cloud record left out', 'courseSessions/bad', {
+      courseIds: ['c1'],
+    });
+    expect(console.error).not.toHaveBeenCalledWith('No such courseSession!', 'bad');
+    const coupons = ['bad', 's1'].map((courseSessionId): Coupon => ({ code: 'K', userUid: 'u', courseSessionId }));
+    expect((await getCourseSessionsForCoupons(coupons)).map((session) => session.id)).toEqual(['s1']);
+    expect(await getCoursesByIds(['bad', 'a'])).toEqual([{ id: 'a', name: 'A', color: 'blue' }]);
+    expect(await collect<LatestQuote | null>((next, error) => onLatestQuote(next, error), 1)).toEqual([null]);
+  });
+
+  it('finds nothing malformed in the seed', async () => {
+    const t = await startTestCloud({ seed: true });
+    const { cloud } = await t.user();
+    reader = { t, cloud, uid: '' };
+    setCloud(cloud);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    const [practisers] = await collect<UserRecord[]>((next, error) => onRecentPractisers(0, next, error), 1);
+    expect(practisers).toHaveLength(5);
+    for (const user of practisers) expect(user).toMatchObject({ uid: expect.any(String), stats: expect.any(Object) });
+    expect(await findUsersByFacebookUid(FACEBOOK_PEOPLE[0].id)).toHaveLength(1);
+    const coupons = await findUnclaimedCoupons(DEMO_COURSE_CODE);
+    expect(coupons).toHaveLength(DEMO_CODE_COPIES);
+    const sessions = await getCourseSessionsForCoupons([
+      ...coupons,
+      ...(await findUnclaimedCoupons(DEMO_STUDENT_COURSE_CODE)),
+    ]);
+    expect(sessions).toHaveLength(2 * DEMO_CODE_COPIES);
+    const courseIds = Object.keys(sessions[0].courseIds);
+    expect(await getCoursesByIds(courseIds)).toHaveLength(2);
+    const exercises = (await Promise.all(courseIds.map((id) => getCourseExercises(id)))).flat();
+    expect(exercises).toHaveLength(6);
+    for (const exercise of exercises) expect(sessions[0].courseIds[exercise.courseId]).toHaveProperty(exercise.id);
+    expect(await collect<LatestQuote | null>((next, error) => onLatestQuote(next, error), 1)).toEqual([
+      { key: expect.any(String), quote: { title: expect.any(String), body: expect.any(String) } },
+    ]);
+    expect(console.error).not.toHaveBeenCalled();
+    expect(console.warn).not.toHaveBeenCalled();
   });
 });
