@@ -1,3 +1,4 @@
+// The record parsers on tables of good and bad records of every type, and on lists with a bad entry.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalTimestamp } from '../local/docValues';
 import type { DocSnapshot, Json, TreeSnapshot } from '../ports';

@@ -1,3 +1,4 @@
+// The write values of both stores: undefined left out, what a store cannot hold refused.
 import { describe, expect, it } from 'vitest';
 import { LocalTimestamp } from '../local/docValues';
 import { docFields, treeFields } from './values';
