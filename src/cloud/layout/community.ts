@@ -2,11 +2,12 @@
 import { getCloud } from '../index';
 import type { TreeQuery, TreeSnapshot, Unsubscribe } from '../ports';
 import type { UserRecord } from './records';
+import { parseUserRecord } from './recordParsers';
+import { childRecords } from './snapshots';
 
 const RECENT_LIMIT = 100;
 
-const records = (snapshot: TreeSnapshot): UserRecord[] =>
-  snapshot.children.map((child) => child.value as unknown as UserRecord);
+const records = (snapshot: TreeSnapshot): UserRecord[] => childRecords(snapshot, 'users', parseUserRecord);
 
 function recentPractisersQuery(since: number): TreeQuery {
   return { path: 'users', orderBy: { child: 'stats/lastPracticeStarted' }, startAt: since, limitToLast: RECENT_LIMIT };
@@ -32,22 +33,22 @@ export function onRecentPractisers(
  * A Facebook id to look up. Without one the query would have no `equalTo` and give every user, so
  * a missing or empty id finds nobody.
  */
-const usableFacebookId = (facebookId: unknown): facebookId is string =>
+const usableFacebookId = (facebookId: string | null | undefined): facebookId is string =>
   typeof facebookId === 'string' && facebookId !== '';
 
 /** The users linked to this Facebook id, read once. */
-export async function findUsersByFacebookUid(facebookId: string): Promise<UserRecord[]> {
+export async function findUsersByFacebookUid(facebookId: string | null | undefined): Promise<UserRecord[]> {
   if (!usableFacebookId(facebookId)) return [];
   return records(await getCloud().tree.get(facebookQuery(facebookId)));
 }
 
 /** The first user linked to this Facebook id, or null. */
-export async function findUserByFacebookUid(facebookId: string): Promise<UserRecord | null> {
+export async function findUserByFacebookUid(facebookId: string | null | undefined): Promise<UserRecord | null> {
   return (await findUsersByFacebookUid(facebookId))[0] ?? null;
 }
 
 export function onUsersByFacebookUid(
-  facebookId: string,
+  facebookId: string | null | undefined,
   next: (users: UserRecord[]) => void,
   error?: (e: Error) => void,
 ): Unsubscribe {

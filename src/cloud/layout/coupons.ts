@@ -2,12 +2,13 @@
 import { getCloud } from '../index';
 import type { Unsubscribe } from '../ports';
 import type { Coupon } from './records';
-import { fieldsOf, withId } from './documents';
+import { parseCoupon } from './recordParsers';
+import { docRecord, docRecordsWithIds } from './snapshots';
 import { docId, listenSafely } from './values';
 
 /**
  * The user's coupons, live, as their fields (without ids); the ids of the same documents come in
- * the second argument, in the same order.
+ * the second argument, in the same order. A malformed coupon is left out of both.
  */
 export function onUserCoupons(
   uid: string,
@@ -18,11 +19,16 @@ export function onUserCoupons(
     () =>
       getCloud().docs.onQuery(
         { collection: 'coupons', where: [{ field: 'userUid', equals: uid }] },
-        (docs) =>
+        (docs) => {
+          const read = docs.flatMap((doc) => {
+            const coupon = docRecord(doc, parseCoupon);
+            return coupon ? [{ coupon, id: doc.id }] : [];
+          });
           next(
-            docs.map((doc) => fieldsOf<Coupon>(doc)),
-            docs.map((doc) => doc.id),
-          ),
+            read.map((entry) => entry.coupon),
+            read.map((entry) => entry.id),
+          );
+        },
         error,
       ),
     error,
@@ -50,7 +56,7 @@ export async function findUnclaimedCoupons(code: string): Promise<Array<Coupon &
       { field: 'userUid', equals: '' },
     ],
   });
-  return docs.map((doc) => withId<Coupon>(doc));
+  return docRecordsWithIds(docs, parseCoupon);
 }
 
 /** Claims the coupon for the user, stamped with the server's time. */

@@ -3,7 +3,8 @@ import { getCloud } from '../index';
 import type { Unsubscribe } from '../ports';
 import { log } from '../../log';
 import type { Coupon, Course, CourseExercise, CourseSession } from './records';
-import { existingWithId, withId } from './documents';
+import { parseCourse, parseCourseExercise, parseCourseSession } from './recordParsers';
+import { docRecordsWithIds, docRecordWithId } from './snapshots';
 import { docId, listenSafely } from './values';
 
 export type WithId<T> = T & { id: string };
@@ -14,15 +15,18 @@ const exercisesPath = (courseId: string): string => `courses/${docId(courseId)}/
 const exercisePath = (courseId: string, exerciseId: string): string =>
   `${exercisesPath(courseId)}/${docId(exerciseId)}`;
 
-/** The course session with its id, or null (an empty id or a missing session is logged). */
+/** The course session with its id, or null (an empty id, a missing or a malformed session is logged). */
 export async function getCourseSession(id: string | null | undefined): Promise<WithId<CourseSession> | null> {
   if (!id) {
     log.error('Invalid courseSession');
     return null;
   }
-  const session = existingWithId<CourseSession>(await getCloud().docs.getDoc(sessionPath(id)));
-  if (!session) log.error('No such courseSession!', id);
-  return session;
+  const snapshot = await getCloud().docs.getDoc(sessionPath(id));
+  if (!snapshot.exists) {
+    log.error('No such courseSession!', id);
+    return null;
+  }
+  return docRecordWithId(snapshot, parseCourseSession);
 }
 
 export function onCourseSession(
@@ -31,7 +35,7 @@ export function onCourseSession(
   error?: (e: Error) => void,
 ): Unsubscribe {
   return listenSafely(
-    () => getCloud().docs.onDoc(sessionPath(id), (doc) => next(existingWithId<CourseSession>(doc)), error),
+    () => getCloud().docs.onDoc(sessionPath(id), (doc) => next(docRecordWithId(doc, parseCourseSession)), error),
     error,
   );
 }
@@ -46,7 +50,7 @@ export async function getCourseSessionsForCoupons(
 }
 
 export async function getCourse(id: string): Promise<WithId<Course> | null> {
-  return existingWithId<Course>(await getCloud().docs.getDoc(coursePath(id)));
+  return docRecordWithId(await getCloud().docs.getDoc(coursePath(id)), parseCourse);
 }
 
 export function onCourse(
@@ -55,21 +59,20 @@ export function onCourse(
   error?: (e: Error) => void,
 ): Unsubscribe {
   return listenSafely(
-    () => getCloud().docs.onDoc(coursePath(id), (doc) => next(existingWithId<Course>(doc)), error),
+    () => getCloud().docs.onDoc(coursePath(id), (doc) => next(docRecordWithId(doc, parseCourse)), error),
     error,
   );
 }
 
-/** The courses of the ids whose document exists, in input order; a repeated id repeats its course. */
+/** The courses of the ids whose document exists and parses, in input order; a repeated id repeats its course. */
 export async function getCoursesByIds(ids: string[]): Promise<WithId<Course>[]> {
   const courses = await Promise.all(ids.map((id) => getCourse(id)));
   return courses.filter((course): course is WithId<Course> => course !== null);
 }
 
-/** All exercises of the course with their ids, in ascending id order. */
+/** All exercises of the course that parse, with their ids, in ascending id order. */
 export async function getCourseExercises(courseId: string): Promise<WithId<CourseExercise>[]> {
-  const docs = await getCloud().docs.getDocs({ collection: exercisesPath(courseId) });
-  return docs.map((doc) => withId<CourseExercise>(doc));
+  return docRecordsWithIds(await getCloud().docs.getDocs({ collection: exercisesPath(courseId) }), parseCourseExercise);
 }
 
 export function onCourseExercises(
@@ -81,7 +84,7 @@ export function onCourseExercises(
     () =>
       getCloud().docs.onQuery(
         { collection: exercisesPath(courseId) },
-        (docs) => next(docs.map((doc) => withId<CourseExercise>(doc))),
+        (docs) => next(docRecordsWithIds(docs, parseCourseExercise)),
         error,
       ),
     error,
@@ -89,7 +92,7 @@ export function onCourseExercises(
 }
 
 export async function getCourseExercise(courseId: string, exerciseId: string): Promise<WithId<CourseExercise> | null> {
-  return existingWithId<CourseExercise>(await getCloud().docs.getDoc(exercisePath(courseId, exerciseId)));
+  return docRecordWithId(await getCloud().docs.getDoc(exercisePath(courseId, exerciseId)), parseCourseExercise);
 }
 
 export function onCourseExercise(
@@ -102,7 +105,7 @@ export function onCourseExercise(
     () =>
       getCloud().docs.onDoc(
         exercisePath(courseId, exerciseId),
-        (doc) => next(existingWithId<CourseExercise>(doc)),
+        (doc) => next(docRecordWithId(doc, parseCourseExercise)),
         error,
       ),
     error,

@@ -1,114 +1,123 @@
+// The layout's reads and writes against the local cloud running in this process.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-// The cloud module without its adapters: each test hands in a fake cloud.
-const held = vi.hoisted(() => ({ cloud: null as unknown }));
-vi.mock('../index', () => ({
-  getCloud: () => held.cloud,
-  setCloud: (next: unknown) => {
-    held.cloud = next;
-  },
-}));
+import { IdentityService } from '../../../localcloud/identity/identity';
+import { timestampFromMillis } from '../../../localcloud/protocol';
+import { Store } from '../../../localcloud/store/store';
+import {
+  DEMO_CODE_COPIES,
+  DEMO_COURSE_CODE,
+  DEMO_STUDENT_COURSE_CODE,
+  FACEBOOK_PEOPLE,
+} from '../../../localcloud/server';
+import { collect, startTestCloud, type TestCloud } from '../../../localcloud/testSupport';
+import { singleDocWrite, treeWriteOps } from '../../../localcloud/writes';
 import { setCloud } from '../index';
-import type { Cloud, DocQuery, DocSnapshot, Json, TreeQuery, TreeSnapshot } from '../ports';
+import type { LocalCloudClient } from '../local';
+import type { Json } from '../ports';
 import {
   addListeningRecord,
   addPoints,
   claimCoupon,
+  findUnclaimedCoupons,
+  findUsersByFacebookUid,
+  getCourseExercise,
+  getCourseExercises,
   getCourseSession,
   getCourseSessionsForCoupons,
   getCoursesByIds,
-  getCourseExercises,
-  findUsersByFacebookUid,
   getStats,
+  getUserRecord,
   mergeUserRecord,
   onLatestQuote,
   onRecentPractisers,
+  onSharesReceived,
   onUserCoupons,
+  onUserPoints,
   onUserRecord,
   onUsersByFacebookUid,
   updateShare,
   updateStats,
   type Coupon,
+  type LatestQuote,
+  type PointsEntry,
+  type ShareRecord,
+  type UserRecord,
 } from './index';
+const isCloudTimestamp = (v: unknown): v is { toMillis(): number } =>
+  typeof (v as { toMillis?: unknown })?.toMillis === 'function';
 
-/** A cloud that records writes and answers reads from a small table of documents and nodes. */
-function fakeCloud(docs: Record<string, Record<string, unknown>> = {}, tree: Record<string, Json> = {}) {
-  const writes: Array<{ op: string; path: string; value: unknown }> = [];
-  const listeners: Array<{ query: TreeQuery | DocQuery | string; next: (value: never) => void }> = [];
-  const docSnapshot = (path: string): DocSnapshot => ({
-    id: path.split('/').at(-1) ?? '',
-    path,
-    exists: path in docs,
-    data: docs[path] as DocSnapshot['data'],
-  });
-  const treeSnapshot = (path: string): TreeSnapshot => ({
-    key: path.split('/').at(-1) ?? null,
-    exists: path in tree,
-    value: tree[path] ?? null,
-    children: [],
-  });
-  const cloud = {
-    mode: 'local',
-    graphApiBase: '',
-    identity: {},
-    files: {},
-    tree: {
-      get: async (query: TreeQuery | string) => treeSnapshot(typeof query === 'string' ? query : query.path),
-      onValue: (query: TreeQuery | string, next: (s: TreeSnapshot) => void) => {
-        listeners.push({ query, next: next as (value: never) => void });
-        return () => undefined;
-      },
-      update: async (path: string, value: unknown) => void writes.push({ op: 'update', path, value }),
-      set: async (path: string, value: unknown) => void writes.push({ op: 'set', path, value }),
-      remove: async (path: string) => void writes.push({ op: 'remove', path, value: null }),
-      serverTimestamp: () => ({ '.sv': 'timestamp' }),
-    },
-    docs: {
-      getDoc: async (path: string) => docSnapshot(path),
-      getDocs: async (query: DocQuery) =>
-        Object.keys(docs)
-          .filter(
-            (path) =>
-              path.startsWith(`${query.collection}/`) &&
-              path.split('/').length === query.collection.split('/').length + 1,
-          )
-          .sort()
-          .map(docSnapshot),
-      onQuery: (query: DocQuery, next: (docs: DocSnapshot[]) => void) => {
-        listeners.push({ query, next: next as (value: never) => void });
-        return () => undefined;
-      },
-      addDoc: async (collection: string, value: unknown) => {
-        writes.push({ op: 'add', path: collection, value });
-        return 'generated1';
-      },
-      setDoc: async (path: string, value: unknown, options?: unknown) =>
-        void writes.push({ op: 'setDoc', path, value: [value, options] }),
-      updateDoc: async (path: string, value: unknown) => void writes.push({ op: 'updateDoc', path, value }),
-      serverTimestamp: () => ({ __docServerTimestamp: true }),
-    },
-  } as unknown as Cloud;
-  return { cloud, writes, listeners, docSnapshot };
+const EMAIL = 'reader@example.com';
+const PASSWORD = 'secret123';
+
+/** Records to place in the stores past the access rules, as the tools that keep the content do. */
+interface Planted {
+  tree?: Record<string, Json>;
+  docs?: Record<string, Record<string, Json>>;
 }
 
-let fake: ReturnType<typeof fakeCloud>;
+interface Reader {
+  t: TestCloud;
+  cloud: LocalCloudClient;
+  uid: string;
+}
+
+let reader: Reader | null = null;
+let plantedDir: string | null = null;
+
+/**
+ * A local cloud holding the planted records, and a client signed in as the reader (whose uid the
+ * records may name), handed to the layout as the cloud of this run.
+ */
+async function readerOn(plant: (uid: string) => Planted = () => ({})): Promise<Reader> {
+  plantedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'layout-test-'));
+  const store = new Store(plantedDir);
+  store.open();
+  const now = Date.now();
+  const { account } = await new IdentityService(store, () => now).create(EMAIL, PASSWORD);
+  const { tree = {}, docs = {} } = plant(account.uid);
+  store.commit([
+    ...treeWriteOps(store, 'admin', '', Object.entries(tree), now),
+    ...Object.entries(docs).map(([doc, data]) => singleDocWrite(store, 'admin', 'set', doc, data, false, now)),
+  ]);
+  store.close();
+  const t = await startTestCloud({ dir: plantedDir });
+  const cloud = t.client();
+  await cloud.identity.signInWithEmailAndPassword(EMAIL, PASSWORD);
+  setCloud(cloud);
+  reader = { t, cloud, uid: account.uid };
+  return reader;
+}
+
+/** What the tree holds at the path, read past the layout. */
+async function stored(at: string): Promise<Json> {
+  if (!reader) throw new Error('No cloud');
+  return (await reader.cloud.tree.get(at)).value;
+}
+
+const stamp = (millis: number): Json => timestampFromMillis(millis);
+
+const millisOf = (value: unknown): number => (isCloudTimestamp(value) ? value.toMillis() : NaN);
 
 beforeEach(() => {
+  for (const level of ['info', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => {
+afterEach(async () => {
   setCloud(null);
+  await reader?.t.stop();
+  if (plantedDir) fs.rmSync(plantedDir, { recursive: true, force: true });
+  reader = null;
+  plantedDir = null;
   vi.restoreAllMocks();
 });
-const use = (made: ReturnType<typeof fakeCloud>) => {
-  fake = made;
-  setCloud(made.cloud);
-};
 
 describe('tree db records', () => {
   it('stores lastUpdated as ISO text, removes a missing active course and drops undefined fields', async () => {
-    use(fakeCloud());
-    await updateStats('u1', {
+    const { uid } = await readerOn();
+    await updateStats(uid, {
       practiceCount: 2,
       totalPracticeTime: 61.5,
       firstPractice: 1_700_000_000_000,
@@ -117,7 +126,15 @@ describe('tree db records', () => {
       lastUpdated: new Date(Date.UTC(2026, 2, 29, 1, 30)),
       favouriteColour: 'blue',
     });
-    await updateStats('u1', {
+    expect(await stored(`users/${uid}/stats`)).toEqual({
+      practiceCount: 2,
+      totalPracticeTime: 61.5,
+      firstPractice: 1_700_000_000_000,
+      daysPracticedInSequence: 1,
+      favouriteColour: 'blue',
+      lastUpdated: '2026-03-29T01:30:00.000Z',
+    });
+    await updateStats(uid, {
       practiceCount: 3,
       totalPracticeTime: 0,
       firstPractice: 0,
@@ -125,38 +142,24 @@ describe('tree db records', () => {
       activeCourseId: 'c1',
       lastUpdated: '2026-01-01T00:00:00.000Z',
     });
-    expect(fake.writes).toEqual([
-      {
-        op: 'update',
-        path: 'users/u1/stats',
-        value: {
-          practiceCount: 2,
-          totalPracticeTime: 61.5,
-          firstPractice: 1_700_000_000_000,
-          daysPracticedInSequence: 1,
-          favouriteColour: 'blue',
-          activeCourseId: null,
-          lastUpdated: '2026-03-29T01:30:00.000Z',
-        },
-      },
-      {
-        op: 'update',
-        path: 'users/u1/stats',
-        value: {
-          practiceCount: 3,
-          totalPracticeTime: 0,
-          firstPractice: 0,
-          daysPracticedInSequence: 1,
-          activeCourseId: 'c1',
-          lastUpdated: '2026-01-01T00:00:00.000Z',
-        },
-      },
-    ]);
+    const withCourse = {
+      practiceCount: 3,
+      totalPracticeTime: 0,
+      firstPractice: 0,
+      daysPracticedInSequence: 1,
+      activeCourseId: 'c1',
+      lastUpdated: '2026-01-01T00:00:00.000Z',
+      favouriteColour: 'blue',
+    };
+    expect(await stored(`users/${uid}/stats`)).toEqual(withCourse);
+    expect(await getStats(uid)).toEqual(withCourse);
+    await updateStats(uid, { practiceCount: 4, totalPracticeTime: 0, firstPractice: 0, daysPracticedInSequence: 1 });
+    expect(await stored(`users/${uid}/stats/activeCourseId`)).toBeNull();
   });
 
   it('cuts the client times to whole seconds and brings lastUpdated text to the one ISO form', async () => {
-    use(fakeCloud());
-    await updateStats('u1', {
+    const { uid } = await readerOn();
+    await updateStats(uid, {
       practiceCount: 1,
       totalPracticeTime: 0.25,
       firstPractice: 1_700_000_000_999,
@@ -165,141 +168,136 @@ describe('tree db records', () => {
       lastPracticeEnded: 1_700_000_200_001,
       lastUpdated: '2026-03-29T04:30:00+03:00',
     });
-    expect(fake.writes[0].value).toMatchObject({
+    expect(await stored(`users/${uid}/stats`)).toMatchObject({
       totalPracticeTime: 0.25,
       firstPractice: 1_700_000_000_000,
       lastPracticeStarted: 1_700_000_123_000,
       lastPracticeEnded: 1_700_000_200_000,
       lastUpdated: '2026-03-29T01:30:00.000Z',
     });
-    await expect(updateShare('to1', 'from1', { date: 'eile' })).rejects.toThrow(/Invalid date/);
-    expect(fake.writes).toHaveLength(1);
+    await expect(updateShare('to1', uid, { date: 'eile' })).rejects.toThrow(/Invalid date/);
+    expect(await stored('sharesReceived')).toBeNull();
   });
 
   it("writes a reaction's date as ISO text at the pair's path", async () => {
-    use(fakeCloud());
-    await updateShare('to1', 'from1', {
-      toUid: 'to1',
-      fromUid: 'from1',
-      date: new Date(Date.UTC(2026, 0, 2, 3, 4, 5)),
-      message: 0,
-      readTimes: 0,
+    const { uid } = await readerOn();
+    const given = { toUid: 'to1', fromUid: uid, message: 0, readTimes: 0 };
+    await updateShare('to1', uid, { ...given, date: new Date(Date.UTC(2026, 0, 2, 3, 4, 5)) });
+    expect(await stored(`sharesReceived/to1/${uid}`)).toEqual({ ...given, date: '2026-01-02T03:04:05.000Z' });
+    await updateShare('to1', uid, { readTimes: 4 });
+    expect(await stored(`sharesReceived/to1/${uid}`)).toEqual({
+      ...given,
+      readTimes: 4,
+      date: '2026-01-02T03:04:05.000Z',
     });
-    await updateShare('to1', 'from1', { readTimes: 4 });
-    expect(fake.writes).toEqual([
-      {
-        op: 'update',
-        path: 'sharesReceived/to1/from1',
-        value: { toUid: 'to1', fromUid: 'from1', message: 0, readTimes: 0, date: '2026-01-02T03:04:05.000Z' },
-      },
-      { op: 'update', path: 'sharesReceived/to1/from1', value: { readTimes: 4 } },
-    ]);
   });
 
   it('keeps nulls (they remove fields) but drops undefined, also inside lists of entries', async () => {
-    use(fakeCloud());
-    await mergeUserRecord('u1', {
+    const { uid } = await readerOn();
+    await mergeUserRecord(uid, { uid, displayName: 'Mari', facebookUid: '1000' });
+    const entry = {
+      providerId: 'password',
+      uid: 'a@b.ee',
+      displayName: null,
+      email: 'a@b.ee',
+      photoURL: null,
+      phoneNumber: null,
+    };
+    const before = Date.now();
+    await mergeUserRecord(uid, {
       facebookUid: null,
       displayName: undefined,
-      providerData: [
-        {
-          providerId: 'password',
-          uid: 'a@b.ee',
-          displayName: null,
-          email: 'a@b.ee',
-          photoURL: null,
-          phoneNumber: null,
-        },
-      ],
+      providerData: [entry],
       online: { '.sv': 'timestamp' },
     });
-    expect(fake.writes[0].value).toEqual({
-      facebookUid: null,
-      providerData: [
-        {
-          providerId: 'password',
-          uid: 'a@b.ee',
-          displayName: null,
-          email: 'a@b.ee',
-          photoURL: null,
-          phoneNumber: null,
-        },
-      ],
-      online: { '.sv': 'timestamp' },
-    });
+    // The tree keeps no nulls; the read gives the entry's missing fields back as null.
+    expect(await stored(`users/${uid}/providerData`)).toEqual([
+      { providerId: 'password', uid: 'a@b.ee', email: 'a@b.ee' },
+    ]);
+    const record = await getUserRecord(uid);
+    expect(record).toEqual({ uid, displayName: 'Mari', providerData: [entry], online: expect.any(Number) });
+    expect(record?.online).toBeGreaterThanOrEqual(before);
   });
 
   it.each(['', 'a/b', 'x.y', 'a#', '$k', '[0]'])('refuses the key %j instead of writing elsewhere', async (uid) => {
-    use(fakeCloud());
+    await readerOn();
+    const before = await stored('');
     await expect(mergeUserRecord(uid, { displayName: 'x' })).rejects.toThrow(/Invalid key/);
     await expect(getStats(uid)).rejects.toThrow(/Invalid key/);
+    const next = vi.fn();
     const error = vi.fn();
-    const stop = onUserRecord(uid, vi.fn(), error);
+    const stop = onUserRecord(uid, next, error);
     stop();
     expect(error).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringMatching(/Invalid key/) }));
-    expect(fake.writes).toEqual([]);
-    expect(fake.listeners).toEqual([]);
+    expect(next).not.toHaveBeenCalled();
+    expect(await stored('')).toEqual(before);
   });
 
   it('finds nobody for a missing Facebook id instead of asking for every user', async () => {
-    use(fakeCloud());
+    await readerOn(() => ({
+      tree: {
+        'users/fb': { uid: 'fb', facebookUid: '1000' },
+        'users/blank': { uid: 'blank', facebookUid: '' },
+        'users/plain': { uid: 'plain' },
+      },
+    }));
     const next = vi.fn();
     for (const id of ['', undefined, null]) {
-      expect(await findUsersByFacebookUid(id as unknown as string)).toEqual([]);
-      onUsersByFacebookUid(id as unknown as string, next)();
+      expect(await findUsersByFacebookUid(id)).toEqual([]);
+      onUsersByFacebookUid(id, next)();
     }
     expect(next.mock.calls).toEqual([[[]], [[]], [[]]]);
-    expect(fake.listeners).toEqual([]);
-    onUsersByFacebookUid('1000', next);
-    expect(fake.listeners.map((l) => l.query)).toEqual([
-      { path: 'users', orderBy: { child: 'facebookUid' }, equalTo: '1000' },
-    ]);
+    expect(await findUsersByFacebookUid('1000')).toEqual([{ uid: 'fb', facebookUid: '1000' }]);
+    const [live] = await collect<UserRecord[]>((deliver, fail) => onUsersByFacebookUid('1000', deliver, fail), 1);
+    expect(live).toEqual([{ uid: 'fb', facebookUid: '1000' }]);
   });
 
-  it("asks for the recent practisers and the latest thought in the stores' order", () => {
-    use(fakeCloud());
-    const practisers = vi.fn();
-    const quote = vi.fn();
-    onRecentPractisers(1_700_000_000_000, practisers);
-    onLatestQuote(quote);
-    const [recent, latest] = fake.listeners;
-    expect(recent.query).toEqual({
-      path: 'users',
-      orderBy: { child: 'stats/lastPracticeStarted' },
-      startAt: 1_700_000_000_000,
-      limitToLast: 100,
-    });
-    expect(latest.query).toEqual({ path: 'sentQuotes', orderBy: { key: true }, limitToLast: 1 });
+  it("gives the recent practisers and the latest thought in the stores' order", async () => {
+    const since = 1_700_000_000_000;
+    const practiser = (uid: string, started: number): Json => ({ uid, stats: { lastPracticeStarted: started } });
+    const tree: Record<string, Json> = {
+      'users/before': practiser('before', since - 1000),
+      'users/never': { uid: 'never' },
+      'sentQuotes/-Na': { title: 'Vanem', body: 'A' },
+      'sentQuotes/-Nz': { title: 'T', body: 'B' },
+    };
+    // One more than the query's limit: the earliest of them falls out.
+    for (let i = 0; i <= 100; i++) tree[`users/p${i}`] = practiser(`p${i}`, since + (101 - i) * 1000);
+    await readerOn(() => ({ tree }));
 
-    recent.next({
-      key: 'users',
-      exists: true,
-      value: {},
-      children: [
-        { key: 'b', value: { uid: 'b' } },
-        { key: 'a', value: { uid: 'a' } },
-      ],
-    } as never);
-    expect(practisers).toHaveBeenCalledWith([{ uid: 'b' }, { uid: 'a' }]);
-    latest.next({ key: 'sentQuotes', exists: false, value: null, children: [] } as never);
-    latest.next({
-      key: 'sentQuotes',
-      exists: true,
-      value: {},
-      children: [{ key: '-Nz', value: { title: 'T', body: 'B' } }],
-    } as never);
-    expect(quote.mock.calls).toEqual([[null], [{ key: '-Nz', quote: { title: 'T', body: 'B' } }]]);
+    const [practisers] = await collect<UserRecord[]>((next, error) => onRecentPractisers(since, next, error), 1);
+    expect(practisers).toHaveLength(100);
+    expect(practisers.slice(0, 2).map((user) => user.uid)).toEqual(['p99', 'p98']);
+    expect(practisers.at(-1)).toEqual({ uid: 'p0', stats: { lastPracticeStarted: since + 101_000 } });
+
+    const [latest] = await collect<LatestQuote | null>((next, error) => onLatestQuote(next, error), 1);
+    expect(latest).toEqual({ key: '-Nz', quote: { title: 'T', body: 'B' } });
+  });
+
+  it('gives no latest thought while none has been sent', async () => {
+    await readerOn();
+    expect(await collect<LatestQuote | null>((next, error) => onLatestQuote(next, error), 1)).toEqual([null]);
   });
 });
 
 describe('documents', () => {
-  const session = (id: string) => ({ [`courseSessions/${id}`]: { courseIds: { c1: {} } } });
+  const exercise = (name: string, more: Record<string, Json> = {}): Record<string, Json> => ({
+    name,
+    icon: 'assets/practice-icons/breathing.svg',
+    file: `https://firebasestorage.example/${name}.mp3`,
+    courseId: 'c1',
+    ...more,
+  });
 
   it('gives course sessions with ids in coupon order, dropping missing ones and logging them', async () => {
-    use(fakeCloud({ ...session('s2'), ...session('s1') }));
-    const coupons = ['s1', 'gone', 's2', 's1'].map(
-      (courseSessionId) => ({ code: 'K', userUid: 'u', courseSessionId }) as Coupon,
-    );
+    await readerOn(() => ({
+      docs: { 'courseSessions/s2': { courseIds: { c1: {} } }, 'courseSessions/s1': { courseIds: { c1: {} } } },
+    }));
+    const coupons = ['s1', 'gone', 's2', 's1'].map((courseSessionId): Coupon => ({
+      code: 'K',
+      userUid: 'u',
+      courseSessionId,
+    }));
     const sessions = await getCourseSessionsForCoupons(coupons);
     expect(sessions.map((s) => s.id)).toEqual(['s1', 's2', 's1']);
     expect(sessions[0]).toEqual({ id: 's1', courseIds: { c1: {} } });
@@ -310,7 +308,9 @@ describe('documents', () => {
   });
 
   it('gives courses in input order, repeated ids repeated and missing ones skipped', async () => {
-    use(fakeCloud({ 'courses/b': { name: 'B', color: 'red' }, 'courses/a': { name: 'A', color: 'blue' } }));
+    await readerOn(() => ({
+      docs: { 'courses/b': { name: 'B', color: 'red' }, 'courses/a': { name: 'A', color: 'blue' } },
+    }));
     const courses = await getCoursesByIds(['b', 'missing', 'a', 'b']);
     expect(courses).toEqual([
       { id: 'b', name: 'B', color: 'red' },
@@ -321,52 +321,191 @@ describe('documents', () => {
   });
 
   it("adds each exercise's id, and the id wins over a stored field of that name", async () => {
-    use(
-      fakeCloud({
-        'courses/c1/excercises/e2': { name: 'Two', id: 'stale' },
-        'courses/c1/excercises/e1': { name: 'One' },
-      }),
-    );
+    await readerOn(() => ({
+      docs: {
+        'courses/c1/excercises/e2': exercise('Two', { id: 'stale' }),
+        'courses/c1/excercises/e1': exercise('One'),
+      },
+    }));
     expect(await getCourseExercises('c1')).toEqual([
-      { id: 'e1', name: 'One' },
-      { id: 'e2', name: 'Two' },
+      { ...exercise('One'), id: 'e1' },
+      { ...exercise('Two'), id: 'e2' },
     ]);
   });
 
-  it("gives the user's coupons as fields with their ids beside them", () => {
-    use(fakeCloud());
-    const next = vi.fn();
-    onUserCoupons('u1', next);
-    const [listener] = fake.listeners;
-    expect(listener.query).toEqual({ collection: 'coupons', where: [{ field: 'userUid', equals: 'u1' }] });
-    listener.next([
-      fake.docSnapshot('coupons/k1'),
-      { id: 'k2', path: 'coupons/k2', exists: true, data: { code: 'X', userUid: 'u1', courseSessionId: 's' } },
-    ] as never);
-    expect(next).toHaveBeenCalledWith([{}, { code: 'X', userUid: 'u1', courseSessionId: 's' }], ['k1', 'k2']);
+  it("gives the user's coupons as fields with their ids beside them", async () => {
+    const { uid } = await readerOn((me) => ({
+      docs: {
+        'coupons/k2': { code: 'Y', userUid: me, courseSessionId: 's', registeredAt: stamp(5000) },
+        'coupons/k1': { code: 'X', userUid: me, courseSessionId: 's' },
+        'coupons/k3': { code: 'Z', userUid: 'someone else', courseSessionId: 's' },
+      },
+    }));
+    const [[coupons, ids]] = await collect<[Coupon[], string[]]>(
+      (next, error) => onUserCoupons(uid, (list, listIds) => next([list, listIds]), error),
+      1,
+    );
+    expect(ids).toEqual(['k1', 'k2']);
+    expect(coupons).toEqual([
+      { code: 'X', userUid: uid, courseSessionId: 's' },
+      { code: 'Y', userUid: uid, courseSessionId: 's', registeredAt: expect.objectContaining({ seconds: 5 }) },
+    ]);
   });
 
   it("claims a coupon with the server's time and stamps listening records with the given clock", async () => {
-    use(fakeCloud());
-    await claimCoupon('k1', 'u1');
+    const { uid, cloud } = await readerOn(() => ({
+      docs: { 'coupons/k1': { code: 'K', userUid: '', courseSessionId: 's' } },
+    }));
+    const before = Date.now();
+    await claimCoupon('k1', uid);
+    const claimed = (await cloud.docs.getDoc('coupons/k1')).data;
+    expect(claimed).toMatchObject({ code: 'K', userUid: uid, courseSessionId: 's' });
+    const registeredAt = claimed?.registeredAt;
+
     const start = new Date(1000);
-    const ref = await addListeningRecord('u1', { id: 'e1', courseSessionId: undefined, name: 'N' }, start);
-    await addPoints({
-      userUid: 'u1',
+    const ref = await addListeningRecord(uid, { id: 'e1', courseSessionId: undefined, name: 'N' }, start);
+    expect(ref.path).toBe(`statisticsListening/${ref.id}`);
+    const listened = (await cloud.docs.getDoc(ref.path)).data;
+    expect(listened).toEqual({ userUid: uid, excercise: { id: 'e1', name: 'N' }, start: expect.anything() });
+
+    const pointsId = await addPoints({
+      userUid: uid,
       exercise: { id: 'e1', extra: undefined },
       addedOn: start,
       activeCourseId: null,
       points: 0,
     });
-    expect(ref).toEqual({ id: 'generated1', path: 'statisticsListening/generated1' });
-    expect(fake.writes).toEqual([
-      { op: 'updateDoc', path: 'coupons/k1', value: { userUid: 'u1', registeredAt: { __docServerTimestamp: true } } },
-      { op: 'add', path: 'statisticsListening', value: { userUid: 'u1', excercise: { id: 'e1', name: 'N' }, start } },
+    const [entries] = await collect<Array<PointsEntry & { id: string }>>(
+      (next, error) => onUserPoints(uid, next, error),
+      1,
+    );
+    expect(entries).toEqual([
       {
-        op: 'add',
-        path: 'points',
-        value: { userUid: 'u1', exercise: { id: 'e1' }, addedOn: start, activeCourseId: null, points: 0 },
+        id: pointsId,
+        userUid: uid,
+        exercise: { id: 'e1' },
+        addedOn: expect.anything(),
+        activeCourseId: null,
+        points: 0,
       },
     ]);
+    expect([listened?.start, entries[0].addedOn].map(millisOf)).toEqual([1000, 1000]);
+    expect(millisOf(registeredAt)).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+  });
+});
+
+describe('malformed records', () => {
+  const good = { toUid: '', fromUid: 'a', date: '2026-01-01T10:00:00.000Z', message: 2, readTimes: 1 };
+
+  it("reads the user's own record and statistics without their bad fields, and a record that is no map as none", async () => {
+    const { uid, cloud } = await readerOn((me) => ({
+      tree: {
+        [`users/${me}`]: {
+          uid: me,
+          displayName: 5,
+          location: 'Tartu',
+          stats: { practiceCount: 'many', totalPracticeTime: 10, otherDevice: 'kept' },
+        },
+      },
+    }));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const stats = { totalPracticeTime: 10, otherDevice: 'kept' };
+    expect(await getUserRecord(uid)).toEqual({ uid, location: 'Tartu', stats });
+    expect(await getStats(uid)).toEqual(stats);
+    expect(console.warn).toHaveBeenCalledWith('Malformed cloud field left out', `users/${uid}`, 'displayName', 5);
+    expect(console.warn).toHaveBeenCalledWith(
+      'Malformed cloud field left out',
+      `users/${uid}/stats`,
+      'practiceCount',
+      'many',
+    );
+
+    await cloud.tree.set(`users/${uid}`, 'broken');
+    expect(await collect<UserRecord | null>((next, error) => onUserRecord(uid, next, error), 1)).toEqual([null]);
+    expect(console.error).toHaveBeenCalledWith('Malformed cloud record left out', `users/${uid}`, 'broken');
+  });
+
+  it('leaves a bad reaction, coupon, exercise and points entry out of their lists and keeps the others', async () => {
+    const { uid } = await readerOn((me) => ({
+      tree: {
+        [`sharesReceived/${me}/a`]: { ...good, toUid: me },
+        [`sharesReceived/${me}/b`]: { ...good, toUid: me, fromUid: 'b', message: 'Smile' },
+      },
+      docs: {
+        'coupons/k1': { code: 'X', userUid: me, courseSessionId: 's' },
+        'coupons/k2': { code: 'Y', userUid: me, courseSessionId: 12 },
+        'courses/c1/excercises/e1': { name: 'One', file: 'f1', courseId: 'c1' },
+        'courses/c1/excercises/e2': { name: 'Two', courseId: 'c1' },
+        'points/p1': { userUid: me, exercise: { id: 'e1' }, addedOn: stamp(1000), activeCourseId: 'c1', points: 5 },
+        'points/p2': { userUid: me, exercise: { id: 'e2' }, addedOn: stamp(2000), activeCourseId: 'c1', points: 'x' },
+      },
+    }));
+    const [shares] = await collect<ShareRecord[]>((next, error) => onSharesReceived(uid, next, error), 1);
+    expect(shares).toEqual([{ ...good, toUid: uid }]);
+    const [[coupons, ids]] = await collect<[Coupon[], string[]]>(
+      (next, error) => onUserCoupons(uid, (list, listIds) => next([list, listIds]), error),
+      1,
+    );
+    expect([coupons, ids]).toEqual([[{ code: 'X', userUid: uid, courseSessionId: 's' }], ['k1']]);
+    expect(await getCourseExercises('c1')).toEqual([{ id: 'e1', name: 'One', file: 'f1', courseId: 'c1' }]);
+    expect(await getCourseExercise('c1', 'e2')).toBeNull();
+    const [points] = await collect<Array<PointsEntry & { id: string }>>(
+      (next, error) => onUserPoints(uid, next, error),
+      1,
+    );
+    expect(points.map((entry) => entry.id)).toEqual(['p1']);
+    for (const where of [`sharesReceived/${uid}/b`, 'coupons/k2', 'courses/c1/excercises/e2', 'points/p2'])
+      expect(console.error).toHaveBeenCalledWith('Malformed cloud record left out', where, expect.anything());
+  });
+
+  it('reads a bad course session, course or latest thought as absent', async () => {
+    await readerOn(() => ({
+      tree: { 'sentQuotes/-Na': { title: 'Vanem', body: 'A' }, 'sentQuotes/-Nz': { title: 'Pealkiri' } },
+      docs: {
+        'courseSessions/bad': { courseIds: ['c1'] },
+        'courseSessions/s1': { courseIds: { c1: {} } },
+        'courses/bad': { name: 'B' },
+        'courses/a': { name: 'A', color: 'blue' },
+      },
+    }));
+    expect(await getCourseSession('bad')).toBeNull();
+    expect(console.error).toHaveBeenCalledWith('Malformed cloud record left out', 'courseSessions/bad', {
+      courseIds: ['c1'],
+    });
+    expect(console.error).not.toHaveBeenCalledWith('No such courseSession!', 'bad');
+    const coupons = ['bad', 's1'].map((courseSessionId): Coupon => ({ code: 'K', userUid: 'u', courseSessionId }));
+    expect((await getCourseSessionsForCoupons(coupons)).map((session) => session.id)).toEqual(['s1']);
+    expect(await getCoursesByIds(['bad', 'a'])).toEqual([{ id: 'a', name: 'A', color: 'blue' }]);
+    expect(await collect<LatestQuote | null>((next, error) => onLatestQuote(next, error), 1)).toEqual([null]);
+  });
+
+  it('finds nothing malformed in the seed', async () => {
+    const t = await startTestCloud({ seed: true });
+    const { cloud } = await t.user();
+    reader = { t, cloud, uid: '' };
+    setCloud(cloud);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    const [practisers] = await collect<UserRecord[]>((next, error) => onRecentPractisers(0, next, error), 1);
+    expect(practisers).toHaveLength(5);
+    for (const user of practisers) expect(user).toMatchObject({ uid: expect.any(String), stats: expect.any(Object) });
+    expect(await findUsersByFacebookUid(FACEBOOK_PEOPLE[0].id)).toHaveLength(1);
+    const coupons = await findUnclaimedCoupons(DEMO_COURSE_CODE);
+    expect(coupons).toHaveLength(DEMO_CODE_COPIES);
+    const sessions = await getCourseSessionsForCoupons([
+      ...coupons,
+      ...(await findUnclaimedCoupons(DEMO_STUDENT_COURSE_CODE)),
+    ]);
+    expect(sessions).toHaveLength(2 * DEMO_CODE_COPIES);
+    const courseIds = Object.keys(sessions[0].courseIds);
+    expect(await getCoursesByIds(courseIds)).toHaveLength(2);
+    const exercises = (await Promise.all(courseIds.map((id) => getCourseExercises(id)))).flat();
+    expect(exercises).toHaveLength(6);
+    for (const exercise of exercises) expect(sessions[0].courseIds[exercise.courseId]).toHaveProperty(exercise.id);
+    expect(await collect<LatestQuote | null>((next, error) => onLatestQuote(next, error), 1)).toEqual([
+      { key: expect.any(String), quote: { title: expect.any(String), body: expect.any(String) } },
+    ]);
+    expect(console.error).not.toHaveBeenCalled();
+    expect(console.warn).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,8 @@
 import { getCloud } from '../index';
 import type { Unsubscribe } from '../ports';
 import type { PointsEntry } from './records';
-import { withId } from './documents';
+import { parsePointsEntry } from './recordParsers';
+import { docRecordsWithIds } from './snapshots';
 import { docFields, listenSafely } from './values';
 
 /** A new entry: `addedOn` is the phone's clock, stored as a timestamp. */
@@ -27,7 +28,7 @@ export function onUserPoints(
           where: [{ field: 'userUid', equals: uid }],
           orderBy: [{ field: 'addedOn', direction: 'asc' }],
         },
-        (docs) => next(docs.map((doc) => withId<PointsEntry>(doc))),
+        (docs) => next(docRecordsWithIds(docs, parsePointsEntry)),
         error,
       ),
     error,

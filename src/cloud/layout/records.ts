@@ -16,9 +16,15 @@ export interface StatsRecord {
   [extra: string]: Json | undefined;
 }
 
-/** User record at "users/<uid>". */
+/** A statistics record as read: any field may be missing (the statistics service fills them in). */
+export type StoredStatsRecord = Partial<StatsRecord>;
+
+/**
+ * User record at "users/<uid>". `uid` equals the key once the record has had its first full save;
+ * a record written before that (its statistics, say) lacks it until the next sign-in fills it in.
+ */
 export interface UserRecord {
-  uid: string;
+  uid?: string;
   displayName?: string | null;
   email?: string | null;
   photoURL?: string | null;
@@ -31,7 +37,7 @@ export interface UserRecord {
   sendPushThoughts?: boolean;
   location?: string;
   isTrainer?: boolean;
-  stats?: StatsRecord;
+  stats?: StoredStatsRecord;
 }
 
 export enum ShareMessage {
@@ -47,7 +53,8 @@ export interface ShareRecord {
   /** ISO 8601 text of the giving (giver's clock). */
   date: string;
   message: ShareMessage;
-  readTimes: number;
+  /** Missing counts as 0. */
+  readTimes?: number;
 }
 
 /** A child of "sentQuotes". */
@@ -95,7 +102,7 @@ export interface Course {
 export interface CourseExercise {
   id?: string;
   name: string;
-  icon: string;
+  icon?: string;
   file: string;
   points?: number | string;
   courseId: string;

@@ -2,6 +2,8 @@
 import { getCloud } from '../index';
 import type { Unsubscribe } from '../ports';
 import type { ShareRecord } from './records';
+import { parseShareRecord } from './recordParsers';
+import { childRecords } from './snapshots';
 import { isoText, key, listenSafely, treeFields } from './values';
 
 /** Fields of a reaction to merge; `date` may be handed over as a Date (stored as ISO 8601 text). */
@@ -15,15 +17,14 @@ export function onSharesReceived(
   next: (shares: ShareRecord[]) => void,
   error?: (e: Error) => void,
 ): Unsubscribe {
-  return listenSafely(
-    () =>
-      getCloud().tree.onValue(
-        { path: `sharesReceived/${key(uid)}`, orderBy: { child: 'readTimes' }, limitToLast: RECEIVED_LIMIT },
-        (snapshot) => next(snapshot.children.map((child) => child.value as unknown as ShareRecord)),
-        error,
-      ),
-    error,
-  );
+  return listenSafely(() => {
+    const path = `sharesReceived/${key(uid)}`;
+    return getCloud().tree.onValue(
+      { path, orderBy: { child: 'readTimes' }, limitToLast: RECEIVED_LIMIT },
+      (snapshot) => next(childRecords(snapshot, path, parseShareRecord)),
+      error,
+    );
+  }, error);
 }
 
 /** Merges the fields into the pair's record: the named fields are replaced, the others kept. */

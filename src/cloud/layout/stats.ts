@@ -1,7 +1,9 @@
 // "users/<uid>/stats": the statistics record.
 import { getCloud } from '../index';
 import type { Json } from '../ports';
-import type { StatsRecord } from './records';
+import type { StoredStatsRecord } from './records';
+import { parseStatsRecord } from './recordParsers';
+import { treeRecord } from './snapshots';
 import { isoText, key, treeFields, wholeSeconds } from './values';
 
 /** A record to save: `lastUpdated` may be handed over as a Date; it is stored as ISO 8601 text. */
@@ -22,9 +24,10 @@ const CLIENT_TIMES = ['firstPractice', 'lastPracticeStarted', 'lastPracticeEnded
 
 const statsPath = (uid: string): string => `users/${key(uid)}/stats`;
 
-export async function getStats(uid: string): Promise<StatsRecord | null> {
-  const snapshot = await getCloud().tree.get(statsPath(uid));
-  return snapshot.exists ? (snapshot.value as unknown as StatsRecord) : null;
+/** The stored record, any field of which may be missing; null when there is none. */
+export async function getStats(uid: string): Promise<StoredStatsRecord | null> {
+  const path = statsPath(uid);
+  return treeRecord(await getCloud().tree.get(path), path, parseStatsRecord);
 }
 
 /**

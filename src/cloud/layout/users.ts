@@ -2,6 +2,8 @@
 import { getCloud } from '../index';
 import type { TreeServerTimestamp, Unsubscribe } from '../ports';
 import type { UserRecord } from './records';
+import { parseUserRecord } from './recordParsers';
+import { treeRecord } from './snapshots';
 import { key, listenSafely, treeFields } from './values';
 
 /** Fields of a merge into "users/<uid>": null removes a field; `online` may be the server's time. */
@@ -12,8 +14,8 @@ export type UserRecordFields = {
 const userPath = (uid: string): string => `users/${key(uid)}`;
 
 export async function getUserRecord(uid: string): Promise<UserRecord | null> {
-  const snapshot = await getCloud().tree.get(userPath(uid));
-  return snapshot.exists ? (snapshot.value as unknown as UserRecord) : null;
+  const path = userPath(uid);
+  return treeRecord(await getCloud().tree.get(path), path, parseUserRecord);
 }
 
 export function onUserRecord(
@@ -21,15 +23,10 @@ export function onUserRecord(
   next: (record: UserRecord | null) => void,
   error?: (e: Error) => void,
 ): Unsubscribe {
-  return listenSafely(
-    () =>
-      getCloud().tree.onValue(
-        userPath(uid),
-        (snapshot) => next(snapshot.exists ? (snapshot.value as unknown as UserRecord) : null),
-        error,
-      ),
-    error,
-  );
+  return listenSafely(() => {
+    const path = userPath(uid);
+    return getCloud().tree.onValue(path, (snapshot) => next(treeRecord(snapshot, path, parseUserRecord)), error);
+  }, error);
 }
 
 /** Merges the fields into the record: fields not named stay, a field given as null is removed. */

@@ -1,5 +1,5 @@
 // Helpers shared by the layout functions: safe path segments and values the stores accept.
-import type { DocWriteData, TreeWriteValue, Unsubscribe } from '../ports';
+import type { CloudTimestamp, DocWriteData, DocWriteValue, TreeWriteValue, Unsubscribe } from '../ports';
 import { log } from '../../log';
 
 const FORBIDDEN_KEY = /[.#$[\]/]/;
@@ -23,35 +23,77 @@ export function docId(value: string): string {
   return value;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object') return false;
+/** A map as the stores give and take it: a plain object (not a list, a date or another class instance). */
+export function isPlainObject(value: unknown): value is { [field: string]: unknown } {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
 
-/**
- * A deep copy without undefined fields (both stores reject undefined). Dates, timestamps and other
- * class instances are kept as they are; arrays keep their length (undefined items become null).
- */
-export function withoutUndefined<T>(value: T): T {
+/** A timestamp of the document db, as either adapter gives it. */
+export function isCloudTimestamp(value: unknown): value is CloudTimestamp {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'seconds' in value &&
+    typeof value.seconds === 'number' &&
+    'nanoseconds' in value &&
+    typeof value.nanoseconds === 'number' &&
+    'toMillis' in value &&
+    typeof value.toMillis === 'function' &&
+    'toDate' in value &&
+    typeof value.toDate === 'function'
+  );
+}
+
+// Both stores reject undefined, so the writes below leave undefined fields out and turn undefined
+// list items into null (lists keep their length). A value a store cannot hold is refused here.
+
+function treeValue(value: unknown, where: string): TreeWriteValue {
+  if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string')
+    return value;
   if (Array.isArray(value))
-    return value.map((item: unknown) => (item === undefined ? null : withoutUndefined(item))) as T;
-  if (!isPlainObject(value)) return value;
-  const copy: Record<string, unknown> = {};
-  for (const [field, item] of Object.entries(value)) {
-    if (item !== undefined) copy[field] = withoutUndefined(item);
+    return value.map((item: unknown, i) => (item === undefined ? null : treeValue(item, `${where}/${i}`)));
+  if (isPlainObject(value)) return treeMap(value, where);
+  throw new Error(`Invalid tree value at ${JSON.stringify(where)}`);
+}
+
+function treeMap(fields: { [field: string]: unknown }, where: string): { [key: string]: TreeWriteValue } {
+  const copy: { [key: string]: TreeWriteValue } = {};
+  for (const [field, item] of Object.entries(fields)) {
+    if (item !== undefined) copy[field] = treeValue(item, where ? `${where}/${field}` : field);
   }
-  return copy as T;
+  return copy;
 }
 
-/** Record fields as a tree-db write. Records are interfaces without index signatures, hence the cast. */
+/** Record fields as a tree-db write (a server timestamp is a map of its own). */
 export function treeFields(fields: object): { [key: string]: TreeWriteValue } {
-  return withoutUndefined(fields) as unknown as { [key: string]: TreeWriteValue };
+  if (!isPlainObject(fields)) throw new Error('Invalid tree fields');
+  return treeMap(fields, '');
 }
 
-/** Record fields as a document write (same reason for the cast). */
+function docValue(value: unknown, where: string): DocWriteValue {
+  if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string')
+    return value;
+  if (value instanceof Date || isCloudTimestamp(value)) return value;
+  if (Array.isArray(value))
+    return value.map((item: unknown, i) => (item === undefined ? null : docValue(item, `${where}.${i}`)));
+  if (isPlainObject(value)) return docMap(value, where);
+  throw new Error(`Invalid document value at ${JSON.stringify(where)}`);
+}
+
+function docMap(fields: { [field: string]: unknown }, where: string): DocWriteData {
+  const copy: DocWriteData = {};
+  for (const [field, item] of Object.entries(fields)) {
+    if (item !== undefined) copy[field] = docValue(item, where ? `${where}.${field}` : field);
+  }
+  return copy;
+}
+
+/** Record fields as a document write: dates and timestamps are kept as they are. */
 export function docFields(fields: object): DocWriteData {
-  return withoutUndefined(fields) as unknown as DocWriteData;
+  if (!isPlainObject(fields)) throw new Error('Invalid document fields');
+  return docMap(fields, '');
 }
 
 /**
