@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdentityService } from '../../../localcloud/identity/identity';
-import { timestampFromMillis } from '../../../localcloud/protocol';
+import { timestampFromMillis } from '../local/protocol';
 import { Store } from '../../../localcloud/store/store';
 import {
   DEMO_CODE_COPIES,
