@@ -25,7 +25,7 @@ const zones = [
     message: 'Only the start-up uses src/app (its paths module excepted).',
   })),
   {
-    target: ['./localcloud', './bench', './tools', './src/log.ts'],
+    target: ['./localcloud', './bench', './tools', './src/log.ts', './src/wholeSeconds.ts'],
     from: './src/app',
     message: 'Only the start-up uses src/app.',
   },
@@ -37,8 +37,13 @@ const zones = [
     message: `src/${folder} is below the features and imports none of them.`,
   })),
   { target: './src/cloud', from: './src/device', message: 'The cloud does not use the device layer.' },
-  // The log is a leaf.
-  { target: './src/log.ts', from: './src', except: ['./log.ts'], message: 'The log imports nothing of ours.' },
+  // The log and the whole-seconds cut are leaves, used by the server, the cloud and the app alike.
+  ...['log.ts', 'wholeSeconds.ts'].map((leaf) => ({
+    target: `./src/${leaf}`,
+    from: './src',
+    except: [`./${leaf}`],
+    message: `src/${leaf} imports nothing of ours.`,
+  })),
   // A feature does not use the features above it.
   ...features.slice(0, -1).map((feature, i) => ({
     target: `./src/${feature}`,
