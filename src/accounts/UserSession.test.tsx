@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { act, render, waitFor } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -18,6 +19,10 @@ function fakeCloud() {
     map.get(key)?.add(fn);
     return () => map.get(key)?.delete(fn);
   };
+  const deliverRecord = (uid: string, value: object | null) =>
+    trees
+      .get(`users/${uid}`)
+      ?.forEach((fn) => fn({ key: uid, exists: value !== null, value: value as TreeSnapshot['value'], children: [] }));
   const cloud = {
     mode: 'local',
     identity: {
@@ -43,14 +48,9 @@ function fakeCloud() {
     cloud: cloud as unknown as Cloud,
     signIn: (user: Identity | null) => act(() => auth?.(user)),
     failAuth: (e: Error) => act(() => authError?.(e)),
-    record: (uid: string, value: object | null) =>
-      act(() =>
-        trees
-          .get(`users/${uid}`)
-          ?.forEach((fn) =>
-            fn({ key: uid, exists: value !== null, value: value as TreeSnapshot['value'], children: [] }),
-          ),
-      ),
+    record: (uid: string, value: object | null) => act(() => deliverRecord(uid, value)),
+    /** Delivers a record as the cloud does, with React left to render when it schedules. */
+    recordUnawaited: (uid: string, value: object | null) => deliverRecord(uid, value),
     coupons: (uid: string, codes: string[]) =>
       act(() =>
         queries.get(`coupons?${JSON.stringify([{ field: 'userUid', equals: uid }])}`)?.forEach((fn) =>
@@ -173,6 +173,40 @@ describe('UserSession', () => {
     act(() => session.refreshIdentity?.(identity('u1')));
     expect(session.firebaseUser).toBeNull();
     expect(session.activeCourseId).toBe('c1');
+  });
+
+  it('lets a flow waiting for a record resume only after the components below have reacted to it', async () => {
+    const events: string[] = [];
+    function Gate() {
+      const { user } = useUserSession();
+      useEffect(() => void events.push(`gate saw ${String(user?.shareAnonymousStats)}`), [user]);
+      return null;
+    }
+    const fake = fakeCloud();
+    setCloud(fake.cloud);
+    render(
+      <UserSession>
+        <Probe />
+        <Gate />
+      </UserSession>,
+    );
+    fake.signIn(identity('u1'));
+    fake.record('u1', { uid: 'u1' });
+    const declined = session.recordShown?.('u1', (record) => record?.shareAnonymousStats === false);
+    const resumed = declined?.then(() => void events.push('resumed'));
+
+    // Outside act, as in the app: the record arrives first, React renders later.
+    const environment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = environment.IS_REACT_ACT_ENVIRONMENT;
+    environment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      fake.recordUnawaited('u1', { uid: 'u1', shareAnonymousStats: false });
+      expect(events).not.toContain('resumed');
+      await resumed;
+    } finally {
+      environment.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
+    expect(events.slice(-2)).toEqual(['gate saw false', 'resumed']);
   });
 
   it('publishes a failing sign-in listener as the error and stops loading', () => {

@@ -4,6 +4,7 @@ import { onUserCoupons, onUserRecord, type Coupon, type UserRecord } from '../cl
 import { log } from '../log';
 import { getFacebookAccessToken } from './operations/facebookSignIn';
 import { UserSessionContext, type UserSessionValue } from './sessionContext';
+import { ShownRecord, type RecordShown } from './shownRecord';
 
 // Live values are kept with the uid they belong to, so that a render right after a change of user
 // never pairs the new identity with the old user's record or course codes.
@@ -32,6 +33,7 @@ export function UserSession({ children }: { children?: ReactNode }) {
   const [couponList, setCouponList] = useState<ForUid<Coupon[]> | null>(null);
   const [facebookToken, setFacebookToken] = useState<string | null>(null);
   const [activeCourseId, setActiveCourseId] = useState<string | null>(null);
+  const [shown] = useState(() => new ShownRecord());
 
   useEffect(
     () =>
@@ -61,9 +63,10 @@ export function UserSession({ children }: { children?: ReactNode }) {
       (e) => {
         log.error('User record listener failed', uid, e);
         setRecord({ uid, value: null });
+        shown.lose(uid);
       },
     );
-  }, [uid]);
+  }, [shown, uid]);
 
   useEffect(() => {
     if (!uid) return undefined;
@@ -87,6 +90,11 @@ export function UserSession({ children }: { children?: ReactNode }) {
   const coupons = couponsReady && couponList ? couponList.value : noCoupons;
   const couponsLoading = !!uid && !couponsReady;
 
+  // React runs the effects of the components below first: this one comes after the root gate's
+  // for the same record, and a flow waiting for the record resumes after both.
+  useEffect(() => shown.show(uid, user), [shown, uid, user]);
+  const recordShown = useCallback<RecordShown>((forUid, holds) => shown.whenShown(forUid, holds), [shown]);
+
   const value = useMemo<UserSessionValue>(
     () => ({
       firebaseUser,
@@ -100,8 +108,20 @@ export function UserSession({ children }: { children?: ReactNode }) {
       coupons,
       couponsLoading,
       refreshIdentity,
+      recordShown,
     }),
-    [firebaseUser, user, error, loading, facebookToken, activeCourseId, coupons, couponsLoading, refreshIdentity],
+    [
+      firebaseUser,
+      user,
+      error,
+      loading,
+      facebookToken,
+      activeCourseId,
+      coupons,
+      couponsLoading,
+      refreshIdentity,
+      recordShown,
+    ],
   );
 
   return <UserSessionContext.Provider value={value}>{children}</UserSessionContext.Provider>;

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { Identity } from '../cloud/ports';
 import type { Coupon, UserRecord } from '../cloud/layout/records';
+import type { RecordShown } from './shownRecord';
 
 /** What `UserSession` publishes: who is signed in, their live record and course codes. */
 export interface UserSessionValue {
@@ -16,6 +17,11 @@ export interface UserSessionValue {
   couponsLoading: boolean;
   /** Replaces the held identity with a fresh snapshot (after a reload or profile change). */
   refreshIdentity?: (identity: Identity) => void;
+  /**
+   * Settles once this session has shown a record of `uid` for which `holds` is true and the
+   * screens below it have reacted to it, or once no record of `uid` will be shown any more.
+   */
+  recordShown?: RecordShown;
 }
 
 export const sessionDefaults: UserSessionValue = {

@@ -10,3 +10,9 @@ export {
   obtainFacebookAccessToken,
   signInWithFacebookToken,
 } from './facebookSignIn';
+export type { Done, Failed, FlowOutcome, Skipped } from './flowOutcome';
+export { signInWithEmail, type EmailSignInForm } from './emailSignIn';
+export { signUpWithEmail, type EmailSignupForm } from './emailSignup';
+export { checkEmailConfirmation, resendConfirmation } from './emailConfirmation';
+export { requestPasswordReset } from './passwordReset';
+export { answerResearchConsent } from './researchConsent';

@@ -1,34 +1,25 @@
 // The account operations against the local cloud running in this process.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { FACEBOOK_PEOPLE, startLocalCloud, type LocalCloud } from '../../../localcloud/server';
+import { FACEBOOK_PEOPLE } from '../../../localcloud/server';
+import { startTestCloud, type TestCloud } from '../../../localcloud/testSupport';
 import { setCloud } from '../../cloud';
-import { createLocalCloud, type LocalCloudClient } from '../../cloud/local';
+import type { LocalCloudClient } from '../../cloud/local';
 import { setFacebookFacility } from '../../device/facebook';
 import { FakeFacebook } from '../../testing/fakeFacebook';
 import { removeCurrentUser, signOut } from './accountActions';
 import { loginWithFacebook } from './facebookSignIn';
 import { saveUserRecord } from './userRecordWrites';
 
-let server: LocalCloud;
+let t: TestCloud;
 let client: LocalCloudClient;
-let dir: string;
-
-function memoryStore() {
-  let value: string | null = null;
-  return { get: () => value, set: (next: string | null) => void (value = next) };
-}
 
 async function standInToken(personId: string) {
-  const response = await fetch(`${server.url}/__cloud/facebook/dialog/grant`, {
+  const response = await fetch(`${t.server.url}/__cloud/facebook/dialog/grant`, {
     method: 'POST',
     body: new URLSearchParams({
       person: personId,
       scope: 'email,public_profile,user_friends',
-      origin: server.url,
+      origin: t.server.url,
       format: 'json',
     }),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -51,22 +42,15 @@ async function recordWith(uid: string, field: string) {
 
 beforeAll(async () => {
   for (const level of ['info', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-  dir = await mkdtemp(join(tmpdir(), 'zerudezu-accounts-'));
-  server = await startLocalCloud({ dir, port: 0, seed: false });
-  client = createLocalCloud({
-    url: `${server.url.replace(/^http/, 'ws')}/__cloud/ws`,
-    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-    sessionStore: memoryStore(),
-  });
+  t = await startTestCloud();
+  client = t.client();
   setCloud(client);
 });
 
 afterAll(async () => {
   setCloud(null);
   setFacebookFacility(null);
-  client.close();
-  await server.close();
-  await rm(dir, { recursive: true, force: true });
+  await t.stop();
   vi.restoreAllMocks();
 });
 

@@ -1,48 +1,28 @@
 import { IonButton, useIonRouter } from '@ionic/react';
-import { getCloud } from '../../cloud';
 import { useMessageService } from '../../frame/messages/MessageService';
 import { log } from '../../log';
-import { signOut } from '../operations';
+import { checkEmailConfirmation, resendConfirmation, signOut } from '../operations';
 import { useUserSession } from '../sessionContext';
-import { useFailureDialog } from './failureDialog';
 import { ActionLink } from './PageLink';
+import { useShowOutcome } from './showOutcome';
 import { SignedOutPage } from './SignedOutPage';
 
 export function ConfirmEmailPage() {
   const { refreshIdentity } = useUserSession();
-  const { setError, setLoadingMessage, setToast } = useMessageService();
-  const { serviceFailure } = useFailureDialog();
+  const { setLoadingMessage, setToast } = useMessageService();
+  const showOutcome = useShowOutcome();
   const router = useIonRouter();
 
   const checkConfirmation = async () => {
     setLoadingMessage?.('Kontrollime andmeid...');
-    try {
-      // The verified flag changes only with a fresh copy of the identity.
-      const identity = await getCloud().identity.reload();
-      refreshIdentity?.(identity);
-      setLoadingMessage?.();
-      if (identity.emailVerified) {
-        log.info('E-mail is confirmed', identity.uid);
-        router.push('/share-stats', 'forward');
-      } else {
-        setError?.('Sinu e-post ei ole kinnitatud');
-      }
-    } catch (e) {
-      serviceFailure('Reload failed', e);
-    }
+    const outcome = await checkEmailConfirmation(refreshIdentity);
+    showOutcome(outcome, () => router.push('/share-stats', 'forward'));
   };
 
   const sendAgain = async () => {
     setLoadingMessage?.('Kinnituskirja saatmine...');
-    try {
-      await getCloud().identity.sendEmailVerification();
-      setLoadingMessage?.();
-      setToast?.('Kinnituskirja saatmine õnnestus');
-    } catch (e) {
-      log.error('Verification error', e);
-      setError?.('Ei õnnestunud kinnitus e-posti saata');
-      setLoadingMessage?.();
-    }
+    const outcome = await resendConfirmation();
+    showOutcome(outcome, () => setToast?.('Kinnituskirja saatmine õnnestus'));
   };
 
   const leave = () => {

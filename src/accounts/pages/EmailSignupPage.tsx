@@ -1,11 +1,9 @@
 import { useState } from 'react';
 import { IonButton, useIonRouter } from '@ionic/react';
-import { getCloud } from '../../cloud';
 import { useMessageService } from '../../frame/messages/MessageService';
-import { log } from '../../log';
-import { saveUserRecord } from '../operations';
-import { useFailureDialog } from './failureDialog';
+import { signUpWithEmail } from '../operations';
 import { PageLink } from './PageLink';
+import { useShowOutcome } from './showOutcome';
 import { SignedOutField } from './SignedOutField';
 import { SignedOutPage } from './SignedOutPage';
 
@@ -14,31 +12,15 @@ export function EmailSignupPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const { setLoadingMessage } = useMessageService();
-  const { noUser, serviceFailure } = useFailureDialog();
+  const showOutcome = useShowOutcome();
   const router = useIonRouter();
 
   const register = async () => {
-    if (!displayName || !email || !password) {
-      log.debug('Signup form is not valid');
-      return;
-    }
-    setLoadingMessage?.('Registreerimine...');
-    try {
-      const identity = getCloud().identity;
-      const result = await identity.createUserWithEmailAndPassword(email, password);
-      if (!result?.user) {
-        noUser();
-        return;
-      }
-      const profiled = await identity.updateProfile({ displayName, photoURL: '' });
-      await identity.sendEmailVerification();
-      // The service may give an emptied photo as none; the record keeps it as empty text.
-      await saveUserRecord({ ...profiled, displayName, photoURL: profiled.photoURL ?? '' });
-      setLoadingMessage?.();
-      router.push('/', 'forward');
-    } catch (e) {
-      serviceFailure('Signup failed', e);
-    }
+    const outcome = await signUpWithEmail({ displayName, email, password }, () =>
+      setLoadingMessage?.('Registreerimine...'),
+    );
+    // The root gate sends the new user on to the confirmation page.
+    if (outcome.kind !== 'skipped') showOutcome(outcome, () => router.push('/', 'forward'));
   };
 
   // No form here: only the button registers, the enter key does not.

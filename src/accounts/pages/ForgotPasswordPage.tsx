@@ -1,34 +1,27 @@
 import { useState } from 'react';
 import { IonButton, useIonRouter } from '@ionic/react';
-import { getCloud } from '../../cloud';
 import { useMessageService } from '../../frame/messages/MessageService';
-import { log } from '../../log';
-import { useFailureDialog } from './failureDialog';
+import { requestPasswordReset } from '../operations';
 import { PageLink } from './PageLink';
+import { useShowOutcome } from './showOutcome';
 import { SignedOutField } from './SignedOutField';
 import { SignedOutPage } from './SignedOutPage';
 
 export function ForgotPasswordPage() {
   const [email, setEmail] = useState('');
   const { setLoadingMessage, setToast } = useMessageService();
-  const { serviceFailure } = useFailureDialog();
+  const showOutcome = useShowOutcome();
   const router = useIonRouter();
 
   const reset = async () => {
-    if (!email) {
-      log.debug('Password reset form is not valid');
-      return;
-    }
-    setLoadingMessage?.('Palun oodake...');
-    try {
-      await getCloud().identity.sendPasswordResetEmail(email);
+    const outcome = await requestPasswordReset(email, () => setLoadingMessage?.('Palun oodake...'));
+    if (outcome.kind === 'skipped') return;
+    // A failure keeps the typed address.
+    showOutcome(outcome, () => {
       setEmail('');
-      setLoadingMessage?.();
       setToast?.('Parooli vahetamise e-post on saadetud.');
       router.push('/login', 'forward');
-    } catch (e) {
-      serviceFailure('Password reset failed', e);
-    }
+    });
   };
 
   return (

@@ -1,13 +1,11 @@
 import { useState, type FormEvent } from 'react';
 import { IonButton } from '@ionic/react';
-import { getCloud } from '../../cloud';
 import { useMessageService } from '../../frame/messages/MessageService';
-import { log } from '../../log';
-import { saveUserRecord } from '../operations';
+import { signInWithEmail } from '../operations';
 import { useEnterApp } from './enterApp';
-import { useFailureDialog } from './failureDialog';
 import { FacebookLoginButton } from './FacebookLoginButton';
 import { PageLink } from './PageLink';
+import { useShowOutcome } from './showOutcome';
 import { SignedOutField } from './SignedOutField';
 import { SignedOutPage } from './SignedOutPage';
 
@@ -15,28 +13,13 @@ export function LoginPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const { setLoadingMessage } = useMessageService();
-  const { noUser, serviceFailure } = useFailureDialog();
+  const showOutcome = useShowOutcome();
   const enterApp = useEnterApp();
 
   const signIn = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (!email || !password) {
-      log.debug('Login form is not valid');
-      return;
-    }
-    setLoadingMessage?.('Sisselogimine...');
-    try {
-      const result = await getCloud().identity.signInWithEmailAndPassword(email, password);
-      if (!result?.user) {
-        noUser();
-        return;
-      }
-      await saveUserRecord(result.user);
-      setLoadingMessage?.();
-      enterApp();
-    } catch (e) {
-      serviceFailure('Login failed', e);
-    }
+    const outcome = await signInWithEmail({ email, password }, () => setLoadingMessage?.('Sisselogimine...'));
+    if (outcome.kind !== 'skipped') showOutcome(outcome, enterApp);
   };
 
   return (

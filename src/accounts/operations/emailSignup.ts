@@ -1,0 +1,39 @@
+// Registering with an e-mail address and a password.
+import { getCloud } from '../../cloud';
+import { log } from '../../log';
+import { done, noUser, serviceFailure, skipped, type FlowOutcome } from './flowOutcome';
+import { saveUserRecord } from './userRecordWrites';
+
+export interface EmailSignupForm {
+  displayName: string;
+  email: string;
+  password: string;
+}
+
+/**
+ * Creates the account (which signs the new user in), names it, asks for the confirmation message
+ * and writes the user record. A failure after the account exists leaves the account in place.
+ * `onStart` is called once the form is complete, before the service is asked.
+ */
+export async function signUpWithEmail(
+  { displayName, email, password }: EmailSignupForm,
+  onStart?: () => void,
+): Promise<FlowOutcome> {
+  if (!displayName || !email || !password) {
+    log.debug('Signup form is not valid');
+    return skipped;
+  }
+  onStart?.();
+  try {
+    const identity = getCloud().identity;
+    const result = await identity.createUserWithEmailAndPassword(email, password);
+    if (!result?.user) return noUser();
+    const profiled = await identity.updateProfile({ displayName, photoURL: '' });
+    await identity.sendEmailVerification();
+    // The service may give an emptied photo as none; the record keeps it as empty text.
+    await saveUserRecord({ ...profiled, displayName, photoURL: profiled.photoURL ?? '' });
+    return done;
+  } catch (e) {
+    return serviceFailure('Signup failed', e);
+  }
+}
