@@ -2,6 +2,9 @@
 // the pages and the journeys all take their paths from here, so a path is written once.
 
 export const paths = {
+  /** The app's root: the gate sends the user on from here. */
+  root: '/',
+
   // Signed out
   login: '/login',
   signupFacebook: '/signup-facebook',

@@ -6,6 +6,7 @@ import { useUserSession } from '../sessionContext';
 import { ActionLink } from './PageLink';
 import { useShowOutcome } from './showOutcome';
 import { SignedOutPage } from './SignedOutPage';
+import { paths } from '../../app/paths';
 
 export function ConfirmEmailPage() {
   const { refreshIdentity } = useUserSession();
@@ -16,7 +17,7 @@ export function ConfirmEmailPage() {
   const checkConfirmation = async () => {
     setLoadingMessage?.('Kontrollime andmeid...');
     const outcome = await checkEmailConfirmation(refreshIdentity);
-    showOutcome(outcome, () => router.push('/share-stats', 'forward'));
+    showOutcome(outcome, () => router.push(paths.shareStats, 'forward'));
   };
 
   const sendAgain = async () => {

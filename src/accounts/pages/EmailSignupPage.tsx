@@ -6,6 +6,7 @@ import { PageLink } from './PageLink';
 import { useShowOutcome } from './showOutcome';
 import { SignedOutField } from './SignedOutField';
 import { SignedOutPage } from './SignedOutPage';
+import { paths } from '../../app/paths';
 
 export function EmailSignupPage() {
   const [displayName, setDisplayName] = useState('');
@@ -20,7 +21,7 @@ export function EmailSignupPage() {
       setLoadingMessage?.('Registreerimine...'),
     );
     // The root gate sends the new user on to the confirmation page.
-    if (outcome.kind !== 'skipped') showOutcome(outcome, () => router.push('/', 'forward'));
+    if (outcome.kind !== 'skipped') showOutcome(outcome, () => router.push(paths.root, 'forward'));
   };
 
   // No form here: only the button registers, the enter key does not.
@@ -58,7 +59,7 @@ export function EmailSignupPage() {
         Kinnita
       </IonButton>
       <p className="signed-out-footer">
-        Juba omad kasutajakontot? <PageLink to="/login">Logi sisse!</PageLink>
+        Juba omad kasutajakontot? <PageLink to={paths.login}>Logi sisse!</PageLink>
       </p>
     </SignedOutPage>
   );

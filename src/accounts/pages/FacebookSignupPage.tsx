@@ -2,6 +2,7 @@ import { IonButton, useIonRouter } from '@ionic/react';
 import { FacebookLoginButton } from './FacebookLoginButton';
 import { PageLink } from './PageLink';
 import { SignedOutPage } from './SignedOutPage';
+import { paths } from '../../app/paths';
 
 export function FacebookSignupPage() {
   const router = useIonRouter();
@@ -13,11 +14,11 @@ export function FacebookSignupPage() {
         <FacebookLoginButton />
       </div>
       <p>Kui sul pole Facebooki kontot, saad luua rakenduse kasutajakonto nupulevajutusega</p>
-      <IonButton expand="block" onClick={() => router.push('/signup-email', 'forward')}>
+      <IonButton expand="block" onClick={() => router.push(paths.signupEmail, 'forward')}>
         Loo kasutajakonto
       </IonButton>
       <p className="signed-out-footer">
-        Juba omad kasutajakontot? <PageLink to="/login">Logi sisse!</PageLink>
+        Juba omad kasutajakontot? <PageLink to={paths.login}>Logi sisse!</PageLink>
       </p>
     </SignedOutPage>
   );

@@ -6,6 +6,7 @@ import { PageLink } from './PageLink';
 import { useShowOutcome } from './showOutcome';
 import { SignedOutField } from './SignedOutField';
 import { SignedOutPage } from './SignedOutPage';
+import { paths } from '../../app/paths';
 
 export function ForgotPasswordPage() {
   const [email, setEmail] = useState('');
@@ -20,7 +21,7 @@ export function ForgotPasswordPage() {
     showOutcome(outcome, () => {
       setEmail('');
       setToast?.('Parooli vahetamise e-post on saadetud.');
-      router.push('/login', 'forward');
+      router.push(paths.login, 'forward');
     });
   };
 
@@ -40,7 +41,7 @@ export function ForgotPasswordPage() {
         Vaheta parool
       </IonButton>
       <p className="signed-out-footer">
-        <PageLink to="/login">Tagasi</PageLink>
+        <PageLink to={paths.login}>Tagasi</PageLink>
       </p>
     </SignedOutPage>
   );

@@ -8,6 +8,7 @@ import { PageLink } from './PageLink';
 import { useShowOutcome } from './showOutcome';
 import { SignedOutField } from './SignedOutField';
 import { SignedOutPage } from './SignedOutPage';
+import { paths } from '../../app/paths';
 
 export function LoginPage() {
   const [email, setEmail] = useState('');
@@ -49,14 +50,14 @@ export function LoginPage() {
           onChange={setPassword}
         />
         <p className="signed-out-aside">
-          <PageLink to="/forgot-password">Unustasin salasõna?</PageLink>
+          <PageLink to={paths.forgotPassword}>Unustasin salasõna?</PageLink>
         </p>
         <IonButton expand="block" type="button" onClick={() => void signIn()}>
           Logi sisse
         </IonButton>
       </form>
       <p className="signed-out-footer">
-        Pole kasutajakontot? <PageLink to="/signup-facebook">Registreeru siin!</PageLink>
+        Pole kasutajakontot? <PageLink to={paths.signupFacebook}>Registreeru siin!</PageLink>
       </p>
     </SignedOutPage>
   );

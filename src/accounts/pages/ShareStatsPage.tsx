@@ -3,6 +3,7 @@ import { answerResearchConsent } from '../operations';
 import { useUserSession } from '../sessionContext';
 import { ConsentParagraph } from './ConsentParagraph';
 import { SignedOutPage } from './SignedOutPage';
+import { paths } from '../../app/paths';
 
 export function ShareStatsPage() {
   const { firebaseUser, recordShown } = useUserSession();
@@ -14,7 +15,7 @@ export function ShareStatsPage() {
     // This page reports with the platform's own alert, not the app's error dialog.
     if (outcome.kind === 'failed') window.alert(outcome.text);
     // After no, the user stays signed in on the sign-in page.
-    router.push(shareAnonymousStats ? '/' : '/login', 'forward');
+    router.push(shareAnonymousStats ? paths.root : paths.login, 'forward');
   };
 
   return (

@@ -48,5 +48,5 @@ export const signedInRoutes: RouteEntry[] = [
     paths: [paths.login, `${paths.login}/*`],
     element: <Navigate to={paths.journey} replace />,
   },
-  { page: 'RootRedirect', paths: ['/'], element: <Navigate to={paths.journey} replace /> },
+  { page: 'RootRedirect', paths: [paths.root], element: <Navigate to={paths.journey} replace /> },
 ];
