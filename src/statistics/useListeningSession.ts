@@ -59,7 +59,7 @@ export function useListeningSession(history?: PracticeHistory): ListeningSession
         log.error('No user id, listening record not written');
         return;
       }
-      addListeningRecord(uid, item).then(
+      addListeningRecord(uid, item, new Date(now())).then(
         (ref) => {
           if (lastOpened.current === opened) currentStatistic.current = ref;
         },
@@ -86,7 +86,7 @@ export function useListeningSession(history?: PracticeHistory): ListeningSession
         return;
       }
       try {
-        await markListeningEnded(ref);
+        await markListeningEnded(ref, new Date(now()));
       } catch (e) {
         log.warn('Could not mark listening ended', e);
       }
@@ -101,7 +101,9 @@ export function useListeningSession(history?: PracticeHistory): ListeningSession
         log.error('No currentStatistic to cancel');
         return;
       }
-      markListeningCanceled(ref).catch((e: unknown) => log.warn('Could not mark listening canceled', e));
+      markListeningCanceled(ref, new Date(now())).catch((e: unknown) =>
+        log.warn('Could not mark listening canceled', e),
+      );
     };
 
     return {

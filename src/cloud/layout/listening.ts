@@ -14,16 +14,16 @@ const COLLECTION = 'statisticsListening';
 export async function addListeningRecord(
   uid: string,
   item: Record<string, unknown>,
-  now: Date = new Date(),
+  now: Date,
 ): Promise<ListeningRecordRef> {
   const id = await getCloud().docs.addDoc(COLLECTION, docFields({ userUid: uid, excercise: item, start: now }));
   return { id, path: `${COLLECTION}/${id}` };
 }
 
-export async function markListeningEnded(ref: ListeningRecordRef, now: Date = new Date()): Promise<void> {
+export async function markListeningEnded(ref: ListeningRecordRef, now: Date): Promise<void> {
   await getCloud().docs.setDoc(ref.path, { end: now }, { merge: true });
 }
 
-export async function markListeningCanceled(ref: ListeningRecordRef, now: Date = new Date()): Promise<void> {
+export async function markListeningCanceled(ref: ListeningRecordRef, now: Date): Promise<void> {
   await getCloud().docs.setDoc(ref.path, { canceled: now }, { merge: true });
 }
