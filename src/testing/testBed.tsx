@@ -26,10 +26,67 @@ import { recordingRouter } from './recordingRouter';
 
 setupIonicReact({ mode: 'ios', rippleEffect: false });
 
+// Taken before any test fakes the clock: the bed's waits for the cloud run on real time.
+const realSetTimeout = globalThis.setTimeout;
+
+const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+
+/** Runs a wait as Testing Library's own waits do: what arrives meanwhile renders without act warnings. */
+async function outsideAct<T>(wait: () => Promise<T>): Promise<T> {
+  const flag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const actEnvironment = flag.IS_REACT_ACT_ENVIRONMENT;
+  flag.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    return await wait();
+  } finally {
+    flag.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+  }
+}
+
+/**
+ * Runs `check` until it passes, on real time even while the test's clock is fake (Testing
+ * Library's `waitFor` polls on the faked timers and then stands still), and returns what it
+ * returned. For waits on the cloud, which answers over real sockets.
+ */
+export function eventually<T>(
+  check: () => T | Promise<T>,
+  { timeout = 2000, interval = 10 }: { timeout?: number; interval?: number } = {},
+): Promise<T> {
+  return outsideAct(async () => {
+    // Counted in tries: a fake clock may hold the time still.
+    for (let tries = Math.ceil(timeout / interval); ; tries -= 1) {
+      try {
+        return await check();
+      } catch (e) {
+        if (tries <= 0) throw e;
+      }
+      await realDelay(interval);
+    }
+  });
+}
+
+/**
+ * The milliseconds of a document timestamp as `dump` shows it (`{ "__ts__": [seconds,
+ * nanoseconds] }`); undefined for anything else.
+ */
+export function timestampMillis(value: unknown): number | undefined {
+  if (typeof value !== 'object' || value === null || !('__ts__' in value)) return undefined;
+  const parts = value.__ts__;
+  if (!Array.isArray(parts) || parts.length !== 2) return undefined;
+  const [seconds, nanoseconds] = parts as unknown[];
+  if (typeof seconds !== 'number' || typeof nanoseconds !== 'number') return undefined;
+  return seconds * 1000 + Math.floor(nanoseconds / 1e6);
+}
+
 export interface TestBedOptions {
   /** Runs every test on fake timers from this moment. */
   now?: Date;
-  /** Which timers the fake clock takes over (all of vitest's defaults when not given). */
+  /**
+   * Which timers the fake clock takes over (all of vitest's defaults when not given: every timer,
+   * `Date` and `performance`, not `nextTick` nor `queueMicrotask`). The cloud still answers over
+   * its real sockets then, but Testing Library's `waitFor` and `findBy` stand still on the faked
+   * `setTimeout`: wait with `eventually`.
+   */
   fakeTimers?: Parameters<typeof vi.useFakeTimers>[0];
 }
 
@@ -98,7 +155,7 @@ export function setupTestBed(options: TestBedOptions = {}) {
     facebook.loginCalls.length = 0;
     setAudioDevice(audio);
     setFacebookFacility(facebook);
-    store.data.clear();
+    store.reset();
     setPreferencesStore(store);
     for (const member of Object.values(router)) if (vi.isMockFunction(member)) member.mockClear();
     if (options.now) vi.useFakeTimers({ now: options.now, ...options.fakeTimers });
@@ -149,11 +206,32 @@ export function setupTestBed(options: TestBedOptions = {}) {
         identity = await cloudClient.identity.reload();
       }
       await saveUserRecord(identity);
-      await waitFor(async () => {
+      await eventually(async () => {
         if (!(await cloudClient.tree.get(`users/${user.uid}`)).value) throw new Error('No user record yet');
       });
       await cloudClient.tree.update(`users/${user.uid}`, { shareAnonymousStats: consenting, ...record });
       return { uid: user.uid, email, password, identity };
+    },
+
+    /** Signs a user in again on the app's client (one that `signUp` made). */
+    async signIn({ email, password }: { email: string; password: string }) {
+      const { user } = await bed.cloud.identity.signInWithEmailAndPassword(email, password);
+      return user;
+    },
+
+    /**
+     * Waits until the cloud has taken everything the app's client has sent so far, and the app
+     * has had the answers: the client's requests are answered in the order sent, so a round trip
+     * comes back after them all. For checks that something was not written, and before steps
+     * that need an earlier write's answer (a session record's reference).
+     */
+    settled(): Promise<void> {
+      return outsideAct(async () => {
+        // Any read will do: allowed or refused, it is answered in its turn.
+        await bed.cloud.tree.get('bed-settled').catch(() => undefined);
+        // The answers before it have run their callbacks by the next turn.
+        await realDelay(0);
+      });
     },
 
     /** The mails the identity service sent, oldest first. */
@@ -251,7 +329,7 @@ export function setupTestBed(options: TestBedOptions = {}) {
           ]}
         />,
       );
-      await waitFor(() => {
+      await eventually(() => {
         if (screen.queryByTestId('bed-waiting-for-sign-in')) throw new Error('The gate has not let the user in');
       });
       // The page's own effects run before the test goes on, as after a first render.
@@ -282,6 +360,7 @@ function Probe() {
     <div data-testid="probe" hidden>
       <span data-testid="path">{location.pathname}</span>
       <span data-testid="search">{location.search}</span>
+      <span data-testid="state">{stateText(location.state)}</span>
       <span data-testid="error">{error ?? ''}</span>
       <span data-testid="toast">{toast ?? ''}</span>
       <span data-testid="loading">{loadingMessage ?? ''}</span>
@@ -290,10 +369,21 @@ function Probe() {
   );
 }
 
+/** A location's state as JSON; a state that JSON cannot hold shows as "unreadable". */
+function stateText(state: unknown): string {
+  try {
+    return JSON.stringify(state ?? null);
+  } catch {
+    return '"unreadable"';
+  }
+}
+
 /** What the probe shows. */
 export const probe = {
   path: () => screen.getByTestId('path').textContent,
   search: () => screen.getByTestId('search').textContent,
+  /** The location's state, as JSON ("null" when none). */
+  state: () => screen.getByTestId('state').textContent,
   error: () => screen.getByTestId('error').textContent,
   toast: () => screen.getByTestId('toast').textContent,
   loading: () => screen.getByTestId('loading').textContent,

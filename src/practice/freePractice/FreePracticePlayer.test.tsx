@@ -1,17 +1,37 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
-import { describe, expect, it, vi } from 'vitest';
-import { PlayerServices, playerTestBed } from '../player/testServices';
+import type { ReactNode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupTestBed, timestampMillis } from '../../testing/testBed';
+import { paths } from '../../app/paths';
 import { FreePracticePage } from './FreePracticePage';
 import { BELL_FILE, SILENCE_FILE } from './backgroundSounds';
-import { paths } from '../../app/paths';
 
 const SEA = 'assets/sounds/bg/2_meri.mp3';
 const FOREST = 'assets/sounds/bg/1_loodus_vihmmetsas.mp3';
 
-const { audio, router, store, stats, listening, storedList } = playerTestBed({
-  now: new Date('2026-03-02T10:00:00.250Z'),
+const bed = setupTestBed({ now: new Date('2026-03-02T10:00:00.250Z') });
+const { audio, router } = bed;
+let uid = '';
+
+beforeEach(async () => {
+  ({ uid } = await bed.signUp());
 });
+
+// What a practice leaves in the cloud and on the device.
+type Fields = { [field: string]: unknown };
+const stats = async () => (await bed.treeValue(`users/${uid}/stats`)) as Fields | undefined;
+const listening = async () => (await bed.documents('statisticsListening')) as Fields[];
+const storedList = (key: string) => (bed.storedValue(key, uid) ?? []) as Fields[];
+/** What the cloud holds once it has taken all that the page has sent. */
+const settledStats = async () => {
+  await bed.settled();
+  return stats();
+};
+const settledListening = async () => {
+  await bed.settled();
+  return listening();
+};
 
 async function flush() {
   for (let i = 0; i < 5; i += 1) await act(async () => undefined);
@@ -27,14 +47,10 @@ function wallClock(ms: number) {
   vi.setSystemTime(Date.now() + ms);
 }
 
-async function openPage() {
-  const page = render(
-    <PlayerServices store={store} router={router}>
-      <FreePracticePage />
-    </PlayerServices>,
-  );
+async function openPage(page: ReactNode = <FreePracticePage />) {
+  const view = await bed.renderSignedIn(page);
   await flush();
-  return page;
+  return view;
 }
 
 const choose = (label: string) => fireEvent.click(screen.getByLabelText(label));
@@ -50,8 +66,10 @@ async function playWithSound(sound: string, file: string, length: string) {
   toggle();
   act(() => audio.last(file).emitLoad(60));
   await flush();
+  // The session's record is written and its reference known before the practice goes on.
+  await bed.settled();
 }
-const leave = (page: ReturnType<typeof render>) => {
+const leave = (page: Awaited<ReturnType<typeof openPage>>) => {
   const back = page.container.querySelector('.page-header-back');
   if (!back) throw new Error('no back button');
   fireEvent.click(back);
@@ -76,9 +94,9 @@ describe('free practice', () => {
     expect(silent.options).toMatchObject({ loop: true, streaming: false, sections: { silent: [0, 1000] } });
     expect(silent.calls).toEqual(['play:silent']);
     await flush();
-    expect(stats()?.lastPracticeStarted).toEqual(expect.any(Number));
+    expect((await settledStats())?.lastPracticeStarted).toEqual(expect.any(Number));
     // No background sound chosen: the session writes no listening record.
-    expect(listening()).toHaveLength(0);
+    expect(await settledListening()).toHaveLength(0);
 
     seconds(299);
     expect(time()).toBe('00:01');
@@ -90,7 +108,7 @@ describe('free practice', () => {
     expect(bell.options.streaming).toBe(false);
     expect(bell.calls).toEqual(['play']);
     await flush();
-    expect(stats()).toMatchObject({ practiceCount: 1, totalPracticeTime: 300 });
+    expect(await settledStats()).toMatchObject({ practiceCount: 1, totalPracticeTime: 300 });
     expect(silent.calls).toContain('stop');
     expect(buttonTexts()).toEqual(['Lõpeta sessioon']);
     expect(storedList('zerudezu:practiceItemListened')).toEqual([]);
@@ -101,7 +119,7 @@ describe('free practice', () => {
     seconds(301);
     expect(audio.soundsOf(BELL_FILE)).toHaveLength(2);
     await flush();
-    expect(stats()).toMatchObject({ practiceCount: 1, totalPracticeTime: 300 });
+    expect(await settledStats()).toMatchObject({ practiceCount: 1, totalPracticeTime: 300 });
     expect(silent.calls.filter((call) => call === 'play:silent')).toHaveLength(1);
 
     fireEvent.click(screen.getByText('Lõpeta sessioon'));
@@ -146,7 +164,7 @@ describe('free practice', () => {
     seconds(1);
     expect(audio.soundsOf(BELL_FILE)).toHaveLength(1);
     await flush();
-    expect(stats()).toMatchObject({ practiceCount: 1, totalPracticeTime: 300 });
+    expect(await settledStats()).toMatchObject({ practiceCount: 1, totalPracticeTime: 300 });
   });
 
   it.each([
@@ -156,16 +174,16 @@ describe('free practice', () => {
     const page = await openPage();
     await playWithSound('Taust: Meri', SEA, 'Piiranguta');
     expect(buttonTexts()).toEqual([]);
-    expect(listening()).toHaveLength(1);
+    expect(await settledListening()).toHaveLength(1);
     seconds(secs);
     expect(time()).toBe(`00:${String(secs)}`);
     expect(buttonTexts()).toEqual(secs >= 30 ? ['Lõpeta sessioon'] : []);
 
     leave(page);
     await flush();
-    expect(stats()?.practiceCount).toBe(count);
-    if (total !== undefined) expect(stats()?.totalPracticeTime).toBe(total);
-    expect(listening()[0][count ? 'end' : 'canceled']).toBeInstanceOf(Date);
+    expect((await settledStats())?.practiceCount).toBe(count);
+    if (total !== undefined) expect((await stats())?.totalPracticeTime).toBe(total);
+    expect(timestampMillis((await listening())[0][count ? 'end' : 'canceled'])).toEqual(expect.any(Number));
     expect(audio.last(SEA).unloaded).toBe(true);
     expect(audio.last(SILENCE_FILE).unloaded).toBe(true);
   });
@@ -176,8 +194,8 @@ describe('free practice', () => {
     seconds(90);
     leave(page);
     await flush();
-    expect(stats()?.practiceCount).toBe(0);
-    expect(listening()[0].canceled).toBeInstanceOf(Date);
+    expect((await settledStats())?.practiceCount).toBe(0);
+    expect(timestampMillis((await listening())[0].canceled)).toEqual(expect.any(Number));
   });
 
   it('"Katkesta" cancels and goes back', async () => {
@@ -188,19 +206,16 @@ describe('free practice', () => {
     fireEvent.click(screen.getByText('Katkesta'));
     expect(router.back).toHaveBeenCalledTimes(1);
     await flush();
-    expect(stats()?.practiceCount).toBe(0);
+    expect((await settledStats())?.practiceCount).toBe(0);
   });
 
   it('a page the router keeps mounted after going back still ends its visit, and the next visit starts afresh', async () => {
     const lifeCycle = new DefaultIonLifeCycleContext();
-    render(
+    await openPage(
       <IonLifeCycleContext.Provider value={lifeCycle}>
-        <PlayerServices store={store} router={router}>
-          <FreePracticePage />
-        </PlayerServices>
+        <FreePracticePage />
       </IonLifeCycleContext.Provider>,
     );
-    await flush();
     await playWithSound('Taust: Meri', SEA, '15 min');
     seconds(5);
 
@@ -208,8 +223,8 @@ describe('free practice', () => {
     await flush();
     expect(audio.last(SEA).unloaded).toBe(true);
     expect(audio.last(SILENCE_FILE).unloaded).toBe(true);
-    expect(listening()[0].canceled).toBeInstanceOf(Date);
-    expect(stats()?.practiceCount).toBe(0);
+    expect(timestampMillis((await settledListening())[0].canceled)).toEqual(expect.any(Number));
+    expect((await stats())?.practiceCount).toBe(0);
 
     act(() => lifeCycle.ionViewWillEnter());
     await flush();
@@ -236,8 +251,8 @@ describe('free practice', () => {
     expect(time()).toBe('05:00');
     seconds(2);
     expect(time()).toBe('04:58');
-    expect(listening()).toHaveLength(1);
-    expect(listening()[0]).toMatchObject({ excercise: { id: 1, name: 'Taust: Loodus vihmametsas' } });
+    expect(await settledListening()).toHaveLength(1);
+    expect((await listening())[0]).toMatchObject({ excercise: { id: 1, name: 'Taust: Loodus vihmametsas' } });
   });
 
   it('without limit ends by itself after 12 hours with the bell', async () => {
@@ -250,6 +265,6 @@ describe('free practice', () => {
     seconds(1);
     expect(audio.soundsOf(BELL_FILE)).toHaveLength(1);
     await flush();
-    expect(stats()?.practiceCount).toBe(1);
+    expect((await settledStats())?.practiceCount).toBe(1);
   });
 });
