@@ -5,6 +5,18 @@ import react from '@vitejs/plugin-react';
 // component. The component files only define custom elements when imported and used.
 const ionicComponentFile = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
+// Our own modules only declare things, so one that nothing uses is left out even when it is
+// re-exported by a folder's index: the start-up chunk then holds only what the first screen uses.
+// The start-up and the theme (a bare import that brings the styles) are the exceptions.
+const ownModule = /[\\/]src[\\/].*\.tsx?$/;
+const ownModuleWithEffects = /[\\/]src[\\/](app[\\/]main\.tsx|frame[\\/]theme[\\/]index\.ts)$/;
+
+function hasSideEffects(id: string): boolean {
+  if (ionicComponentFile.test(id)) return false;
+  if (ownModule.test(id) && !id.includes('node_modules')) return ownModuleWithEffects.test(id);
+  return true;
+}
+
 export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1', strictPort: true },
@@ -15,7 +27,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !ionicComponentFile.test(id),
+        moduleSideEffects: hasSideEffects,
       },
     },
   },
