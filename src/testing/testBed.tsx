@@ -297,11 +297,7 @@ export function setupTestBed(options: TestBedOptions = {}) {
      */
     async openApp(path: string) {
       const view = bed.renderApp('/');
-      await waitFor(() => {
-        if (probe.gate() === 'loading') throw new Error('The sign-in state is not known yet');
-      });
-      // The gate's own navigation, started in its effect, goes first.
-      await act(async () => undefined);
+      await bed.appSettled();
       if (probe.path() !== path) {
         const before = visiblePage();
         await bed.navigate(path);
@@ -312,6 +308,20 @@ export function setupTestBed(options: TestBedOptions = {}) {
         });
       }
       return view;
+    },
+
+    /**
+     * Resolves once the rendered app has settled on what the cloud holds: the sign-in state is
+     * known, a signed-in user's record has arrived, and the gate has acted on them. (An identity
+     * whose record is never written does not settle: the gate waits for it too.)
+     */
+    async appSettled() {
+      await waitFor(() => {
+        if (probe.gate() === 'loading') throw new Error('The sign-in state is not known yet');
+        if (bed.cloud.identity.currentUser() && probe.record() !== 'true') throw new Error('No user record yet');
+      });
+      // The gate's navigation, started in its effect, goes first.
+      await act(async () => undefined);
     },
 
     /** Takes the rendered app or page to an address, as an in-app link does. */
@@ -410,6 +420,7 @@ function Probe() {
       <span data-testid="toast">{toast ?? ''}</span>
       <span data-testid="loading">{loadingMessage ?? ''}</span>
       <span data-testid="verified">{String(firebaseUser?.emailVerified ?? '')}</span>
+      <span data-testid="record">{String(!!user)}</span>
       <span data-testid="gate">{decideGate({ loading, firebaseUser, user }).view}</span>
     </div>
   );
@@ -423,6 +434,8 @@ export const probe = {
   toast: () => screen.getByTestId('toast').textContent,
   loading: () => screen.getByTestId('loading').textContent,
   verified: () => screen.getByTestId('verified').textContent,
+  /** Whether the session holds the signed-in user's record: "true" or "false". */
+  record: () => screen.getByTestId('record').textContent,
   /** What the root gate would show now: "loading", "signedOut" or "signedIn". */
   gate: () => screen.getByTestId('gate').textContent,
   /** Every path the router has been at, in order, the one it is at last. */
