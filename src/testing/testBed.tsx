@@ -298,15 +298,15 @@ export function setupTestBed(options: TestBedOptions = {}) {
     async openApp(path: string) {
       const view = bed.renderApp('/');
       await bed.appSettled();
-      if (probe.path() !== path) {
-        const before = visiblePage();
-        await bed.navigate(path);
-        await waitFor(() => {
-          if (probe.path() !== path) throw new Error(`At ${probe.path()}, not ${path}`);
-          const page = visiblePage();
-          if (!page || page === before) throw new Error(`The page of ${path} is not on show`);
-        });
-      }
+      // Where the gate has placed the user already, the page on show is the one asked for.
+      const there = probe.path() === path;
+      const before = there ? null : visiblePage();
+      if (!there) await bed.navigate(path);
+      await waitFor(() => {
+        if (probe.path() !== path) throw new Error(`At ${probe.path()}, not ${path}`);
+        const page = visiblePage();
+        if (!page || page === before) throw new Error(`The page of ${path} is not on show`);
+      });
       return view;
     },
 
