@@ -230,6 +230,15 @@ export function setupTestBed(options: TestBedOptions = {}) {
       return fetch(mail.link);
     },
 
+    /**
+     * Resolves once the local cloud has handled every request the app's client sent before, as it
+     * answers a client's requests in order: for writes that an operation starts and does not wait for.
+     */
+    async flushCloud(): Promise<void> {
+      // Any request does; a refused one as well.
+      await bed.cloud.tree.get('users/-').catch(() => undefined);
+    },
+
     /** Writes a tree value past the access rules (records no client may write). */
     plantTree(path: string, value: Json): void {
       const admin = server().server.adminWrite;
