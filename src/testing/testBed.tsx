@@ -2,7 +2,7 @@
 // with the device fakes (audio, Facebook, the key-value store) and, when asked, a fake clock.
 // Its cloud part (everything but the rendering) works in Node tests as well.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { IonRouterContext, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate, type NavigateFunction } from 'react-router-dom';
@@ -122,6 +122,8 @@ export function setupTestBed(options: TestBedOptions = {}) {
   });
 
   afterEach(() => {
+    // What is rendered goes before its cloud, so that it never runs on a closed client.
+    cleanup();
     if (options.now) vi.useRealTimers();
     client?.close();
     client = null;
