@@ -1,11 +1,20 @@
 // The test bed: pages and services over the app's own service tree on an in-process local cloud,
 // with the device fakes (audio, Facebook, the key-value store) and, when asked, a fake clock.
 // Its cloud part (everything but the rendering) works in Node tests as well.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { IonRouterContext, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { MemoryRouter, Route, Routes, useLocation, useNavigate, type NavigateFunction } from 'react-router-dom';
+import {
+  MemoryRouter,
+  Route,
+  Routes,
+  UNSAFE_NavigationContext,
+  useLocation,
+  useNavigate,
+  type NavigateFunction,
+  type To,
+} from 'react-router-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { FACEBOOK_PEOPLE } from '../../localcloud/facebook/people';
 import { startTestCloud, type TestCloud } from '../../localcloud/testSupport';
@@ -394,7 +403,7 @@ function SignedInGate({ children }: { children?: ReactNode }) {
   return <>{children}</>;
 }
 
-/** What the probe hands the bed: the rendered app's router, its message service, where it has been. */
+/** What the probe hands the bed: the rendered app's router, its message service, where it was sent. */
 interface ProbeHandle {
   navigate: NavigateFunction;
   messages: MessageServiceValue;
@@ -409,10 +418,25 @@ function Probe() {
   const { loading, firebaseUser, user } = useUserSession();
   const location = useLocation();
   const navigate = useNavigate();
-  const visited = useRef<string[]>([]);
-  useEffect(() => {
-    visited.current.push(location.pathname);
-  }, [location]);
+  const { navigator } = useContext(UNSAFE_NavigationContext);
+  const visited = useRef<string[]>([location.pathname]);
+  // Every path the router is sent to, also one left at once, before it was ever drawn.
+  useLayoutEffect(() => {
+    const { push, replace } = navigator;
+    const pathOf = (to: To) => (typeof to === 'string' ? to.split(/[?#]/)[0] : (to.pathname ?? ''));
+    navigator.push = (to, ...rest) => {
+      visited.current.push(pathOf(to));
+      push.call(navigator, to, ...rest);
+    };
+    navigator.replace = (to, ...rest) => {
+      visited.current.push(pathOf(to));
+      replace.call(navigator, to, ...rest);
+    };
+    return () => {
+      navigator.push = push;
+      navigator.replace = replace;
+    };
+  }, [navigator]);
   useEffect(() => {
     probeHandle = { navigate, messages, visited: visited.current };
   });
@@ -449,23 +473,34 @@ export const probe = {
   record: () => screen.getByTestId('record').textContent,
   /** What the root gate would show now: "loading", "signedOut" or "signedIn". */
   gate: () => screen.getByTestId('gate').textContent,
-  /** Every path the router has been at, in order, the one it is at last. */
+  /**
+   * Every path the router has been sent to, in order from the one it opened at: also those it
+   * left at once, before they were drawn (a page's step to "/" that the gate turns elsewhere).
+   */
   visited: (): string[] => [...(probeHandle?.visited ?? [])],
 };
 
-/** The one page on show in the outlet, or null while none or a transition between two shows. */
+/** Follows the paths the rendered app goes to from now on: the result reads them, in order. */
+export function followPaths(): () => string[] {
+  const from = probe.visited().length;
+  return () => probe.visited().slice(from);
+}
+
+/**
+ * The one page on show in the outlet (Ionic keeps the pages left behind, hidden, in it), or null
+ * while there is none or a transition runs, during which the leaving page is still visible.
+ */
 function visiblePage(): HTMLElement | null {
   const pages = [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
   return pages.length === 1 ? pages[0] : null;
 }
 
-/** Queries within the page on show (Ionic keeps the pages left behind, hidden, in the outlet). */
+/** Queries within the page on show, once there is one. */
 export async function shownPage() {
   const page = await waitFor(() => {
-    const pages = [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
-    // While a transition runs, the leaving page is still visible: wait until it is hidden.
-    if (pages.length !== 1) throw new Error(`${pages.length} pages shown`);
-    return pages[0];
+    const shown = visiblePage();
+    if (!shown) throw new Error('No one page on show');
+    return shown;
   });
   return within(page);
 }
