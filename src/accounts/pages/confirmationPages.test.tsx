@@ -2,7 +2,7 @@ import { act, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { authError, treeDenied } from '../../../localcloud/errors';
-import { closeErrorDialog, probe, setupTestBed, shownPage } from '../../testing/testBed';
+import { closeErrorDialog, followPaths, probe, setupTestBed, shownPage } from '../../testing/testBed';
 
 const PASSWORD = 'salajane-1';
 const bed = setupTestBed();
@@ -128,9 +128,10 @@ describe('ShareStatsPage', () => {
     const { uid } = await toBeAsked();
     bed.renderApp('/share-stats');
     await bed.appSettled();
+    const paths = followPaths();
     await user().click((await shownPage()).getByText(text));
     await waitFor(() => expect(probe.path()).toBe(path));
-    expect(probe.visited()).toContain(consent ? '/' : '/login');
+    expect(paths()).toContain(consent ? '/' : '/login');
     expect(await bed.treeValue(`users/${uid}/shareAnonymousStats`)).toBe(consent);
     expect(bed.cloud.identity.currentUser()?.uid).toBe(uid);
   });

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authError, treeDenied } from '../../../localcloud/errors';
 import type { SignInResult } from '../../cloud';
-import { pageAfter, probe, setupTestBed, shownPage } from '../../testing/testBed';
+import { followPaths, pageAfter, probe, setupTestBed, shownPage } from '../../testing/testBed';
 
 const PASSWORD = 'salajane-1';
 const WRONG_PASSWORD = 'vale-parool';
@@ -57,10 +57,11 @@ describe('LoginPage', () => {
     await user().type(page.getByPlaceholderText('Sinu salasõna'), PASSWORD);
     await user().type(page.getByPlaceholderText('Sinu e-post'), 'mari@example.ee{Enter}');
     expect(bed.cloud.identity.currentUser()).toBeNull();
+    const paths = followPaths();
     await user().type(page.getByPlaceholderText('Sinu salasõna'), '{Enter}');
     // The page enters the app at "/", where the gate takes the unconfirmed user on.
     await waitFor(() => expect(probe.path()).toBe('/confirm-email'));
-    expect(probe.visited()).toContain('/');
+    expect(paths()).toContain('/');
     expect(bed.cloud.identity.currentUser()?.uid).toBe(uid);
     expect(await bed.treeValue(`users/${uid}/displayName`)).toBe('Mari');
     expect(probe.loading()).toBe('');
@@ -130,11 +131,13 @@ describe('FacebookLoginButton', () => {
   ])('%s', async (_name, arrange, path, error) => {
     await arrange();
     await bed.openApp('/login');
+    const paths = followPaths();
     await user().click((await shownPage()).getByRole('button', { name: 'Facebook' }));
     await waitFor(() => expect(probe.path()).toBe(path));
     await waitFor(() => expect(probe.error()).toBe(error));
     expect(probe.loading()).toBe('');
-    if (!error) expect(probe.visited()).toContain('/');
+    // Only a sign-in enters the app, at "/".
+    expect(paths().includes('/')).toBe(!error);
   });
 });
 
@@ -151,10 +154,11 @@ describe('EmailSignupPage', () => {
     await bed.openApp('/signup-email');
     const page = await fill('Mari', 'mari@example.ee', `${PASSWORD}{Enter}`);
     expect(bed.cloud.identity.currentUser()).toBeNull();
+    const paths = followPaths();
     await user().click(page.getByText('Kinnita'));
     // The page enters the app at "/", where the gate takes the unconfirmed user on.
     await waitFor(() => expect(probe.path()).toBe('/confirm-email'));
-    expect(probe.visited()).toContain('/');
+    expect(paths()).toContain('/');
     const uid = bed.cloud.identity.currentUser()?.uid ?? '';
     expect(await verificationMails()).toEqual(['mari@example.ee']);
     expect(await bed.treeValue(`users/${uid}`)).toMatchObject({
