@@ -18,7 +18,7 @@ afterEach(() => {
   document.body.classList.remove(STUDENT_APP_CLASS);
 });
 
-/** A Facebook user signed in on the app's client: confirmed by the link, the e-mail not verified. */
+/** A Facebook user signed in on the app's client: confirmed by the Facebook link, the e-mail not verified. */
 async function facebookUser(consenting: boolean) {
   bed.facebook.nextLogin = await bed.facebookToken();
   const result = await loginWithFacebook();

@@ -25,8 +25,8 @@ afterEach(() => {
 });
 
 const user = () => userEvent.setup();
-const mari = (verified = false) =>
-  bed.createAccount({ name: 'Mari', email: 'mari@example.ee', password: PASSWORD, verified });
+/** Mari's account, registered earlier and not yet confirmed. */
+const mari = () => bed.createAccount({ name: 'Mari', email: 'mari@example.ee', password: PASSWORD, verified: false });
 /** Everything the tree database holds (null: nothing). */
 const tree = async () => (await bed.dump()).tree;
 const verificationMails = async () =>
