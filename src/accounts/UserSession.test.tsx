@@ -1,176 +1,177 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { act, render, waitFor } from '@testing-library/react';
-import { useLayoutEffect } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setCloud, type Cloud, type DocQuery, type DocSnapshot, type Identity, type TreeSnapshot } from '../cloud';
-import { setFacebookFacility, type FacebookLoginResult } from '../device/facebook';
-import { FakeFacebook } from '../testing/fakeFacebook';
+import { describe, expect, it, vi } from 'vitest';
+import type { IdentityPort, Unsubscribe } from '../cloud';
+import type { FacebookLoginResult } from '../device/facebook';
+import { setupTestBed, type AccountOptions } from '../testing/testBed';
 import { UserSession } from './UserSession';
 import { useUserSession, type UserSessionValue } from './sessionContext';
 
-// A cloud that delivers what the test pushes: sign-in states, user records, coupon documents.
-function fakeCloud() {
-  let auth: ((user: Identity | null) => void) | null = null;
-  let authError: ((e: Error) => void) | undefined;
-  const trees = new Map<string, Set<(s: TreeSnapshot) => void>>();
-  const queries = new Map<string, Set<(docs: DocSnapshot[]) => void>>();
-  const listen = <T,>(map: Map<string, Set<T>>, key: string, fn: T) => {
-    if (!map.has(key)) map.set(key, new Set());
-    map.get(key)?.add(fn);
-    return () => map.get(key)?.delete(fn);
-  };
-  const deliverRecord = (uid: string, value: object | null) =>
-    trees
-      .get(`users/${uid}`)
-      ?.forEach((fn) => fn({ key: uid, exists: value !== null, value: value as TreeSnapshot['value'], children: [] }));
-  const cloud = {
-    mode: 'local',
-    identity: {
-      onAuthStateChanged: (next: (user: Identity | null) => void, error?: (e: Error) => void) => {
-        auth = next;
-        authError = error;
-        return () => {
-          auth = null;
-        };
-      },
-    },
-    tree: {
-      onValue: (query: string | { path: string }, next: (s: TreeSnapshot) => void) =>
-        listen(trees, typeof query === 'string' ? query : query.path, next),
-    },
-    docs: {
-      onQuery: (query: DocQuery, next: (docs: DocSnapshot[]) => void) =>
-        listen(queries, `${query.collection}?${JSON.stringify(query.where)}`, next),
-    },
-  };
-  return {
-    // Only the three live reads the session uses are present.
-    cloud: cloud as unknown as Cloud,
-    signIn: (user: Identity | null) => act(() => auth?.(user)),
-    failAuth: (e: Error) => act(() => authError?.(e)),
-    record: (uid: string, value: object | null) => act(() => deliverRecord(uid, value)),
-    /** Delivers a record as the cloud does, with React left to render when it schedules. */
-    recordUnawaited: (uid: string, value: object | null) => deliverRecord(uid, value),
-    coupons: (uid: string, codes: string[]) =>
-      act(() =>
-        queries.get(`coupons?${JSON.stringify([{ field: 'userUid', equals: uid }])}`)?.forEach((fn) =>
-          fn(
-            codes.map((code) => ({
-              id: `id-${code}`,
-              path: `coupons/id-${code}`,
-              exists: true,
-              data: { code, userUid: uid, courseSessionId: 's1' },
-            })),
-          ),
-        ),
-      ),
-    listeners: () => ({
-      records: [...trees].filter(([, set]) => set.size > 0).map(([path]) => path),
-      couponQueries: [...queries].filter(([, set]) => set.size > 0).length,
-    }),
-  };
-}
+const bed = setupTestBed();
+const { facebook } = bed;
 
-function identity(uid: string, over: Partial<Identity> = {}): Identity {
-  return {
-    uid,
-    email: `${uid}@example.ee`,
-    displayName: null,
-    photoURL: null,
-    emailVerified: true,
-    providerData: [],
-    ...over,
-  };
-}
-
+/** The value the session publishes now, and every one it has published, oldest first. */
 let session: UserSessionValue;
+let published: UserSessionValue[] = [];
+
 function Probe() {
   const value = useUserSession();
   useLayoutEffect(() => {
     session = value;
   });
+  useEffect(() => void published.push(value), [value]);
   return null;
 }
 
 function start() {
-  const fake = fakeCloud();
-  setCloud(fake.cloud);
+  published = [];
   render(
     <UserSession>
       <Probe />
     </UserSession>,
   );
-  return fake;
 }
 
-afterEach(() => {
-  setCloud(null);
-  setFacebookFacility(null);
-  vi.restoreAllMocks();
-});
+/** An account made earlier, now signed in on the app's client. */
+async function signIn(options: AccountOptions = {}) {
+  const account = await bed.createAccount({ verified: false, ...options });
+  await act(() => bed.cloud.identity.signInWithEmailAndPassword(account.email, account.password));
+  return account;
+}
+
+const signOut = () => act(() => bed.cloud.identity.signOut());
+
+const coupon = (code: string, userUid: string) =>
+  bed.plantDoc(`coupons/id-${code}`, { code, userUid, courseSessionId: 's1' });
+
+/** Follows the live reads the session opens on the client, by what they read. */
+function followLiveReads() {
+  const open = new Set<{ what: string }>();
+  const track = (what: string, unsubscribe: Unsubscribe): Unsubscribe => {
+    const read = { what };
+    open.add(read);
+    return () => {
+      open.delete(read);
+      unsubscribe();
+    };
+  };
+  const { tree, docs } = bed.cloud;
+  const onValue = tree.onValue.bind(tree);
+  const onQuery = docs.onQuery.bind(docs);
+  vi.spyOn(tree, 'onValue').mockImplementation((query, ...rest) =>
+    track(typeof query === 'string' ? query : query.path, onValue(query, ...rest)),
+  );
+  vi.spyOn(docs, 'onQuery').mockImplementation((query, ...rest) => track(query.collection, onQuery(query, ...rest)));
+  return () => {
+    const reads = [...open].map((read) => read.what);
+    return {
+      records: reads.filter((what) => what.startsWith('users/')),
+      couponQueries: reads.filter((what) => what === 'coupons').length,
+    };
+  };
+}
+
+/** No value the session published paired an identity with another user's record or course codes. */
+function expectNeverMixed() {
+  for (const value of published) {
+    const uid = value.firebaseUser?.uid;
+    if (value.user) expect(value.user.uid).toBe(uid);
+    for (const c of value.coupons) expect(c.userUid).toBe(uid);
+  }
+}
 
 describe('UserSession', () => {
-  it('follows a restored sign-in: loading, then the identity, then its record and coupons', () => {
-    const fake = start();
+  it('follows a restored sign-in: loading, then the identity, then its record and coupons', async () => {
+    const { uid } = await signIn();
+    bed.plantTree(`users/${uid}`, { uid, shareAnonymousStats: false });
+    coupon('KOOD1', uid);
+    start();
     expect(session.loading).toBe(true);
     expect(session.firebaseUser).toBeNull();
 
-    fake.signIn(identity('u1'));
-    expect(session.loading).toBe(false);
-    expect(session.firebaseUser?.uid).toBe('u1');
-    expect(session.user).toBeNull();
-    expect(session.couponsLoading).toBe(true);
-
-    fake.record('u1', { uid: 'u1', shareAnonymousStats: false });
-    fake.coupons('u1', ['KOOD1']);
-    expect(session.user).toEqual({ uid: 'u1', shareAnonymousStats: false });
-    expect(session.coupons).toEqual([{ code: 'KOOD1', userUid: 'u1', courseSessionId: 's1' }]);
+    await waitFor(() => expect(session.user).toEqual({ uid, shareAnonymousStats: false }));
+    // The identity came first, on its own.
+    expect(published).toContainEqual(
+      expect.objectContaining({ loading: false, firebaseUser: expect.objectContaining({ uid }), user: null }),
+    );
+    expect(published).toContainEqual(expect.objectContaining({ couponsLoading: true }));
+    await waitFor(() => expect(session.coupons).toEqual([{ code: 'KOOD1', userUid: uid, courseSessionId: 's1' }]));
     expect(session.couponsLoading).toBe(false);
 
     // Changes made elsewhere arrive without a reload.
-    fake.record('u1', { uid: 'u1', shareAnonymousStats: true });
-    fake.coupons('u1', ['KOOD1', 'KOOD2']);
-    expect(session.user?.shareAnonymousStats).toBe(true);
-    expect(session.coupons.map((c) => c.code)).toEqual(['KOOD1', 'KOOD2']);
+    bed.plantTree(`users/${uid}/shareAnonymousStats`, true);
+    coupon('KOOD2', uid);
+    await waitFor(() => expect(session.user?.shareAnonymousStats).toBe(true));
+    await waitFor(() => expect(session.coupons.map((c) => c.code)).toEqual(['KOOD1', 'KOOD2']));
   });
 
-  it('moves the record listener and coupons query to the next user, never mixing two users', () => {
-    const fake = start();
-    fake.signIn(identity('u1'));
-    fake.record('u1', { uid: 'u1' });
-    fake.coupons('u1', ['A']);
+  it('moves the record listener and coupons query to the next user, never mixing two users', async () => {
+    const liveReads = followLiveReads();
+    const first = await signIn();
+    bed.plantTree(`users/${first.uid}`, { uid: first.uid });
+    coupon('A', first.uid);
+    start();
+    await waitFor(() => expect(session.user?.uid).toBe(first.uid));
+    await waitFor(() => expect(session.coupons).toHaveLength(1));
 
-    fake.signIn(null);
-    expect(session.firebaseUser).toBeNull();
+    await signOut();
+    await waitFor(() => expect(session.firebaseUser).toBeNull());
     expect(session.user).toBeNull();
     expect(session.couponsLoading).toBe(false);
-    expect(fake.listeners()).toEqual({ records: [], couponQueries: 0 });
+    expect(liveReads()).toEqual({ records: [], couponQueries: 0 });
     expect(session.loading).toBe(false);
 
-    fake.signIn(identity('u2'));
-    expect(session.user).toBeNull();
+    const second = await bed.createAccount({ verified: false });
+    bed.plantTree(`users/${second.uid}`, { uid: second.uid });
+    await act(() => bed.cloud.identity.signInWithEmailAndPassword(second.email, second.password));
+    await waitFor(() => expect(session.user?.uid).toBe(second.uid));
+    expect(published).toContainEqual(
+      expect.objectContaining({ firebaseUser: expect.objectContaining({ uid: second.uid }), user: null, coupons: [] }),
+    );
+    expect(liveReads()).toEqual({ records: [`users/${second.uid}`], couponQueries: 1 });
+
+    // What changes for the first user now reaches nobody.
+    bed.plantTree(`users/${first.uid}/displayName`, 'Mari');
+    coupon('B', first.uid);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(session.user).toEqual({ uid: second.uid });
     expect(session.coupons).toEqual([]);
-    expect(fake.listeners()).toEqual({ records: ['users/u2'], couponQueries: 1 });
-    fake.record('u2', { uid: 'u2' });
-    expect(session.user?.uid).toBe('u2');
+
+    // Straight on to a third user, with no sign-out between to end the reads of the second.
+    coupon('C', second.uid);
+    await waitFor(() => expect(session.coupons).toHaveLength(1));
+    const third = await bed.createAccount({ verified: false });
+    bed.plantTree(`users/${third.uid}`, { uid: third.uid });
+    await act(() => bed.cloud.identity.signInWithEmailAndPassword(third.email, third.password));
+    await waitFor(() => expect(session.user?.uid).toBe(third.uid));
+    expect(liveReads()).toEqual({ records: [`users/${third.uid}`], couponQueries: 1 });
+    expectNeverMixed();
   });
 
-  it('keeps the active course and refreshes the identity only for the user still signed in', () => {
-    const fake = start();
-    fake.signIn(identity('u1', { emailVerified: false }));
+  it('keeps the active course and refreshes the identity only for the user still signed in', async () => {
+    const { uid, email } = await signIn();
+    const other = await bed.createAccount({ verified: false });
+    start();
+    await waitFor(() => expect(session.firebaseUser?.uid).toBe(uid));
+    await waitFor(() => expect(session.couponsLoading).toBe(false));
     act(() => session.setActiveCourseId?.('c1'));
     expect(session.activeCourseId).toBe('c1');
 
-    act(() => session.refreshIdentity?.(identity('u1', { emailVerified: true })));
+    await bed.cloud.identity.sendEmailVerification();
+    await bed.openMailLink(email, 'verifyEmail');
+    const fresh = await bed.cloud.identity.reload();
+    expect(session.firebaseUser?.emailVerified).toBe(false);
+    act(() => session.refreshIdentity?.(fresh));
     expect(session.firebaseUser?.emailVerified).toBe(true);
 
     const before = session;
-    act(() => session.refreshIdentity?.(identity('someone-else')));
-    expect(session.firebaseUser?.uid).toBe('u1');
+    act(() => session.refreshIdentity?.({ ...fresh, uid: other.uid, email: other.email }));
+    expect(session.firebaseUser?.uid).toBe(uid);
     expect(session).toBe(before);
 
-    fake.signIn(null);
-    act(() => session.refreshIdentity?.(identity('u1')));
+    await signOut();
+    await waitFor(() => expect(session.firebaseUser).toBeNull());
+    act(() => session.refreshIdentity?.(fresh));
     expect(session.firebaseUser).toBeNull();
     expect(session.activeCourseId).toBe('c1');
   });
@@ -182,25 +183,25 @@ describe('UserSession', () => {
       useEffect(() => void events.push(`gate saw ${String(user?.shareAnonymousStats)}`), [user]);
       return null;
     }
-    const fake = fakeCloud();
-    setCloud(fake.cloud);
+    const { uid } = await signIn();
+    bed.plantTree(`users/${uid}`, { uid });
     render(
       <UserSession>
         <Probe />
         <Gate />
       </UserSession>,
     );
-    fake.signIn(identity('u1'));
-    fake.record('u1', { uid: 'u1' });
-    const declined = session.recordShown?.('u1', (record) => record?.shareAnonymousStats === false);
+    await waitFor(() => expect(session.user).toEqual({ uid }));
+    const declined = session.recordShown?.(uid, (record) => record?.shareAnonymousStats === false);
     const resumed = declined?.then(() => void events.push('resumed'));
+    expect(resumed).toBeDefined();
 
-    // Outside act, as in the app: the record arrives first, React renders later.
+    // Outside act, as in the app: the record arrives over the socket, React renders when it schedules.
     const environment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
     const actEnvironment = environment.IS_REACT_ACT_ENVIRONMENT;
     environment.IS_REACT_ACT_ENVIRONMENT = false;
     try {
-      fake.recordUnawaited('u1', { uid: 'u1', shareAnonymousStats: false });
+      bed.plantTree(`users/${uid}/shareAnonymousStats`, false);
       expect(events).not.toContain('resumed');
       await resumed;
     } finally {
@@ -209,11 +210,17 @@ describe('UserSession', () => {
     expect(events.slice(-2)).toEqual(['gate saw false', 'resumed']);
   });
 
-  it('publishes a failing sign-in listener as the error and stops loading', () => {
+  it('publishes a failing sign-in listener as the error and stops loading', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const fake = start();
-    fake.failAuth(new Error('auth/network-request-failed'));
-    expect(session.error?.message).toBe('auth/network-request-failed');
+    // No adapter can be made to fail its sign-in listener at will; this one fails at once.
+    const identity: IdentityPort = bed.cloud.identity;
+    vi.spyOn(identity, 'onAuthStateChanged').mockImplementation((_next, error) => {
+      queueMicrotask(() => error?.(new Error('auth/network-request-failed')));
+      return () => undefined;
+    });
+    start();
+    expect(session.loading).toBe(true);
+    await waitFor(() => expect(session.error?.message).toBe('auth/network-request-failed'));
     expect(session.loading).toBe(false);
   });
 });
@@ -225,42 +232,39 @@ describe('the Facebook token', () => {
     permissions: ['email', 'public_profile', 'user_friends'],
   });
 
-  /** Signed in as u1 on a device whose Facebook facility holds the token "fb-1". */
+  /** Signed in by e-mail on a device whose Facebook facility holds the token "fb-1". */
   async function signedInWithDeviceToken() {
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const facebook = new FakeFacebook();
-    setFacebookFacility(facebook);
     facebook.session = token('fb-1');
-    const fake = start();
-    fake.signIn(identity('u1'));
+    await signIn();
+    start();
     await waitFor(() => expect(session.facebookToken).toBe('fb-1'));
-    return { facebook, fake };
   }
 
   it('is asked for at every sign-in whatever the method, and sign-out leaves it', async () => {
-    const { facebook, fake } = await signedInWithDeviceToken();
+    await signedInWithDeviceToken();
 
-    fake.signIn(null);
+    await signOut();
+    await waitFor(() => expect(session.firebaseUser).toBeNull());
     expect(session.facebookToken).toBe('fb-1');
 
     // An e-mail user on a device without a Facebook sign-in.
     facebook.session = null;
-    fake.signIn(identity('u2'));
+    await signIn();
     await waitFor(() => expect(session.facebookToken).toBeNull());
 
     // A facility that fails counts as no token.
     facebook.session = token('fb-2');
-    fake.signIn(identity('u3'));
+    await signIn();
     await waitFor(() => expect(session.facebookToken).toBe('fb-2'));
     facebook.currentFails = true;
-    fake.signIn(identity('u4'));
+    await signIn();
     await waitFor(() => expect(session.facebookToken).toBeNull());
     expect(facebook.loginCalls).toEqual([]);
   });
 
   it('logs an unexpected failure as "Error fetching token" and keeps the token it had', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { facebook, fake } = await signedInWithDeviceToken();
+    await signedInWithDeviceToken();
 
     // An answer that breaks when read.
     vi.spyOn(facebook, 'getCurrentAccessToken').mockResolvedValue({
@@ -268,7 +272,7 @@ describe('the Facebook token', () => {
         throw new Error('malformed answer');
       },
     });
-    fake.signIn(identity('u2'));
+    await signIn();
     await waitFor(() => expect(error).toHaveBeenCalledWith('Error fetching token', expect.any(Error)));
     expect(session.facebookToken).toBe('fb-1');
   });

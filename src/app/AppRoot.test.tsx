@@ -1,126 +1,81 @@
-import { useEffect } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { useLocation, useNavigate } from 'react-router-dom';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sessionDefaults, UserSessionContext, type UserSessionValue } from '../accounts';
-import { FACEBOOK_PROVIDER_ID, type Identity } from '../cloud/ports';
-import type { UserRecord } from '../cloud/layout/records';
-import { MessageService, useMessageService } from '../frame/messages/MessageService';
-import { AppRoot, STUDENT_APP_CLASS } from './AppRoot';
-
-const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+import { loginWithFacebook } from '../accounts';
+import { probe, setupTestBed } from '../testing/testBed';
+import { STUDENT_APP_CLASS } from './AppRoot';
 
 vi.mock('@capacitor/splash-screen', () => ({
   SplashScreen: { show: vi.fn(() => Promise.resolve()), hide: vi.fn(() => Promise.resolve()) },
 }));
 
-function identity(over: Partial<Identity> = {}): Identity {
-  return {
-    uid: 'u1',
-    email: 'mari@example.ee',
-    displayName: 'Mari',
-    photoURL: null,
-    emailVerified: true,
-    providerData: [],
-    ...over,
-  };
-}
-
-const facebookEntry = {
-  providerId: FACEBOOK_PROVIDER_ID,
-  uid: 'fb-10001',
-  displayName: 'Mari',
-  email: null,
-  photoURL: null,
-  phoneNumber: null,
-};
-
-function record(over: Partial<UserRecord> = {}): UserRecord {
-  return { uid: 'u1', shareAnonymousStats: true, ...over };
-}
-
-function Where() {
-  const navigate = useNavigate();
-  return (
-    <>
-      <div data-testid="where">{useLocation().pathname}</div>
-      <button onClick={() => navigate('/somewhere')}>elsewhere</button>
-    </>
-  );
-}
-
-function tree(session: Partial<UserSessionValue>, start: string) {
-  return (
-    <MessageService>
-      <UserSessionContext.Provider value={{ ...sessionDefaults, loading: false, ...session }}>
-        <IonReactMemoryRouter initialEntries={[start]} future={routerFuture}>
-          <Where />
-          <AppRoot />
-        </IonReactMemoryRouter>
-      </UserSessionContext.Provider>
-    </MessageService>
-  );
-}
-
-function renderGate(session: Partial<UserSessionValue>, start = '/') {
-  const view = render(tree(session, start));
-  return { ...view, update: (next: Partial<UserSessionValue>) => view.rerender(tree(next, start)) };
-}
-
-const where = () => screen.getByTestId('where').textContent;
+const bed = setupTestBed();
 
 afterEach(() => {
-  vi.restoreAllMocks();
+  // The app goes first: while it runs, it may put the look back.
+  cleanup();
   document.body.classList.remove(STUDENT_APP_CLASS);
 });
 
+/** A Facebook user signed in on the app's client: confirmed by the Facebook link, the e-mail not verified. */
+async function facebookUser(consenting: boolean) {
+  bed.facebook.nextLogin = await bed.facebookToken();
+  const result = await loginWithFacebook();
+  if (!result) throw new Error('No Facebook sign-in');
+  expect(result.user.emailVerified).toBe(false);
+  await bed.flushCloud();
+  await bed.cloud.tree.update(`users/${result.user.uid}`, { shareAnonymousStats: consenting });
+}
+
+/** Lets the test go on for a while, as a user who waits. */
+const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
 describe('AppRoot gate', () => {
   it('shows only "Loading..." while the sign-in state is unknown', async () => {
-    renderGate({ loading: true, firebaseUser: identity(), user: record() }, '/practice');
+    await bed.signUp();
+    bed.renderApp('/practice');
     expect(screen.getByText('Loading...')).toBeInTheDocument();
     expect(document.querySelector('ion-app')).toBeNull();
     expect(document.querySelector('ion-toast')).toBeNull();
-    expect(where()).toBe('/practice');
+    expect(probe.path()).toBe('/practice');
+    await bed.appSettled();
   });
 
-  it.each([
-    ['no identity', { firebaseUser: null, user: null }, '/', '/login'],
-    ['no identity, even with a record left', { firebaseUser: null, user: record() }, '/journey', '/login'],
-    ['an identity without a record yet', { firebaseUser: identity(), user: null }, '/signup-email', '/signup-email'],
+  it.each<[string, () => Promise<unknown>, string, string]>([
+    ['no identity', async () => undefined, '/', '/login'],
     [
-      'an unconfirmed e-mail',
-      { firebaseUser: identity({ emailVerified: false }), user: record() },
+      'no identity, even with a record left',
+      async () => bed.plantTree('users/u1', { uid: 'u1', shareAnonymousStats: true }),
+      '/journey',
       '/login',
-      '/confirm-email',
     ],
     [
-      'a confirmed identity without consent',
-      { firebaseUser: identity(), user: record({ shareAnonymousStats: false }) },
-      '/login',
-      '/share-stats',
+      'an identity without a record yet',
+      async () => {
+        const { email, password } = await bed.createAccount();
+        await bed.cloud.identity.signInWithEmailAndPassword(email, password);
+      },
+      '/signup-email',
+      '/signup-email',
     ],
+    ['an unconfirmed e-mail', () => bed.signUp({ verified: false }), '/login', '/confirm-email'],
+    ['a confirmed identity without consent', () => bed.signUp({ consenting: false }), '/login', '/share-stats'],
     [
       'a confirmed identity whose record lacks consent',
-      { firebaseUser: identity(), user: { uid: 'u1' } },
+      () => bed.signUp({ consenting: null }),
       '/confirm-email',
       '/share-stats',
     ],
-    [
-      'a Facebook-linked identity without consent',
-      {
-        firebaseUser: identity({ emailVerified: false, providerData: [facebookEntry] }),
-        user: record({ shareAnonymousStats: false }),
-      },
-      '/login',
-      '/share-stats',
-    ],
-  ])('with %s shows the overlays and the signed-out set, at the right page', async (_case, session, start, target) => {
-    renderGate(session, start);
-    expect(await screen.findByTestId('where')).toHaveTextContent(target);
-    expect(where()).toBe(target);
+    ['a Facebook-linked identity without consent', () => facebookUser(false), '/login', '/share-stats'],
+  ])('with %s shows the overlays and the signed-out set, at the right page', async (_case, arrange, start, target) => {
+    await arrange();
+    bed.renderApp(start);
+    await waitFor(() => expect(probe.path()).toBe(target));
+    await waitFor(() => expect(probe.gate()).toBe('signedOut'));
+    // Once the session holds what the cloud holds, the gate stays where it sent the user.
+    await pause();
+    expect(probe.path()).toBe(target);
     expect(document.querySelector('ion-router-outlet')).not.toBeNull();
     // The overlays follow the first page.
     await vi.waitFor(() => expect(document.querySelector('ion-toast')).not.toBeNull());
@@ -128,43 +83,25 @@ describe('AppRoot gate', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
   });
 
-  it.each([
-    ['a verified e-mail with consent', identity(), '/', '/journey'],
-    [
-      'a Facebook-linked identity with an unverified e-mail',
-      identity({ emailVerified: false, providerData: [facebookEntry] }),
-      '/',
-      '/journey',
-    ],
-    ['the sign-in page typed in', identity(), '/login', '/journey'],
-    ['a path below the sign-in page', identity(), '/login/facebook', '/journey'],
-    ['a signed-out path, which this set does not have', identity(), '/confirm-email', '/confirm-email'],
-  ])('with %s mounts the signed-in set and lands where it should', async (_case, firebaseUser, start, target) => {
-    renderGate({ firebaseUser, user: record() }, start);
+  it.each<[string, () => Promise<unknown>, string, string]>([
+    ['a verified e-mail with consent', () => bed.signUp(), '/', '/journey'],
+    ['a Facebook-linked identity with an unverified e-mail', () => facebookUser(true), '/', '/journey'],
+    ['the sign-in page typed in', () => bed.signUp(), '/login', '/journey'],
+    ['a path below the sign-in page', () => bed.signUp(), '/login/facebook', '/journey'],
+    ['a signed-out path, which this set does not have', () => bed.signUp(), '/confirm-email', '/confirm-email'],
+  ])('with %s mounts the signed-in set and lands where it should', async (_case, arrange, start, target) => {
+    await arrange();
+    bed.renderApp(start);
     await vi.waitFor(() => expect(document.querySelector('ion-tab-bar')).not.toBeNull());
-    await vi.waitFor(() => expect(where()).toBe(target));
+    await vi.waitFor(() => expect(probe.path()).toBe(target));
     await vi.waitFor(() => expect(document.querySelector('ion-toast')).not.toBeNull());
   });
 
   it('shows an error set while loading once the overlays have mounted', async () => {
-    function SetsError() {
-      const { setError } = useMessageService();
-      useEffect(() => setError?.('Võrguühendus puudub'), [setError]);
-      return null;
-    }
-    const tree = (loading: boolean) => (
-      <MessageService>
-        <SetsError />
-        <UserSessionContext.Provider value={{ ...sessionDefaults, loading }}>
-          <IonReactMemoryRouter initialEntries={['/']} future={routerFuture}>
-            <AppRoot />
-          </IonReactMemoryRouter>
-        </UserSessionContext.Provider>
-      </MessageService>
-    );
-    const view = render(tree(true));
+    bed.renderApp('/');
+    expect(screen.getByText('Loading...')).toBeInTheDocument();
+    act(() => bed.messages().setError?.('Võrguühendus puudub'));
     expect(document.querySelector('ion-alert')).toBeNull();
-    view.rerender(tree(false));
     type Dialog = HTMLElement & { isOpen: boolean; header?: string; message?: string };
     await vi.waitFor(() => {
       const dialog = (Array.from(document.querySelectorAll('ion-alert')) as Dialog[]).find((d) => d.header === 'Viga');
@@ -174,38 +111,43 @@ describe('AppRoot gate', () => {
   });
 
   it('sends a non-consenting user to "/share-stats" again each time the record changes', async () => {
-    const firebaseUser = identity();
-    const view = renderGate({ firebaseUser, user: record({ shareAnonymousStats: false }) }, '/login');
-    await vi.waitFor(() => expect(where()).toBe('/share-stats'));
-    fireEvent.click(screen.getByText('elsewhere'));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(where()).toBe('/somewhere');
-    view.update({ firebaseUser, user: record({ shareAnonymousStats: false, displayName: 'Mari' }) });
-    await vi.waitFor(() => expect(where()).toBe('/share-stats'));
+    const { uid } = await bed.signUp({ consenting: false });
+    bed.renderApp('/login');
+    await vi.waitFor(() => expect(probe.path()).toBe('/share-stats'));
+    await bed.appSettled();
+    await bed.navigate('/somewhere');
+    await pause();
+    expect(probe.path()).toBe('/somewhere');
+    await bed.cloud.tree.update(`users/${uid}`, { displayName: 'Mari' });
+    await vi.waitFor(() => expect(probe.path()).toBe('/share-stats'));
   });
 
   it('lets a signed-out user move on from "/login"', async () => {
-    renderGate({ firebaseUser: null, user: null }, '/');
-    await vi.waitFor(() => expect(where()).toBe('/login'));
-    fireEvent.click(screen.getByText('elsewhere'));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(where()).toBe('/somewhere');
+    bed.renderApp('/');
+    await vi.waitFor(() => expect(probe.path()).toBe('/login'));
+    await bed.navigate('/somewhere');
+    await pause();
+    expect(probe.path()).toBe('/somewhere');
   });
 
   it('sends the app to "/login" at sign-out and keeps the student look', async () => {
-    const view = renderGate({ firebaseUser: identity(), user: record({ showStudentApp: true }) }, '/');
+    await bed.signUp({ record: { showStudentApp: true } });
+    bed.renderApp('/');
     await vi.waitFor(() => expect(document.querySelector('ion-tab-bar')).not.toBeNull());
+    await bed.appSettled();
     expect(document.body).toHaveClass(STUDENT_APP_CLASS);
 
-    view.update({ firebaseUser: null, user: null });
-    await vi.waitFor(() => expect(where()).toBe('/login'));
+    await act(() => bed.cloud.identity.signOut());
+    await vi.waitFor(() => expect(probe.path()).toBe('/login'));
     expect(document.querySelector('ion-tab-bar')).toBeNull();
     expect(document.body).toHaveClass(STUDENT_APP_CLASS);
   });
 
   it('adds no student look for other users', async () => {
-    renderGate({ firebaseUser: identity(), user: record({ showStudentApp: false }) }, '/');
+    await bed.signUp({ record: { showStudentApp: false } });
+    bed.renderApp('/');
     await vi.waitFor(() => expect(document.querySelector('ion-tab-bar')).not.toBeNull());
+    await bed.appSettled();
     expect(document.body).not.toHaveClass(STUDENT_APP_CLASS);
   });
 
@@ -213,18 +155,18 @@ describe('AppRoot gate', () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     vi.mocked(SplashScreen.show).mockClear();
     vi.mocked(SplashScreen.hide).mockClear();
-    const view = renderGate({ loading: true });
+    bed.renderApp('/');
     expect(SplashScreen.show).toHaveBeenCalledTimes(1);
     expect(SplashScreen.hide).not.toHaveBeenCalled();
-    await act(async () => view.update({ loading: false }));
+    await bed.appSettled();
     expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves the splash screen alone in a browser', () => {
+  it('leaves the splash screen alone in a browser', async () => {
     vi.mocked(SplashScreen.show).mockClear();
     vi.mocked(SplashScreen.hide).mockClear();
-    const view = renderGate({ loading: true });
-    view.update({ loading: false });
+    bed.renderApp('/');
+    await bed.appSettled();
     expect(SplashScreen.show).not.toHaveBeenCalled();
     expect(SplashScreen.hide).not.toHaveBeenCalled();
   });

@@ -1,11 +1,23 @@
 // The test bed: pages and services over the app's own service tree on an in-process local cloud,
 // with the device fakes (audio, Facebook, the key-value store) and, when asked, a fake clock.
-import type { ReactNode } from 'react';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+// Its cloud part (everything but the rendering) works in Node tests as well.
+import { useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { IonRouterContext, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
+import {
+  MemoryRouter,
+  Route,
+  Routes,
+  UNSAFE_NavigationContext,
+  useLocation,
+  useNavigate,
+  type NavigateFunction,
+  type Navigator,
+  type To,
+} from 'react-router-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { FACEBOOK_PEOPLE } from '../../localcloud/facebook/people';
 import { startTestCloud, type TestCloud } from '../../localcloud/testSupport';
 import { decideGate } from '../app/gate';
 import { lastingServices } from '../app/lastingServices';
@@ -16,9 +28,9 @@ import { saveUserRecord, useUserSession } from '../accounts';
 import { setCloud, type Identity, type Json } from '../cloud';
 import type { LocalCloudClient } from '../cloud/local';
 import { setAudioDevice } from '../device/audio';
-import { setFacebookFacility } from '../device/facebook';
+import { setFacebookFacility, type FacebookAccessToken } from '../device/facebook';
 import { setPreferencesStore } from '../device/preferences';
-import { ProviderNest, useMessageService } from '../frame';
+import { ProviderNest, useMessageService, type MessageServiceValue } from '../frame';
 import { FakeAudioDevice } from './fakeAudioDevice';
 import { FakeFacebook } from './fakeFacebook';
 import { memoryStore } from './memoryStore';
@@ -90,14 +102,29 @@ export interface TestBedOptions {
   fakeTimers?: Parameters<typeof vi.useFakeTimers>[0];
 }
 
-export interface SignUpOptions {
+export interface AccountOptions {
   name?: string;
+  /** Lower case, as the identity service keeps it (default: a new address for each account). */
+  email?: string;
+  password?: string;
   /** The e-mail address is confirmed through the outbox link (default true). */
   verified?: boolean;
-  /** The record's consent to sharing anonymous statistics (default true). */
-  consenting?: boolean;
+}
+
+export interface SignUpOptions extends AccountOptions {
+  /**
+   * The record's consent to sharing anonymous statistics (default true); null: no answer yet, as
+   * in the record of a user who has just registered.
+   */
+  consenting?: boolean | null;
   /** More fields of the user record, merged after it is written. */
   record?: { [field: string]: Json };
+}
+
+export interface Account {
+  uid: string;
+  email: string;
+  password: string;
 }
 
 export interface Mail {
@@ -162,6 +189,8 @@ export function setupTestBed(options: TestBedOptions = {}) {
   });
 
   afterEach(() => {
+    // What is rendered goes before its cloud, so that it never runs on a closed client.
+    cleanup();
     if (options.now) vi.useRealTimers();
     client?.close();
     client = null;
@@ -171,6 +200,25 @@ export function setupTestBed(options: TestBedOptions = {}) {
     setPreferencesStore();
     vi.restoreAllMocks();
   });
+
+  /** Creates an e-mail account on a client, which it leaves signed in. */
+  const registerAccount = async (
+    on: LocalCloudClient,
+    {
+      name = 'Kasutaja',
+      email = `kasutaja${++counter}@example.com`,
+      password = 'salasona1',
+      verified = true,
+    }: AccountOptions,
+  ): Promise<Account> => {
+    const { user } = await on.identity.createUserWithEmailAndPassword(email, password);
+    await on.identity.updateProfile({ displayName: name });
+    if (verified) {
+      await on.identity.sendEmailVerification();
+      await bed.openMailLink(email, 'verifyEmail');
+    }
+    return { uid: user.uid, email, password };
+  };
 
   const bed = {
     audio,
@@ -193,24 +241,49 @@ export function setupTestBed(options: TestBedOptions = {}) {
      * Registers a new e-mail user on the app's client and signs them in; by default confirmed and
      * with a consenting record, so that the gate lets them in.
      */
-    async signUp({ name = 'Kasutaja', verified = true, consenting = true, record }: SignUpOptions = {}) {
-      const email = `kasutaja${++counter}@example.com`;
-      const password = 'salasona1';
+    async signUp({ consenting = true, record, ...account }: SignUpOptions = {}) {
       const cloudClient = bed.cloud;
-      const { user } = await cloudClient.identity.createUserWithEmailAndPassword(email, password);
-      await cloudClient.identity.updateProfile({ displayName: name });
-      let identity: Identity = await cloudClient.identity.reload();
-      if (verified) {
-        await cloudClient.identity.sendEmailVerification();
-        await bed.openMailLink(email, 'verifyEmail');
-        identity = await cloudClient.identity.reload();
-      }
+      const { uid, email, password } = await registerAccount(cloudClient, account);
+      const identity: Identity = await cloudClient.identity.reload();
       await saveUserRecord(identity);
       await eventually(async () => {
-        if (!(await cloudClient.tree.get(`users/${user.uid}`)).value) throw new Error('No user record yet');
+        if (!(await cloudClient.tree.get(`users/${uid}`)).value) throw new Error('No user record yet');
       });
-      await cloudClient.tree.update(`users/${user.uid}`, { shareAnonymousStats: consenting, ...record });
-      return { uid: user.uid, email, password, identity };
+      await cloudClient.tree.update(`users/${uid}`, { shareAnonymousStats: consenting, ...record });
+      return { uid, email, password, identity };
+    },
+
+    /**
+     * Registers an e-mail account, by default confirmed, on a client of its own, which then signs
+     * out: an account made earlier, elsewhere. It has no user record; the app's client is left as
+     * it is.
+     */
+    async createAccount(options: AccountOptions = {}): Promise<Account> {
+      const other = server().client();
+      try {
+        const account = await registerAccount(other, options);
+        await other.identity.signOut();
+        return account;
+      } finally {
+        other.close();
+      }
+    },
+
+    /** A token of the Facebook stand-in for one of its demo people, as its dialog grants it. */
+    async facebookToken(personId: string = FACEBOOK_PEOPLE[0].id): Promise<FacebookAccessToken> {
+      const { url } = server().server;
+      const response = await fetch(`${url}/__cloud/facebook/dialog/grant`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          person: personId,
+          scope: 'email,public_profile,user_friends',
+          origin: url,
+          format: 'json',
+        }),
+      });
+      if (!response.ok) throw new Error(`No Facebook token for ${personId}: ${response.status}`);
+      return ((await response.json()) as { accessToken: FacebookAccessToken }).accessToken;
     },
 
     /** Signs a user in again on the app's client (one that `signUp` made). */
@@ -245,6 +318,15 @@ export function setupTestBed(options: TestBedOptions = {}) {
       const mail = (await bed.outbox()).filter((m) => m.to === to && m.link.includes(`mode=${mode}`)).at(-1);
       if (!mail) throw new Error(`No ${mode} mail to ${to}`);
       return fetch(mail.link);
+    },
+
+    /**
+     * Resolves once the local cloud has handled every request the app's client sent before, as it
+     * answers a client's requests in order: for writes that an operation starts and does not wait for.
+     */
+    async flushCloud(): Promise<void> {
+      // Any request does; a refused one as well.
+      await bed.cloud.tree.get('users/-').catch(() => undefined);
     },
 
     /** Writes a tree value past the access rules (records no client may write). */
@@ -308,6 +390,55 @@ export function setupTestBed(options: TestBedOptions = {}) {
     },
 
     /**
+     * The whole app started at "/" and, once the gate has placed the user, taken to `path` as an
+     * in-app link takes them: for the pages a fresh start cannot open (the gate sends a signed-out
+     * user to "/login" from any address). Resolves once that page is on show.
+     */
+    async openApp(path: string) {
+      const view = bed.renderApp('/');
+      await bed.appSettled();
+      // Where the gate has placed the user already, the page on show is the one asked for.
+      const there = probe.path() === path;
+      const before = there ? null : visiblePage();
+      if (!there) await bed.navigate(path);
+      await waitFor(() => {
+        if (probe.path() !== path) throw new Error(`At ${probe.path()}, not ${path}`);
+        const page = visiblePage();
+        if (!page || page === before) throw new Error(`The page of ${path} is not on show`);
+      });
+      return view;
+    },
+
+    /**
+     * Resolves once the rendered app has settled on what the cloud holds: the sign-in state is
+     * known, a signed-in user's record has arrived, and the gate has acted on them. (An identity
+     * whose record is never written does not settle: the gate waits for it too.)
+     */
+    async appSettled() {
+      await waitFor(() => {
+        if (probe.gate() === 'loading') throw new Error('The sign-in state is not known yet');
+        if (bed.cloud.identity.currentUser() && probe.record() !== 'true') throw new Error('No user record yet');
+      });
+      // The gate's navigation, started in its effect, goes first.
+      await act(async () => undefined);
+    },
+
+    /** Takes the rendered app or page to an address, as an in-app link does. */
+    async navigate(path: string) {
+      const handle = probeHandle;
+      if (!handle) throw new Error('Nothing rendered on the bed');
+      await act(async () => {
+        await handle.navigate(path);
+      });
+    },
+
+    /** The message service of what is rendered, to set a message as another part of the app does. */
+    messages(): MessageServiceValue {
+      if (!probeHandle) throw new Error('Nothing rendered on the bed');
+      return probeHandle.messages;
+    },
+
+    /**
      * A page or component under the signed-in services of the app, once the signed-in user is
      * known, as the gate lets it in. The page is opened at `path` and read by the route `pattern`;
      * Ionic's router is the recording one.
@@ -351,11 +482,53 @@ function SignedInGate({ children }: { children?: ReactNode }) {
   return <>{children}</>;
 }
 
-/** What the message service holds and where the router is, as text the tests read. */
+/** What the probe hands the bed: the rendered app's router, its message service, where it was sent. */
+interface ProbeHandle {
+  navigate: NavigateFunction;
+  messages: MessageServiceValue;
+  visited: string[];
+}
+
+let probeHandle: ProbeHandle | null = null;
+
+/** Notes every path the router's navigator is sent to in `visited`, until the returned stop is called. */
+function recordPaths(navigator: Navigator, visited: string[]): () => void {
+  const { push, replace } = navigator;
+  const pathOf = (to: To) => (typeof to === 'string' ? to.split(/[?#]/)[0] : (to.pathname ?? ''));
+  navigator.push = (to, ...rest) => {
+    visited.push(pathOf(to));
+    push.call(navigator, to, ...rest);
+  };
+  navigator.replace = (to, ...rest) => {
+    visited.push(pathOf(to));
+    replace.call(navigator, to, ...rest);
+  };
+  return () => {
+    navigator.push = push;
+    navigator.replace = replace;
+  };
+}
+
+/** What the message service holds, where the router is and what the gate decides, as text the tests read. */
 function Probe() {
-  const { error, toast, loadingMessage } = useMessageService();
-  const { firebaseUser } = useUserSession();
+  const messages = useMessageService();
+  const { loading, firebaseUser, user } = useUserSession();
   const location = useLocation();
+  const navigate = useNavigate();
+  const { navigator } = useContext(UNSAFE_NavigationContext);
+  const visited = useRef<string[]>([location.pathname]);
+  // Every path the router is sent to, also one left at once, before it was ever drawn.
+  useLayoutEffect(() => recordPaths(navigator, visited.current), [navigator]);
+  useEffect(() => {
+    probeHandle = { navigate, messages, visited: visited.current };
+  });
+  useEffect(
+    () => () => {
+      probeHandle = null;
+    },
+    [],
+  );
+  const { error, toast, loadingMessage } = messages;
   return (
     <div data-testid="probe" hidden>
       <span data-testid="path">{location.pathname}</span>
@@ -365,6 +538,8 @@ function Probe() {
       <span data-testid="toast">{toast ?? ''}</span>
       <span data-testid="loading">{loadingMessage ?? ''}</span>
       <span data-testid="verified">{String(firebaseUser?.emailVerified ?? '')}</span>
+      <span data-testid="record">{String(!!user)}</span>
+      <span data-testid="gate">{decideGate({ loading, firebaseUser, user }).view}</span>
     </div>
   );
 }
@@ -388,15 +563,69 @@ export const probe = {
   toast: () => screen.getByTestId('toast').textContent,
   loading: () => screen.getByTestId('loading').textContent,
   verified: () => screen.getByTestId('verified').textContent,
+  /** Whether the session holds the signed-in user's record: "true" or "false". */
+  record: () => screen.getByTestId('record').textContent,
+  /** What the root gate would show now: "loading", "signedOut" or "signedIn". */
+  gate: () => screen.getByTestId('gate').textContent,
+  /**
+   * Every path the router has been sent to, in order from the one it opened at: also those it
+   * left at once, before they were drawn (a page's step to "/" that the gate turns elsewhere).
+   */
+  visited: (): string[] => [...(probeHandle?.visited ?? [])],
 };
 
-/** Queries within the page on show (Ionic keeps the pages left behind, hidden, in the outlet). */
+/** Follows the paths the rendered app goes to from now on: the result reads them, in order. */
+export function followPaths(): () => string[] {
+  const from = probe.visited().length;
+  return () => probe.visited().slice(from);
+}
+
+/**
+ * The one page on show in the outlet (Ionic keeps the pages left behind, hidden, in it), or null
+ * while there is none or a transition runs, during which the leaving page is still visible.
+ */
+function visiblePage(): HTMLElement | null {
+  const pages = [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+  return pages.length === 1 ? pages[0] : null;
+}
+
+/** Queries within the page on show, once there is one. */
 export async function shownPage() {
   const page = await waitFor(() => {
-    const pages = [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
-    // While a transition runs, the leaving page is still visible: wait until it is hidden.
-    if (pages.length !== 1) throw new Error(`${pages.length} pages shown`);
-    return pages[0];
+    const shown = visiblePage();
+    if (!shown) throw new Error('No one page on show');
+    return shown;
   });
   return within(page);
+}
+
+/**
+ * Runs a step that leads to another page and resolves with the queries within that page once it
+ * is on show (the pages load lazily, so the one left behind may be shown a while longer).
+ */
+export async function pageAfter(step: () => Promise<unknown> | void) {
+  const before = visiblePage();
+  await step();
+  const page = await waitFor(() => {
+    const shown = visiblePage();
+    if (!shown || shown === before) throw new Error('No other page on show');
+    return shown;
+  });
+  return within(page);
+}
+
+/** Closes the open error dialog by its "OK", as the user does, and waits until the error is cleared. */
+export async function closeErrorDialog() {
+  const ok = await waitFor(() => {
+    const dialogs = [...document.querySelectorAll<HTMLElement & { header?: string; isOpen?: boolean }>('ion-alert')];
+    const button = dialogs
+      .find((d) => d.header === 'Viga' && d.isOpen)
+      ?.querySelector<HTMLElement>('button.alert-button');
+    if (!button) throw new Error('No error dialog open');
+    return button;
+  });
+  fireEvent.click(ok);
+  await waitFor(() => {
+    if (probe.error()) throw new Error('The error is still shown');
+  });
 }

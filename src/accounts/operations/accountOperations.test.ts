@@ -1,108 +1,109 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCloud } from '../../cloud';
-import { setFacebookFacility } from '../../device/facebook';
-import { FakeCloud, FAKE_GRAPH_API_BASE, FAKE_SERVER_TIME, authError } from '../testing/fakeCloud';
-import { FakeFacebook } from '../../testing/fakeFacebook';
+import { describe, expect, it, vi } from 'vitest';
+import { authError } from '../../../localcloud/errors';
+import { FACEBOOK_PEOPLE } from '../../../localcloud/facebook/people';
+import { setupTestBed } from '../../testing/testBed';
 import { removeCurrentUser, signOut } from './accountActions';
 import { loginWithFacebook, obtainFacebookAccessToken } from './facebookSignIn';
 import { saveUserRecord, updateUser } from './userRecordWrites';
 
-const JAAN = { id: '10001', name: 'Jaan Tamm', email: 'jaan@example.ee', picture: 'https://fb.example/10001.jpg' };
-const TOKEN = { token: 'fb-token-jaan', userId: '10001', permissions: ['email', 'public_profile', 'user_friends'] };
+const JAAN = FACEBOOK_PEOPLE[1];
 
-let fake: FakeCloud;
-let facebook: FakeFacebook;
+const bed = setupTestBed();
+const { facebook } = bed;
 
-beforeEach(() => {
-  fake = new FakeCloud();
-  fake.addFacebookPerson(TOKEN.token, JAAN);
-  facebook = new FakeFacebook();
-  setCloud(fake.cloud);
-  setFacebookFacility(facebook);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
+/** An e-mail account signed in on the app's client, with the profile it was given. */
+async function signedIn(displayName: string | null = null) {
+  const { uid } = await bed.createAccount({ email: 'mari@example.ee', password: 'salasona', verified: false });
+  await bed.cloud.identity.signInWithEmailAndPassword('mari@example.ee', 'salasona');
+  const identity = await bed.cloud.identity.updateProfile({ displayName });
+  return { uid, identity };
+}
 
-afterEach(() => {
-  setCloud(null);
-  setFacebookFacility(null);
-  vi.restoreAllMocks();
-});
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The record as the app reads it (its lists are lists again), once a field has arrived. */
+async function recordWith(uid: string, field: string) {
+  const read = async () => (await bed.cloud.tree.get(`users/${uid}`)).value;
+  await vi.waitFor(async () => expect(await read()).toHaveProperty(field));
+  return read();
+}
 
 describe('saveUserRecord', () => {
   it('creates the record of a new e-mail account with no facebookUid and the server time', async () => {
-    const identity = fake.addEmailAccount('mari@example.ee', 'salasona', { displayName: 'Mari', photoURL: '' });
-    await saveUserRecord(identity);
-    await settle();
-    expect(fake.value(`users/${identity.uid}`)).toEqual({
-      uid: identity.uid,
+    const { uid, identity } = await signedIn('Mari');
+    const before = Date.now();
+    // The page keeps an emptied photo as empty text.
+    await saveUserRecord({ ...identity, photoURL: '' });
+    expect(await recordWith(uid, 'online')).toEqual({
+      uid,
       displayName: 'Mari',
       email: 'mari@example.ee',
       photoURL: '',
       providerData: [expect.objectContaining({ providerId: 'password', uid: 'mari@example.ee' })],
-      online: FAKE_SERVER_TIME,
+      online: expect.any(Number),
     });
+    expect(await bed.treeValue(`users/${uid}/online`)).toBeGreaterThanOrEqual(before - 1000);
   });
 
   it('keeps a name changed in the app at the next sign-in', async () => {
-    const identity = fake.addEmailAccount('mari@example.ee', 'salasona', { displayName: 'Mari' });
+    const { uid, identity } = await signedIn('Mari');
     await saveUserRecord(identity);
-    await updateUser(identity.uid, { displayName: 'Mari Maasikas' });
+    await updateUser(uid, { displayName: 'Mari Maasikas' });
     await saveUserRecord(identity);
-    await settle();
-    expect(fake.value(`users/${identity.uid}/displayName`)).toBe('Mari Maasikas');
+    await bed.flushCloud();
+    expect(await bed.treeValue(`users/${uid}/displayName`)).toBe('Mari Maasikas');
   });
 
   it('completes without reporting a failed write', async () => {
-    const identity = fake.addEmailAccount('mari@example.ee', 'salasona');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(fake.cloud.tree, 'update').mockRejectedValueOnce(new Error('PERMISSION_DENIED: Permission denied'));
-    await expect(saveUserRecord(identity)).resolves.toBeUndefined();
-    await settle();
-    expect(warn).toHaveBeenCalledWith('User record not saved', expect.any(Error));
+    const { identity } = await signedIn();
+    // A record the access rules keep from the signed-in user: another user's.
+    const { uid } = await bed.createAccount();
+    await expect(saveUserRecord({ ...identity, uid })).resolves.toBeUndefined();
+    await bed.flushCloud();
+    expect(warn).toHaveBeenCalledWith('User record not saved', expect.objectContaining({ code: 'PERMISSION_DENIED' }));
+    expect(await bed.treeValue(`users/${uid}`)).toBeUndefined();
   });
 });
 
 describe('updateUser', () => {
-  it('writes nothing and returns nothing without a uid', () => {
+  it('writes nothing and returns nothing without a uid', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await signedIn();
     expect(updateUser('', { shareAnonymousStats: true })).toBeUndefined();
     expect(error).toHaveBeenCalledWith('No UserUid');
-    expect(fake.treeWrites).toEqual([]);
+    expect((await bed.dump()).tree).toBeNull();
   });
 
   it('merges: unnamed fields stay and null removes one', async () => {
-    fake.root = { users: { u9: { uid: 'u9', location: 'Tartu', shareAnonymousStats: false } } };
-    await updateUser('u9', { shareAnonymousStats: true, location: null });
-    expect(fake.value('users/u9')).toEqual({ uid: 'u9', shareAnonymousStats: true });
+    const { uid } = await signedIn();
+    bed.plantTree(`users/${uid}`, { uid, location: 'Tartu', shareAnonymousStats: false });
+    await updateUser(uid, { shareAnonymousStats: true, location: null });
+    expect(await bed.treeValue(`users/${uid}`)).toEqual({ uid, shareAnonymousStats: true });
   });
 });
 
 describe('removeCurrentUser', () => {
   it('deletes the record with everything under it and the identity', async () => {
-    const identity = fake.addEmailAccount('mari@example.ee', 'salasona');
-    await fake.cloud.identity.signInWithEmailAndPassword('mari@example.ee', 'salasona');
-    fake.root = {
-      users: { [identity.uid]: { uid: identity.uid, stats: { practiceCount: 3 } } },
-      sharesReceived: { x: 1 },
-    };
-    await removeCurrentUser(identity.uid);
-    expect(fake.accounts.has(identity.uid)).toBe(false);
-    expect(fake.value(`users/${identity.uid}`)).toBeNull();
-    expect(fake.value('sharesReceived')).toEqual({ x: 1 });
+    const { uid } = await signedIn();
+    bed.plantTree(`users/${uid}`, { uid, stats: { practiceCount: 3 } });
+    bed.plantTree('sharesReceived', { x: 1 });
+    await removeCurrentUser(uid);
+    expect(bed.cloud.identity.currentUser()).toBeNull();
+    await expect(bed.cloud.identity.signInWithEmailAndPassword('mari@example.ee', 'salasona')).rejects.toThrow(
+      'auth/user-not-found',
+    );
+    expect(await bed.treeValue(`users/${uid}`)).toBeUndefined();
+    expect(await bed.treeValue('sharesReceived')).toEqual({ x: 1 });
   });
 
   it('puts the record back as it was when the service refuses the deletion, and reports the refusal', async () => {
-    const identity = fake.addEmailAccount('mari@example.ee', 'salasona');
-    await fake.cloud.identity.signInWithEmailAndPassword('mari@example.ee', 'salasona');
-    const kept = { uid: identity.uid, displayName: 'Mari', shareAnonymousStats: true, stats: { practiceCount: 3 } };
-    fake.root = { users: { [identity.uid]: kept } };
-    fake.failNext.deleteUser = authError('requires-recent-login');
-    await expect(removeCurrentUser(identity.uid)).rejects.toThrow('auth/requires-recent-login');
-    expect(fake.value(`users/${identity.uid}`)).toEqual(kept);
-    expect(fake.current?.uid).toBe(identity.uid);
+    const { uid } = await signedIn();
+    const kept = { uid, displayName: 'Mari', shareAnonymousStats: true, stats: { practiceCount: 3 } };
+    bed.plantTree(`users/${uid}`, kept);
+    // Firebase asks for a recent sign-in before it deletes an account; the local cloud never does.
+    vi.spyOn(bed.cloud.identity, 'deleteUser').mockRejectedValueOnce(authError('requires-recent-login'));
+    await expect(removeCurrentUser(uid)).rejects.toThrow('auth/requires-recent-login');
+    expect(await bed.treeValue(`users/${uid}`)).toEqual(kept);
+    expect(bed.cloud.identity.currentUser()?.uid).toBe(uid);
   });
 
   it.each([
@@ -110,57 +111,64 @@ describe('removeCurrentUser', () => {
     ['without a signed-in identity', 'u1', 'No firebase user found'],
   ])('does nothing %s', async (_name, uid, logged) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    fake.root = { users: { u1: { uid: 'u1' } } };
+    bed.plantTree('users/u1', { uid: 'u1' });
     await removeCurrentUser(uid);
     expect(error).toHaveBeenCalledWith(logged);
-    expect(fake.treeWrites).toEqual([]);
+    expect((await bed.dump()).tree).toEqual({ users: { u1: { uid: 'u1' } } });
   });
 });
 
 describe('Facebook sign-in', () => {
   it('asks Facebook with the three permissions when the device holds no token, and creates the record', async () => {
-    facebook.nextLogin = TOKEN;
+    facebook.nextLogin = await bed.facebookToken(JAAN.id);
+    const before = Date.now();
     const result = await loginWithFacebook();
     expect(facebook.loginCalls).toEqual([['email', 'public_profile', 'user_friends']]);
     const uid = result?.user.uid ?? '';
-    await settle();
-    expect(fake.value(`users/${uid}`)).toMatchObject({
+    expect(await recordWith(uid, 'online')).toMatchObject({
       uid,
       displayName: 'Jaan Tamm',
-      email: 'jaan@example.ee',
-      photoURL: JAAN.picture,
-      facebookUid: '10001',
-      online: FAKE_SERVER_TIME,
+      email: 'jaan.tamm@example.com',
+      photoURL: `${bed.cloud.graphApiBase}/${JAAN.id}/picture?type=large`,
+      facebookUid: JAAN.id,
+      online: expect.any(Number),
     });
+    expect(await bed.treeValue(`users/${uid}/online`)).toBeGreaterThanOrEqual(before - 1000);
   });
 
   it('signs in again after sign-out with the kept token, without Facebook’s dialog', async () => {
-    facebook.nextLogin = TOKEN;
+    facebook.nextLogin = await bed.facebookToken(JAAN.id);
     const first = await loginWithFacebook();
     await signOut();
-    expect(fake.current).toBeNull();
+    expect(bed.cloud.identity.currentUser()).toBeNull();
     const again = await loginWithFacebook();
     expect(again?.user.uid).toBe(first?.user.uid);
     expect(facebook.loginCalls).toHaveLength(1);
   });
 
   it('puts the Graph API picture into the record when the identity photo is not the provider one', async () => {
-    facebook.session = TOKEN;
+    facebook.session = await bed.facebookToken(JAAN.id);
     const first = await loginWithFacebook();
     const uid = first?.user.uid ?? '';
-    // The identity's photo changes at the service (say, set elsewhere), the provider photo does not.
-    const account = fake.accounts.get(uid);
-    if (account) account.identity = { ...account.identity, photoURL: 'https://elsewhere.example/me.png' };
-    await loginWithFacebook();
-    await settle();
-    expect(fake.value(`users/${uid}/photoURL`)).toBe(`${FAKE_GRAPH_API_BASE}/10001/picture?type=large`);
+    await recordWith(uid, 'online');
+    // The photo changes at the service and in the record (say, set elsewhere); the provider's does not.
+    const elsewhere = 'https://elsewhere.example/me.png';
+    await bed.cloud.identity.updateProfile({ photoURL: elsewhere });
+    await updateUser(uid, { photoURL: elsewhere });
+    const again = await loginWithFacebook();
+    expect(again?.user.photoURL).toBe(elsewhere);
+    await vi.waitFor(async () =>
+      expect(await bed.treeValue(`users/${uid}/photoURL`)).toBe(
+        `${bed.cloud.graphApiBase}/${JAAN.id}/picture?type=large`,
+      ),
+    );
   });
 
   it('gives none and signs nobody in when Facebook ends without a token', async () => {
     facebook.nextLogin = null;
     expect(await loginWithFacebook()).toBeNull();
-    expect(fake.current).toBeNull();
-    expect(fake.treeWrites).toEqual([]);
+    expect(bed.cloud.identity.currentUser()).toBeNull();
+    expect((await bed.dump()).tree).toBeNull();
   });
 
   it('lets a failed Facebook log-in and a refused credential reach the caller', async () => {
@@ -168,13 +176,14 @@ describe('Facebook sign-in', () => {
     await expect(loginWithFacebook()).rejects.toThrow('closed without connecting');
     facebook.nextLogin = { token: 'unknown-token', userId: '1', permissions: [] };
     await expect(loginWithFacebook()).rejects.toThrow('auth/invalid-credential');
-    expect(fake.treeWrites).toEqual([]);
+    expect((await bed.dump()).tree).toBeNull();
   });
 
   it('takes a failing current-token query as no token and asks Facebook instead', async () => {
+    const token = await bed.facebookToken(JAAN.id);
     facebook.currentFails = true;
-    facebook.nextLogin = TOKEN;
-    expect(await obtainFacebookAccessToken()).toEqual(TOKEN);
+    facebook.nextLogin = token;
+    expect(await obtainFacebookAccessToken()).toEqual(token);
     expect(facebook.loginCalls).toHaveLength(1);
   });
 });

@@ -1,17 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCloud } from '../../cloud';
-import { FakeCloud } from '../testing/fakeCloud';
-import { renderSignedOut, shownPage } from '../testing/renderSignedOut';
+import { describe, expect, it } from 'vitest';
+import { setupTestBed, shownPage } from '../../testing/testBed';
 
-beforeEach(() => {
-  setCloud(new FakeCloud().cloud);
-  for (const level of ['info', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-});
+const bed = setupTestBed();
 
-afterEach(() => {
-  setCloud(null);
-  vi.restoreAllMocks();
-});
+/** Who meets the page: the two last pages are the gate's, for a user signed in but not yet let in. */
+const arrangements = {
+  signedOut: async () => undefined,
+  unconfirmed: async () => void (await bed.signUp({ verified: false, consenting: null })),
+  notAsked: async () => void (await bed.signUp({ consenting: null })),
+};
 
 /** A field as the user meets it: its keyboard, whether words are left as typed, its placeholder. */
 function describeField(input: HTMLInputElement): string {
@@ -51,9 +48,10 @@ function layout(root: HTMLElement): string[] {
 }
 
 describe('the signed-out pages, from top to bottom', () => {
-  it.each<[string, string[]]>([
+  it.each<[string, keyof typeof arrangements, string[]]>([
     [
       '/login',
+      'signedOut',
       [
         'logo "Zerudezu"',
         'heading: Sisselogimine',
@@ -72,6 +70,7 @@ describe('the signed-out pages, from top to bottom', () => {
     ],
     [
       '/signup-facebook',
+      'signedOut',
       [
         'logo "Zerudezu"',
         'heading: Palun registreeru',
@@ -85,6 +84,7 @@ describe('the signed-out pages, from top to bottom', () => {
     ],
     [
       '/signup-email',
+      'signedOut',
       [
         'logo "Zerudezu"',
         'heading: Kasutajakonto loomine',
@@ -101,6 +101,7 @@ describe('the signed-out pages, from top to bottom', () => {
     ],
     [
       '/forgot-password',
+      'signedOut',
       [
         'logo "Zerudezu"',
         'heading: Vaheta parool',
@@ -112,6 +113,7 @@ describe('the signed-out pages, from top to bottom', () => {
     ],
     [
       '/confirm-email',
+      'unconfirmed',
       [
         'logo "Zerudezu"',
         'heading: Tänud registreerimast',
@@ -125,6 +127,7 @@ describe('the signed-out pages, from top to bottom', () => {
     ],
     [
       '/share-stats',
+      'notAsked',
       [
         'logo "Zerudezu"',
         'heading: Kas aitaksid meie uurijaid',
@@ -133,8 +136,9 @@ describe('the signed-out pages, from top to bottom', () => {
         'link: Ei nõustu jagama anonüümset statistikat teadusuuringuteks',
       ],
     ],
-  ])('%s', async (path, expected) => {
-    await renderSignedOut(path);
+  ])('%s', async (path, who, expected) => {
+    await arrangements[who]();
+    await bed.openApp(path);
     const page = (await shownPage()).getByRole('heading').closest('.ion-page');
     expect(page).toBeInstanceOf(HTMLElement);
     expect(layout(page as HTMLElement)).toEqual(expected);

@@ -1,24 +1,17 @@
-import { act, cleanup, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCloud } from '../../cloud';
-import type { SignInResult } from '../../cloud/ports';
-import { setFacebookFacility } from '../../device/facebook';
-import { authError, FakeCloud } from '../testing/fakeCloud';
-import { FakeFacebook } from '../../testing/fakeFacebook';
-import { probe, renderSignedOut, shownPage } from '../testing/renderSignedOut';
+import { authError, treeDenied } from '../../../localcloud/errors';
+import type { SignInResult } from '../../cloud';
+import { followPaths, pageAfter, probe, setupTestBed, shownPage } from '../../testing/testBed';
 
 const PASSWORD = 'salajane-1';
 const WRONG_PASSWORD = 'vale-parool';
-let fake: FakeCloud;
-let facebook: FakeFacebook;
+const bed = setupTestBed();
+const { facebook } = bed;
 let logged: unknown[][];
 
 beforeEach(() => {
-  fake = new FakeCloud();
-  facebook = new FakeFacebook();
-  setCloud(fake.cloud);
-  setFacebookFacility(facebook);
   logged = [];
   for (const level of ['info', 'debug', 'warn', 'error', 'log'] as const) {
     vi.spyOn(console, level).mockImplementation((...values: unknown[]) => void logged.push(values));
@@ -26,16 +19,18 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  cleanup();
-  setCloud(null);
-  setFacebookFacility(null);
-  vi.restoreAllMocks();
-  // Nothing the pages logged may carry a password.
+  // Nothing the pages or the cloud logged may carry a password.
   const logText = JSON.stringify(logged.map((values) => values.map(String)));
   for (const secret of [PASSWORD, WRONG_PASSWORD]) expect(logText).not.toContain(secret);
 });
 
 const user = () => userEvent.setup();
+/** Mari's account, registered earlier and not yet confirmed. */
+const mari = () => bed.createAccount({ name: 'Mari', email: 'mari@example.ee', password: PASSWORD, verified: false });
+/** Everything the tree database holds (null: nothing). */
+const tree = async () => (await bed.dump()).tree;
+const verificationMails = async () =>
+  (await bed.outbox()).filter((m) => m.link.includes('mode=verifyEmail')).map((m) => m.to);
 
 describe('LoginPage', () => {
   it.each([
@@ -43,35 +38,38 @@ describe('LoginPage', () => {
     ['no password', 'mari@example.ee', ''],
     ['no e-mail', '', PASSWORD],
   ])('does nothing with %s', async (_name, email, password) => {
-    fake.addEmailAccount('mari@example.ee', PASSWORD);
-    await renderSignedOut('/login');
+    await mari();
+    await bed.openApp('/login');
     const page = await shownPage();
     if (email) await user().type(page.getByPlaceholderText('Sinu e-post'), email);
     if (password) await user().type(page.getByPlaceholderText('Sinu salasõna'), password);
     await user().click(page.getByText('Logi sisse'));
     expect(probe.loading()).toBe('');
     expect(probe.error()).toBe('');
-    expect(fake.current).toBeNull();
+    expect(bed.cloud.identity.currentUser()).toBeNull();
     expect(probe.path()).toBe('/login');
   });
 
   it('signs in from the password field’s enter key, not from the e-mail field’s', async () => {
-    const identity = fake.addEmailAccount('mari@example.ee', PASSWORD, { displayName: 'Mari' });
-    await renderSignedOut('/login');
+    const { uid } = await mari();
+    await bed.openApp('/login');
     const page = await shownPage();
     await user().type(page.getByPlaceholderText('Sinu salasõna'), PASSWORD);
     await user().type(page.getByPlaceholderText('Sinu e-post'), 'mari@example.ee{Enter}');
-    expect(fake.current).toBeNull();
+    expect(bed.cloud.identity.currentUser()).toBeNull();
+    const paths = followPaths();
     await user().type(page.getByPlaceholderText('Sinu salasõna'), '{Enter}');
-    await waitFor(() => expect(probe.path()).toBe('/'));
-    expect(fake.current?.uid).toBe(identity.uid);
-    expect(fake.value(`users/${identity.uid}/displayName`)).toBe('Mari');
+    // The page enters the app at "/", where the gate takes the unconfirmed user on.
+    await waitFor(() => expect(probe.path()).toBe('/confirm-email'));
+    expect(paths()).toContain('/');
+    expect(bed.cloud.identity.currentUser()?.uid).toBe(uid);
+    expect(await bed.treeValue(`users/${uid}/displayName`)).toBe('Mari');
     expect(probe.loading()).toBe('');
   });
 
   it('shows the service’s own text for a wrong password and keeps the e-mail', async () => {
-    fake.addEmailAccount('mari@example.ee', PASSWORD);
-    await renderSignedOut('/login');
+    await mari();
+    await bed.openApp('/login');
     const page = await shownPage();
     await user().type(page.getByPlaceholderText('Sinu e-post'), 'mari@example.ee');
     await user().type(page.getByPlaceholderText('Sinu salasõna'), WRONG_PASSWORD);
@@ -80,23 +78,23 @@ describe('LoginPage', () => {
     expect(probe.loading()).toBe('');
     expect(page.getByPlaceholderText('Sinu e-post')).toHaveValue('mari@example.ee');
     expect(probe.path()).toBe('/login');
-    expect(fake.treeWrites).toEqual([]);
+    expect(await tree()).toBeNull();
   });
 
   it('leads to the other pages by its links', async () => {
-    await renderSignedOut('/login');
-    await user().click((await shownPage()).getByText('Registreeru siin!'));
-    await waitFor(() => expect(probe.path()).toBe('/signup-facebook'));
-    await user().click((await shownPage()).getByText('Loo kasutajakonto'));
-    await waitFor(() => expect(probe.path()).toBe('/signup-email'));
-    await user().click((await shownPage()).getByText('Logi sisse!'));
-    await waitFor(() => expect(probe.path()).toBe('/login'));
-    await user().click((await shownPage()).getByText('Unustasin salasõna?'));
-    await waitFor(() => expect(probe.path()).toBe('/forgot-password'));
+    await bed.openApp('/login');
+    let page = await pageAfter(() => user().click(screen.getByText('Registreeru siin!')));
+    expect(probe.path()).toBe('/signup-facebook');
+    page = await pageAfter(() => user().click(page.getByText('Loo kasutajakonto')));
+    expect(probe.path()).toBe('/signup-email');
+    page = await pageAfter(() => user().click(page.getByText('Logi sisse!')));
+    expect(probe.path()).toBe('/login');
+    await pageAfter(() => user().click(page.getByText('Unustasin salasõna?')));
+    expect(probe.path()).toBe('/forgot-password');
   });
 
   it('shows the logo with the app’s name and the heading', async () => {
-    await renderSignedOut('/login');
+    await bed.openApp('/login');
     const page = await shownPage();
     expect(page.getByAltText('Zerudezu')).toHaveAttribute('src', '/assets/logo.svg');
     expect(page.getByRole('heading', { name: 'Sisselogimine' })).toBeInTheDocument();
@@ -104,36 +102,42 @@ describe('LoginPage', () => {
 });
 
 describe('FacebookLoginButton', () => {
-  const TOKEN = { token: 'fb-jaan', userId: '10001', permissions: ['email', 'public_profile', 'user_friends'] };
-
-  it.each<[string, () => void, string, string]>([
-    ['signs in and enters the app', () => (facebook.nextLogin = TOKEN), '/', ''],
+  it.each<[string, () => Promise<void>, string, string]>([
+    [
+      // A first sign-in registers: the gate asks the new user for consent.
+      'signs in and enters the app',
+      async () => void (facebook.nextLogin = await bed.facebookToken()),
+      '/share-stats',
+      '',
+    ],
     [
       'reports a log-in that ended without a token',
-      () => (facebook.nextLogin = null),
+      async () => void (facebook.nextLogin = null),
       '/login',
       'Facebook login ebaõnnestus!',
     ],
     [
       'reports a cancelled log-in',
-      () => (facebook.nextLogin = new Error('closed')),
+      async () => void (facebook.nextLogin = new Error('closed')),
       '/login',
       'Ei õnnestunud sisse logida.',
     ],
     [
       'reports a refused credential',
-      () => (facebook.nextLogin = { ...TOKEN, token: 'unknown' }),
+      async () => void (facebook.nextLogin = { ...(await bed.facebookToken()), token: 'unknown' }),
       '/login',
       'Ei õnnestunud sisse logida.',
     ],
   ])('%s', async (_name, arrange, path, error) => {
-    fake.addFacebookPerson(TOKEN.token, { id: '10001', name: 'Jaan', email: 'jaan@example.ee', picture: 'p' });
-    arrange();
-    await renderSignedOut('/login');
+    await arrange();
+    await bed.openApp('/login');
+    const paths = followPaths();
     await user().click((await shownPage()).getByRole('button', { name: 'Facebook' }));
     await waitFor(() => expect(probe.path()).toBe(path));
     await waitFor(() => expect(probe.error()).toBe(error));
     expect(probe.loading()).toBe('');
+    // Only a sign-in enters the app, at "/".
+    expect(paths().includes('/')).toBe(!error);
   });
 });
 
@@ -147,29 +151,35 @@ describe('EmailSignupPage', () => {
   }
 
   it('registers only by its button, asks for one confirmation message and writes the record', async () => {
-    await renderSignedOut('/signup-email');
+    await bed.openApp('/signup-email');
     const page = await fill('Mari', 'mari@example.ee', `${PASSWORD}{Enter}`);
-    expect(fake.accounts.size).toBe(0);
+    expect(bed.cloud.identity.currentUser()).toBeNull();
+    const paths = followPaths();
     await user().click(page.getByText('Kinnita'));
-    await waitFor(() => expect(probe.path()).toBe('/'));
-    const uid = fake.current?.uid ?? '';
-    expect(fake.verificationMails).toEqual(['mari@example.ee']);
-    expect(fake.value(`users/${uid}`)).toMatchObject({
+    // The page enters the app at "/", where the gate takes the unconfirmed user on.
+    await waitFor(() => expect(probe.path()).toBe('/confirm-email'));
+    expect(paths()).toContain('/');
+    const uid = bed.cloud.identity.currentUser()?.uid ?? '';
+    expect(await verificationMails()).toEqual(['mari@example.ee']);
+    expect(await bed.treeValue(`users/${uid}`)).toMatchObject({
       uid,
       displayName: 'Mari',
       email: 'mari@example.ee',
       photoURL: '',
     });
-    expect(fake.value(`users/${uid}/facebookUid`)).toBeNull();
-    expect(JSON.stringify(fake.root)).not.toContain(PASSWORD);
+    expect(await bed.treeValue(`users/${uid}/facebookUid`)).toBeUndefined();
+    expect(JSON.stringify(await bed.dump())).not.toContain(PASSWORD);
   });
 
   it('does nothing while a field is empty', async () => {
-    await renderSignedOut('/signup-email');
+    await bed.openApp('/signup-email');
     const page = await fill('', 'mari@example.ee', PASSWORD);
     await user().click(page.getByText('Kinnita'));
     expect(probe.loading()).toBe('');
-    expect(fake.accounts.size).toBe(0);
+    expect(bed.cloud.identity.currentUser()).toBeNull();
+    await expect(bed.cloud.identity.signInWithEmailAndPassword('mari@example.ee', PASSWORD)).rejects.toThrow(
+      'auth/user-not-found',
+    );
   });
 
   it.each([
@@ -183,38 +193,41 @@ describe('EmailSignupPage', () => {
     ['an address with a space', 'uus @example.ee', PASSWORD, 'Firebase: Error (auth/invalid-email).'],
     ['an address without "@"', 'uus.example.ee', PASSWORD, 'Firebase: Error (auth/invalid-email).'],
   ])('shows the service’s own text for %s and stays', async (_name, email, password, text) => {
-    fake.addEmailAccount('mari@example.ee', PASSWORD);
-    await renderSignedOut('/signup-email');
+    await mari();
+    await bed.openApp('/signup-email');
     const page = await fill('Mari', email, password);
     await user().click(page.getByText('Kinnita'));
     await waitFor(() => expect(probe.error()).toBe(text));
     expect(probe.loading()).toBe('');
     expect(probe.path()).toBe('/signup-email');
-    expect(fake.treeWrites).toEqual([]);
+    expect(await tree()).toBeNull();
   });
 });
 
 describe('EmailSignupPage after the account exists', () => {
-  it.each<[string, (fake: FakeCloud) => void, string]>([
+  it.each<[string, () => void, string]>([
     [
       'the profile is refused',
-      (f) => (f.failNext.updateProfile = authError('network-request-failed')),
+      () =>
+        void vi.spyOn(bed.cloud.identity, 'updateProfile').mockRejectedValueOnce(authError('network-request-failed')),
       'Firebase: Error (auth/network-request-failed).',
     ],
     [
       'the confirmation message is refused',
-      (f) => (f.failNext.sendEmailVerification = authError('too-many-requests')),
+      () =>
+        void vi
+          .spyOn(bed.cloud.identity, 'sendEmailVerification')
+          .mockRejectedValueOnce(authError('too-many-requests')),
       'Firebase: Error (auth/too-many-requests).',
     ],
     [
       'the record cannot be read',
-      (f) =>
-        void vi.spyOn(f.cloud.tree, 'get').mockRejectedValueOnce(new Error('PERMISSION_DENIED: Permission denied')),
+      () => void vi.spyOn(bed.cloud.tree, 'get').mockRejectedValueOnce(treeDenied()),
       'PERMISSION_DENIED: Permission denied',
     ],
   ])('shows the service’s text when %s, and the account stays', async (_name, arrange, text) => {
-    arrange(fake);
-    await renderSignedOut('/signup-email');
+    arrange();
+    await bed.openApp('/signup-email');
     const page = await shownPage();
     await user().type(page.getByPlaceholderText('Sinu kasutanimi'), 'Mari');
     await user().type(page.getByPlaceholderText('Sinu e-post'), 'mari@example.ee');
@@ -223,8 +236,11 @@ describe('EmailSignupPage after the account exists', () => {
     await waitFor(() => expect(probe.error()).toBe(text));
     expect(probe.loading()).toBe('');
     expect(probe.path()).toBe('/signup-email');
-    expect(fake.accounts.size).toBe(1);
-    expect(fake.treeWrites).toEqual([]);
+    expect(bed.cloud.identity.currentUser()?.email).toBe('mari@example.ee');
+    await expect(bed.server.client().identity.signInWithEmailAndPassword('mari@example.ee', PASSWORD)).resolves.toEqual(
+      { user: expect.objectContaining({ email: 'mari@example.ee' }) },
+    );
+    expect(await tree()).toBeNull();
   });
 });
 
@@ -234,8 +250,8 @@ describe('a sign-in or registration that comes back without a user', () => {
     ['/signup-email', 'createUserWithEmailAndPassword', ['Sinu kasutanimi', 'Sinu e-post', 'Sinu salasõna'], 'Kinnita'],
   ])('%s shows "Loodud kasutajat ei suudetud leida." and writes nothing', async (path, operation, fields, button) => {
     // The identity ports promise a user; this is the service breaking that promise.
-    vi.spyOn(fake.cloud.identity, operation).mockResolvedValue({ user: null } as unknown as SignInResult);
-    await renderSignedOut(path);
+    vi.spyOn(bed.cloud.identity, operation).mockResolvedValue({ user: null } as unknown as SignInResult);
+    await bed.openApp(path);
     const page = await shownPage();
     for (const placeholder of fields)
       await user().type(
@@ -247,20 +263,20 @@ describe('a sign-in or registration that comes back without a user', () => {
     expect(probe.loading()).toBe('');
     expect(probe.path()).toBe(path);
     expect(logged).toContainEqual(['No user created']);
-    expect(fake.treeWrites).toEqual([]);
+    expect(await tree()).toBeNull();
   });
 });
 
 describe('a progress overlay', () => {
   it('is shown while the sign-in runs', async () => {
-    fake.addEmailAccount('mari@example.ee', PASSWORD);
+    await mari();
     let release: () => void = () => undefined;
-    const signIn = fake.cloud.identity.signInWithEmailAndPassword;
-    vi.spyOn(fake.cloud.identity, 'signInWithEmailAndPassword').mockImplementation(async (email, password) => {
+    const signIn = bed.cloud.identity.signInWithEmailAndPassword.bind(bed.cloud.identity);
+    vi.spyOn(bed.cloud.identity, 'signInWithEmailAndPassword').mockImplementation(async (email, password) => {
       await new Promise<void>((resolve) => (release = resolve));
       return signIn(email, password);
     });
-    await renderSignedOut('/login');
+    await bed.openApp('/login');
     const page = await shownPage();
     await user().type(page.getByPlaceholderText('Sinu e-post'), 'mari@example.ee');
     await user().type(page.getByPlaceholderText('Sinu salasõna'), PASSWORD);
