@@ -24,7 +24,7 @@ async function facebookUser(consenting: boolean) {
   const result = await loginWithFacebook();
   if (!result) throw new Error('No Facebook sign-in');
   expect(result.user.emailVerified).toBe(false);
-  await bed.flushCloud();
+  await bed.settled();
   await bed.cloud.tree.update(`users/${result.user.uid}`, { shareAnonymousStats: consenting });
 }
 

@@ -295,8 +295,9 @@ export function setupTestBed(options: TestBedOptions = {}) {
     /**
      * Waits until the cloud has taken everything the app's client has sent so far, and the app
      * has had the answers: the client's requests are answered in the order sent, so a round trip
-     * comes back after them all. For checks that something was not written, and before steps
-     * that need an earlier write's answer (a session record's reference).
+     * comes back after them all. For checks that something was not written, for writes that an
+     * operation starts and does not wait for, and before steps that need an earlier write's
+     * answer (a session record's reference).
      */
     settled(): Promise<void> {
       return outsideAct(async () => {
@@ -318,15 +319,6 @@ export function setupTestBed(options: TestBedOptions = {}) {
       const mail = (await bed.outbox()).filter((m) => m.to === to && m.link.includes(`mode=${mode}`)).at(-1);
       if (!mail) throw new Error(`No ${mode} mail to ${to}`);
       return fetch(mail.link);
-    },
-
-    /**
-     * Resolves once the local cloud has handled every request the app's client sent before, as it
-     * answers a client's requests in order: for writes that an operation starts and does not wait for.
-     */
-    async flushCloud(): Promise<void> {
-      // Any request does; a refused one as well.
-      await bed.cloud.tree.get('users/-').catch(() => undefined);
     },
 
     /** Writes a tree value past the access rules (records no client may write). */

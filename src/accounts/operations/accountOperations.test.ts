@@ -48,7 +48,7 @@ describe('saveUserRecord', () => {
     await saveUserRecord(identity);
     await updateUser(uid, { displayName: 'Mari Maasikas' });
     await saveUserRecord(identity);
-    await bed.flushCloud();
+    await bed.settled();
     expect(await bed.treeValue(`users/${uid}/displayName`)).toBe('Mari Maasikas');
   });
 
@@ -58,7 +58,7 @@ describe('saveUserRecord', () => {
     // A record the access rules keep from the signed-in user: another user's.
     const { uid } = await bed.createAccount();
     await expect(saveUserRecord({ ...identity, uid })).resolves.toBeUndefined();
-    await bed.flushCloud();
+    await bed.settled();
     expect(warn).toHaveBeenCalledWith('User record not saved', expect.objectContaining({ code: 'PERMISSION_DENIED' }));
     expect(await bed.treeValue(`users/${uid}`)).toBeUndefined();
   });
