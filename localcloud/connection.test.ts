@@ -68,8 +68,8 @@ describe('bad messages', () => {
     expect(await s.next()).toEqual({ id: 20, ok: true, result: { user: null } });
     s.ws.close();
     // The server and other clients carry on, and the data is untouched.
-    await cloud.tree.update(`users/${uid}`, { fine: true });
-    expect((await cloud.tree.get(`users/${uid}`)).value).toEqual({ fine: true });
+    await cloud.tree.update(`users/${uid}`, { shareAnonymousStats: true });
+    expect((await cloud.tree.get(`users/${uid}`)).value).toEqual({ shareAnonymousStats: true });
   });
 
   it('closes a socket whose frame is larger than any upload', async () => {

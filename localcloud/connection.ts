@@ -43,6 +43,11 @@ function subNumber(v: unknown): number {
   return v;
 }
 
+/** What the rules see of a signed-in account: its uid and its linked Facebook id. */
+function authOf(account: Account | null): Auth {
+  return account ? { uid: account.uid, facebookUid: account.facebook?.id ?? null } : null;
+}
+
 export class Connection implements Listener {
   auth: Auth = null;
   private token: string | null = null;
@@ -121,9 +126,15 @@ export class Connection implements Listener {
   ): { token?: string; user: ReturnType<IdentityService['identity']> | null } {
     const before = this.auth?.uid;
     this.token = token;
-    this.auth = account ? { uid: account.uid } : null;
+    this.auth = authOf(account);
     if (before !== this.auth?.uid) this.services.live.recheck(this);
     return { ...(token && account ? { token } : {}), user: account ? this.services.identity.identity(account) : null };
+  }
+
+  /** A link change gives a new token that names the new identities, as with Firebase. */
+  private refreshed(account: Account): Account {
+    this.auth = authOf(account);
+    return account;
   }
 
   private uid(): string {
@@ -151,9 +162,9 @@ export class Connection implements Listener {
         return this.signedIn(r.token, r.account);
       }
       case 'auth.linkFacebook':
-        return user(identity.linkFacebook(this.uid(), a.accessToken, this.origin));
+        return user(this.refreshed(identity.linkFacebook(this.uid(), a.accessToken, this.origin)));
       case 'auth.unlink':
-        return user(identity.unlink(this.uid(), a.providerId));
+        return user(this.refreshed(identity.unlink(this.uid(), a.providerId)));
       case 'auth.updateProfile':
         return user(identity.updateProfile(this.uid(), { displayName: a.displayName, photoURL: a.photoURL }));
       case 'auth.updateEmail':
@@ -196,7 +207,7 @@ export class Connection implements Listener {
 
       case 'doc.get': {
         const doc = store.docs.get(a.path as string);
-        this.mayRead([doc]);
+        this.mayRead([doc], 'get');
         return doc;
       }
       case 'doc.listen':
@@ -207,7 +218,7 @@ export class Connection implements Listener {
         const query = normaliseDocQuery(a.query);
         if (!canQueryDocs(this.auth, query)) throw docDenied();
         const docs = store.docs.query(query);
-        this.mayRead(docs);
+        this.mayRead(docs, 'list');
         return docs;
       }
       case 'doc.listenQuery':
@@ -252,8 +263,8 @@ export class Connection implements Listener {
     }
   }
 
-  private mayRead(docs: WireDoc[]): void {
-    if (!docs.every((d) => canReadDoc(this.auth, d.path, d.data))) throw docDenied();
+  private mayRead(docs: WireDoc[], access: 'get' | 'list'): void {
+    if (!docs.every((d) => canReadDoc(this.auth, d.path, d.data, access))) throw docDenied();
   }
 
   /** Drops the socket from the server side (tests of reconnecting clients use this). */

@@ -49,7 +49,8 @@ export class LiveQueries {
     if (w.kind === 'tree') return canReadTree(auth) ? null : treeDenied();
     if (w.kind === 'docQuery' && !canQueryDocs(auth, w.query)) return docDenied();
     const docs = Array.isArray(value) ? value : [value as WireDoc];
-    return docs.every((d) => canReadDoc(auth, d.path, d.data)) ? null : docDenied();
+    const access = w.kind === 'docQuery' ? 'list' : 'get';
+    return docs.every((d) => canReadDoc(auth, d.path, d.data, access)) ? null : docDenied();
   }
 
   /** Opens a listener; it gets the current value at once, or fails with the read error. */

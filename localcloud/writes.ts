@@ -49,7 +49,7 @@ export function treeWriteOps(
       const before = store.tree.node(r.path);
       const sim = new TreeDb(before === undefined ? null : structuredClone(before));
       sim.apply(r.writes.map((w) => ({ path: w.path.slice(r.path.length), value: w.value })));
-      if (!canWriteTree(writer, r.path, before, sim.root ?? undefined)) throw treeDenied();
+      if (!canWriteTree(writer, r.path, before, sim.root ?? undefined, now)) throw treeDenied();
     }
   }
   return writes.map((w) => ({ t: 'tree', path: w.path, value: w.value }));

@@ -16,6 +16,8 @@ export interface FileMeta {
   token: string;
   file: string;
   updated: number;
+  /** The uid of the user who made the file; absent for files put in place outside the app. */
+  owner?: string;
 }
 
 interface Upload {
@@ -73,7 +75,7 @@ export class FileStore {
       if (typeof totalBytes === 'number' && totalBytes > MAX_UPLOAD_BYTES && auth) throw storageDenied(filePath);
       throw invalidArgument('Invalid upload size');
     }
-    if (!canWriteFile(auth, filePath, contentType, totalBytes)) throw storageDenied(filePath);
+    if (!canWriteFile(auth, filePath, contentType, totalBytes, this.madeBy(filePath))) throw storageDenied(filePath);
     const uploadId = randomUUID();
     this.uploads.set(uploadId, {
       path: filePath,
@@ -104,8 +106,9 @@ export class FileStore {
     const upload = this.upload(auth, uploadId);
     this.uploads.delete(uploadId as string);
     if (upload.received !== upload.totalBytes) throw invalidArgument('Upload is incomplete');
-    if (!canWriteFile(auth, upload.path, upload.contentType, upload.received)) throw storageDenied(upload.path);
-    this.put(upload.path, upload.contentType, Buffer.concat(upload.chunks));
+    if (!canWriteFile(auth, upload.path, upload.contentType, upload.received, this.madeBy(upload.path)))
+      throw storageDenied(upload.path);
+    this.put(upload.path, upload.contentType, Buffer.concat(upload.chunks), undefined, upload.owner);
   }
 
   /** Drops the unfinished uploads of a connection that went away. */
@@ -124,7 +127,7 @@ export class FileStore {
    * before the metadata points at it, so a kill in between leaves the old version whole; the old
    * content is removed only after.
    */
-  put(filePath: string, contentType: string, content: Buffer, token?: string): FileMeta {
+  put(filePath: string, contentType: string, content: Buffer, token?: string, owner?: string): FileMeta {
     fs.mkdirSync(this.filesDir, { recursive: true });
     const old = this.meta(filePath);
     const file = `${createHash('sha256').update(filePath).digest('hex')}-${randomBytes(6).toString('hex')}.bin`;
@@ -135,6 +138,7 @@ export class FileStore {
       token: token ?? old?.token ?? randomBytes(16).toString('hex'),
       file,
       updated: this.now(),
+      ...(owner === undefined ? {} : { owner }),
     };
     try {
       this.store.commit([{ t: 'kv', table: 'files', key: filePath, value: { ...meta } }]);
@@ -144,6 +148,12 @@ export class FileStore {
     }
     if (old && old.file !== file) fs.rmSync(path.join(this.filesDir, path.basename(old.file)), { force: true });
     return meta;
+  }
+
+  /** Who made the file at the path: undefined when there is none, null when nobody known did. */
+  private madeBy(filePath: string): string | null | undefined {
+    const meta = this.meta(filePath);
+    return meta ? (meta.owner ?? null) : undefined;
   }
 
   meta(filePath: string): FileMeta | undefined {

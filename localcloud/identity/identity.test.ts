@@ -188,7 +188,15 @@ describe('seed', () => {
     await t.restart({ seed: true });
     const again = await t.user('seed');
     expect(
-      (await again.cloud.docs.getDocs({ collection: 'coupons', where: [{ field: 'code', equals: 'TUDENG1' }] })).length,
+      (
+        await again.cloud.docs.getDocs({
+          collection: 'coupons',
+          where: [
+            { field: 'code', equals: 'TUDENG1' },
+            { field: 'userUid', equals: '' },
+          ],
+        })
+      ).length,
     ).toBe(free.length);
   });
 });

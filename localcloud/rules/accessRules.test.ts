@@ -97,6 +97,28 @@ describe('tree database rules', () => {
       () => b.cloud.tree.update(`sharesReceived/${b.uid}/nobody`, { toUid: b.uid, fromUid: 'nobody', readTimes: 1 }),
       TREE_DENIED,
     ],
+    ['owner makes itself a trainer', () => a.cloud.tree.update(`users/${a.uid}`, { isTrainer: true }), TREE_DENIED],
+    ['owner sets its location', () => a.cloud.tree.update(`users/${a.uid}`, { location: 'Tartu' }), TREE_DENIED],
+    [
+      'owner practises an hour from now',
+      () => a.cloud.tree.update(`users/${a.uid}/stats`, { lastPracticeStarted: Date.now() + 3_600_000 }),
+      TREE_DENIED,
+    ],
+    [
+      'owner takes a long name',
+      () => a.cloud.tree.update(`users/${a.uid}`, { displayName: 'n'.repeat(101) }),
+      TREE_DENIED,
+    ],
+    [
+      'giver sets the count',
+      () => a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, a.uid, { readTimes: 5 })),
+      TREE_DENIED,
+    ],
+    [
+      'recipient lowers readTimes',
+      () => b.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, { toUid: b.uid, fromUid: a.uid, readTimes: 0 }),
+      TREE_DENIED,
+    ],
     ['sent thoughts are read-only', () => a.cloud.tree.set('sentQuotes/zzz', { title: 'x', body: 'y' }), TREE_DENIED],
     ['signed in reads users', () => a.cloud.tree.get('users'), 'ok'],
     ['signed out reads nothing', () => anon.tree.get(`users/${a.uid}`), TREE_DENIED],
@@ -118,6 +140,42 @@ describe('tree database rules', () => {
   it('keeps the reaction as the giver wrote it and the count the recipient raised', async () => {
     const s = await a.cloud.tree.get(`sharesReceived/${b.uid}/${a.uid}`);
     expect(s.value).toEqual(share(b.uid, a.uid, { readTimes: 1 }));
+  });
+});
+
+describe('the Facebook identity in the rules', () => {
+  async function facebookToken(person: string): Promise<string> {
+    const body = new URLSearchParams({
+      person,
+      scope: 'email,public_profile,user_friends',
+      origin: t.server.url,
+      format: 'json',
+    });
+    const r = await fetch(`${t.server.url}/__cloud/facebook/dialog/grant`, { method: 'POST', body });
+    return ((await r.json()) as { accessToken: { token: string } }).accessToken.token;
+  }
+  const LIIS = '100000000000003';
+
+  it('lets facebookUid name only the Facebook identity linked to the signed-in account', async () => {
+    const c = await t.user('fb');
+    const claim = () => c.cloud.tree.update(`users/${c.uid}`, { facebookUid: LIIS });
+    expect(await outcome(claim)).toBe(TREE_DENIED);
+    await c.cloud.identity.linkWithCredential(c.cloud.identity.facebookCredential(await facebookToken(LIIS)));
+    expect(await outcome(claim)).toBe('ok');
+    expect(await outcome(() => c.cloud.tree.update(`users/${c.uid}`, { facebookUid: '100000000000004' }))).toBe(
+      TREE_DENIED,
+    );
+    await c.cloud.identity.unlink('facebook.com');
+    expect(await outcome(() => c.cloud.tree.update(`users/${c.uid}`, { facebookUid: null }))).toBe('ok');
+    expect(await outcome(claim)).toBe(TREE_DENIED);
+  });
+
+  it('lets a Facebook sign-in write its own Facebook id', async () => {
+    const jaan = t.client();
+    const r = await jaan.identity.signInWithCredential(
+      jaan.identity.facebookCredential(await facebookToken('100000000000002')),
+    );
+    expect(await outcome(() => jaan.tree.update(`users/${r.user.uid}`, { facebookUid: '100000000000002' }))).toBe('ok');
   });
 });
 
@@ -188,9 +246,44 @@ describe('document database rules', () => {
     ],
     ['query of all listening records', () => a.cloud.docs.getDocs({ collection: 'statisticsListening' }), DOC_DENIED],
     [
-      'query of coupons by code',
-      () => a.cloud.docs.getDocs({ collection: 'coupons', where: [{ field: 'code', equals: 'TUDENG1' }] }),
+      'query of free coupons by code',
+      () =>
+        a.cloud.docs.getDocs({
+          collection: 'coupons',
+          where: [
+            { field: 'code', equals: 'TUDENG1' },
+            { field: 'userUid', equals: '' },
+          ],
+        }),
       'ok',
+    ],
+    // A free coupon's code is found only by whoever knows it.
+    [
+      'query of coupons by code, whoever holds them',
+      () => a.cloud.docs.getDocs({ collection: 'coupons', where: [{ field: 'code', equals: 'TUDENG1' }] }),
+      DOC_DENIED,
+    ],
+    [
+      'query of every free coupon',
+      () => a.cloud.docs.getDocs({ collection: 'coupons', where: [{ field: 'userUid', equals: '' }] }),
+      DOC_DENIED,
+    ],
+    ['a free coupon by its path', () => a.cloud.docs.getDoc('coupons/seed-tudeng-2'), DOC_DENIED],
+    [
+      'live query of every free coupon',
+      () =>
+        new Promise((resolve, reject) =>
+          a.cloud.docs.onQuery({ collection: 'coupons', where: [{ field: 'userUid', equals: '' }] }, resolve, reject),
+        ),
+      DOC_DENIED,
+    ],
+    [
+      'points changed afterwards',
+      async () => {
+        const id = await a.cloud.docs.addDoc('points', { userUid: a.uid, points: 5 });
+        await a.cloud.docs.setDoc(`points/${id}`, { points: 500 }, { merge: true });
+      },
+      DOC_DENIED,
     ],
   ];
   it.each(cases)('%s', async (_name, run, expected) => {
@@ -233,12 +326,25 @@ describe('document database rules', () => {
 
 describe('file store rules', () => {
   const png = `data:image/png;base64,${Buffer.from('png bytes').toString('base64')}`;
+  const webp = `data:image/webp;base64,${Buffer.from('webp bytes').toString('base64')}`;
   const big = `data:image/jpeg;base64,${Buffer.alloc(5 * 1024 * 1024 + 1).toString('base64')}`;
   const cases: Array<[string, () => Promise<unknown>, string]> = [
     ['a picture under profile/', () => a.cloud.files.uploadDataUrl('profile/abc', png), 'ok'],
     [
       'text under profile/',
       () => a.cloud.files.uploadDataUrl('profile/abd', 'data:text/plain,hello'),
+      'storage/unauthorized',
+    ],
+    [
+      'an SVG picture under profile/',
+      () => a.cloud.files.uploadDataUrl('profile/svg', 'data:image/svg+xml,<svg onload="alert(1)"/>'),
+      'storage/unauthorized',
+    ],
+    ['a WebP picture under profile/', () => a.cloud.files.uploadDataUrl('profile/webp', webp), 'ok'],
+    ['its maker replaces a picture', () => a.cloud.files.uploadDataUrl('profile/abc', webp), 'ok'],
+    [
+      "another user replaces a user's picture",
+      () => b.cloud.files.uploadDataUrl('profile/abc', png),
       'storage/unauthorized',
     ],
     ['a picture elsewhere', () => a.cloud.files.uploadDataUrl('other/abc', png), 'storage/unauthorized'],
@@ -251,5 +357,11 @@ describe('file store rules', () => {
   ];
   it.each(cases)('%s', async (_name, run, expected) => {
     expect((await outcome(run)).split(':')[0]).toBe(expected);
+  });
+
+  it("keeps the maker's picture when another user tries to replace it", async () => {
+    const picture = await fetch(await b.cloud.files.getDownloadURL('profile/abc'));
+    expect(picture.headers.get('content-type')).toBe('image/webp');
+    expect(await picture.text()).toBe('webp bytes');
   });
 });

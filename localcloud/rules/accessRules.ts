@@ -5,7 +5,8 @@ import { docValuesEqual } from '../docs/docValues';
 import type { TaggedTimestamp } from '../../src/cloud/local/protocol';
 import { isObject, type JsonObject } from '../tree/treeValues';
 
-export type Auth = { uid: string } | null;
+/** Who asks: the uid, and the Facebook id of a linked Facebook identity (as the sign-in token carries it). */
+export type Auth = { uid: string; facebookUid?: string | null } | null;
 
 // ----------------------------------------------------------------------------------------------
 // Tree database
@@ -21,69 +22,189 @@ export function canReadTree(auth: Auth): boolean {
   return auth !== null;
 }
 
-function field(v: Json | undefined, name: string): Json | undefined {
-  return isObject(v) ? v[name] : undefined;
+/** How far ahead of the server a phone's clock may run before its times are refused. */
+export const CLOCK_MARGIN_MS = 5 * 60 * 1000;
+
+export const MAX_NAME_LENGTH = 100;
+
+type Check = (v: Json, ctx: { auth: NonNullable<Auth>; uid: string; now: number }) => boolean;
+
+const isText: Check = (v) => typeof v === 'string';
+const isFlag: Check = (v) => typeof v === 'boolean';
+const isCount: Check = (v) => typeof v === 'number' && v >= 0;
+const isPastTime: Check = (v, { now }) => typeof v === 'number' && v <= now + CLOCK_MARGIN_MS;
+
+/** The statistics fields the app writes; further fields pass through unjudged, as saves carry them back. */
+const STATS_FIELDS: Record<string, Check> = {
+  practiceCount: isCount,
+  totalPracticeTime: isCount,
+  daysPracticedInSequence: isCount,
+  firstPractice: isPastTime,
+  lastPracticeStarted: isPastTime,
+  lastPracticeEnded: isPastTime,
+  activeCourseId: isText,
+  lastUpdated: isText,
+};
+
+const PROVIDER_ENTRY_FIELDS = ['providerId', 'uid', 'displayName', 'email', 'photoURL', 'phoneNumber'];
+
+function isProviderEntry(v: Json): boolean {
+  return (
+    isObject(v) &&
+    typeof v.providerId === 'string' &&
+    typeof v.uid === 'string' &&
+    Object.entries(v).every(([k, x]) => PROVIDER_ENTRY_FIELDS.includes(k) && typeof x === 'string')
+  );
 }
 
-/** The fields of a reaction with the type each must have, as the tree db's validate rules say. */
+/** The fields of a user record that the app writes, each with what it may hold. */
+const USER_FIELDS: Record<string, Check> = {
+  uid: (v, { uid }) => v === uid,
+  displayName: (v) => typeof v === 'string' && v.length <= MAX_NAME_LENGTH,
+  email: isText,
+  photoURL: isText,
+  providerData: (v) => isObject(v) && Object.values(v).every(isProviderEntry),
+  // Only the Facebook identity the user is signed in with, so nobody poses as someone's friend.
+  facebookUid: (v, { auth }) => typeof v === 'string' && v === auth.facebookUid,
+  online: isPastTime,
+  shareAnonymousStats: isFlag,
+  showStudentApp: isFlag,
+  stats: (v) => isObject(v),
+};
+
+function same(a: Json | undefined, b: Json | undefined): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** The keys whose value differs between the two records (undefined: absent). */
+function changedFields(before: Json | undefined, after: Json | undefined): string[] {
+  const b = isObject(before) ? before : {};
+  const a = isObject(after) ? after : {};
+  return [...new Set([...Object.keys(b), ...Object.keys(a)])].filter((k) => !same(b[k], a[k]));
+}
+
+function canWriteUser(
+  auth: NonNullable<Auth>,
+  uid: string,
+  before: Json | undefined,
+  after: Json | undefined,
+  now: number,
+): boolean {
+  if (auth.uid !== uid) return false;
+  if (after === undefined) return true;
+  if (!isObject(after)) return false;
+  const ctx = { auth, uid, now };
+  for (const k of changedFields(before, after)) {
+    const v = field(after, k);
+    // Any field may go. The rest (`isTrainer`, `location`, `sendPushThoughts`) is kept up outside
+    // the app: the user never sets or changes it, and drops it only as the tree db's validate
+    // rules allow, which judge no removal.
+    if (v === undefined) continue;
+    if (!Object.hasOwn(USER_FIELDS, k) || !USER_FIELDS[k](v, ctx)) return false;
+    if (k === 'stats') {
+      const stats = field(before, 'stats');
+      for (const s of changedFields(stats, v)) {
+        const x = field(v, s);
+        if (x !== undefined && Object.hasOwn(STATS_FIELDS, s) && !STATS_FIELDS[s](x, ctx)) return false;
+      }
+    }
+  }
+  return true;
+}
+
+function field(v: Json | undefined, name: string): Json | undefined {
+  return isObject(v) && Object.hasOwn(v, name) ? v[name] : undefined;
+}
+
+/** The fields of a reaction with the type each must have. */
 const SHARE_FIELDS: Record<string, (v: Json) => boolean> = {
   toUid: (v) => typeof v === 'string',
   fromUid: (v) => typeof v === 'string',
   date: (v) => typeof v === 'string',
-  message: (v) => typeof v === 'number',
+  message: (v) => v === 0 || v === 1 || v === 2,
   readTimes: (v) => typeof v === 'number' && v >= 0,
 };
 
-/** May `auth` change the record at `recordPath` from `before` to `after` (undefined: absent)? */
+function canWriteShare(
+  auth: NonNullable<Auth>,
+  to: string,
+  from: string,
+  before: Json | undefined,
+  after: Json | undefined,
+): boolean {
+  if (after === undefined) return auth.uid === from;
+  if (!isObject(after) || field(after, 'fromUid') !== from || field(after, 'toUid') !== to) return false;
+  if (Object.entries(after).some(([k, v]) => !Object.hasOwn(SHARE_FIELDS, k) || !SHARE_FIELDS[k](v))) return false;
+  // A giver's reaction is whole and starts unread, whatever count an earlier one had reached.
+  const whole = field(after, 'date') !== undefined && field(after, 'message') !== undefined;
+  if (auth.uid === from && whole && field(after, 'readTimes') === 0) return true;
+  if (auth.uid !== to || !isObject(before)) return false;
+  // The recipient counts its views, upwards only, and changes nothing else.
+  if (changedFields(before, after).some((k) => k !== 'readTimes')) return false;
+  const was = field(before, 'readTimes');
+  return typeof was !== 'number' || (field(after, 'readTimes') as number) >= was;
+}
+
+/**
+ * May `auth` change the record at `recordPath` from `before` to `after` (undefined: absent)?
+ * `now` is the server's time, against which client times are judged.
+ */
 export function canWriteTree(
   auth: Auth,
   recordPath: string[],
   before: Json | undefined,
   after: Json | undefined,
+  now: number,
 ): boolean {
   if (!auth) return false;
-  if (recordPath[0] === 'users') return recordPath[1] === auth.uid;
-  if (recordPath[0] === 'sharesReceived') {
-    const [, to, from] = recordPath;
-    if (after === undefined) return auth.uid === from;
-    if (!isObject(after) || field(after, 'fromUid') !== from || field(after, 'toUid') !== to) return false;
-    if (Object.entries(after).some(([k, v]) => !Object.hasOwn(SHARE_FIELDS, k) || !SHARE_FIELDS[k](v))) return false;
-    if (auth.uid === from) return true;
-    if (auth.uid !== to || !isObject(before)) return false;
-    // The recipient counts its views and changes nothing else.
-    const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-    keys.delete('readTimes');
-    return [...keys].every((k) => JSON.stringify(before[k]) === JSON.stringify(after[k]));
-  }
+  if (recordPath[0] === 'users') return canWriteUser(auth, recordPath[1], before, after, now);
+  if (recordPath[0] === 'sharesReceived') return canWriteShare(auth, recordPath[1], recordPath[2], before, after);
   return false;
 }
 
 // ----------------------------------------------------------------------------------------------
 // Document database
 
-type DocKind = 'readonly' | 'coupon' | 'owned' | null;
+type DocKind = 'readonly' | 'coupon' | 'points' | 'listening' | null;
 
 function docKind(path: string): DocKind {
   const p = path.split('/');
   if (p.length === 2 && (p[0] === 'courses' || p[0] === 'courseSessions')) return 'readonly';
   if (p.length === 4 && p[0] === 'courses' && p[2] === 'excercises') return 'readonly';
   if (p.length === 2 && p[0] === 'coupons') return 'coupon';
-  if (p.length === 2 && (p[0] === 'points' || p[0] === 'statisticsListening')) return 'owned';
+  if (p.length === 2 && p[0] === 'points') return 'points';
+  if (p.length === 2 && p[0] === 'statisticsListening') return 'listening';
   return null;
 }
 
-export function canReadDoc(auth: Auth, path: string, data: JsonObject | undefined): boolean {
+/**
+ * May `auth` read the record? `list` is a read as a result of a query that `canQueryDocs` let
+ * through; `get` is a read by path, which tells a free coupon's code to nobody.
+ */
+export function canReadDoc(
+  auth: Auth,
+  path: string,
+  data: JsonObject | undefined,
+  access: 'get' | 'list' = 'get',
+): boolean {
   if (!auth) return false;
   const kind = docKind(path);
-  if (kind === 'readonly' || kind === 'coupon') return true;
+  if (kind === 'readonly') return true;
+  if (kind === 'coupon')
+    return data !== undefined && (data.userUid === auth.uid || (access === 'list' && data.userUid === ''));
   // A missing record gives nothing away; an existing one is read by its owner only.
-  if (kind === 'owned') return data === undefined || data.userUid === auth.uid;
+  if (kind === 'points' || kind === 'listening') return data === undefined || data.userUid === auth.uid;
   return false;
+}
+
+function equalTo(query: { where: Array<{ field: string; equals: Json }> }, field: string): Json | undefined {
+  return query.where.find((c) => c.field === field)?.equals;
 }
 
 /**
  * May `auth` run this query? As with the document database, rules are not filters: a query over
- * records that only their owner may read must itself be limited to the asker's own records.
+ * records that only their owner may read must itself be limited to the asker's own records, and
+ * a free coupon is found only by its code.
  */
 export function canQueryDocs(
   auth: Auth,
@@ -91,8 +212,10 @@ export function canQueryDocs(
 ): boolean {
   if (!auth) return false;
   const kind = docKind(`${query.collection}/x`);
-  if (kind === 'readonly' || kind === 'coupon') return true;
-  if (kind === 'owned') return query.where.some((c) => c.field === 'userUid' && c.equals === auth.uid);
+  if (kind === 'readonly') return true;
+  const owner = equalTo(query, 'userUid');
+  if (kind === 'coupon') return owner === auth.uid || (owner === '' && typeof equalTo(query, 'code') === 'string');
+  if (kind === 'points' || kind === 'listening') return owner === auth.uid;
   return false;
 }
 
@@ -116,7 +239,8 @@ export function canWriteDoc(
     if (!docValuesEqual(after.registeredAt, requestTime)) return false;
     return changedKeys(before, after).every((k) => k === 'userUid' || k === 'registeredAt');
   }
-  if (kind === 'owned') {
+  if (kind === 'points') return !before && after.userUid === auth.uid;
+  if (kind === 'listening') {
     if (!before) return after.userUid === auth.uid;
     if (before.userUid !== auth.uid) return false;
     return changedKeys(before, after).every((k) => (k === 'end' || k === 'canceled') && before[k] === undefined);
@@ -129,6 +253,9 @@ export function canWriteDoc(
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
+/** The picture formats a browser shows as pictures and never runs as a page. */
+export const PICTURE_TYPES: readonly string[] = ['image/png', 'image/jpeg', 'image/webp'];
+
 /** Profile pictures and the course audio are read by signed-in users; nothing else is. */
 export function canReadFile(auth: Auth, path: string): boolean {
   if (!auth) return false;
@@ -136,14 +263,25 @@ export function canReadFile(auth: Auth, path: string): boolean {
   return (p.length === 2 && p[0] === 'profile' && p[1] !== '') || (p.length >= 2 && p[0] === 'courses');
 }
 
-export function canWriteFile(auth: Auth, path: string, contentType: string, size: number): boolean {
+/**
+ * May `auth` store this file? `madeBy` tells who made the file already at the path: undefined
+ * when there is none, null when its maker is not known (nobody may then replace it).
+ */
+export function canWriteFile(
+  auth: Auth,
+  path: string,
+  contentType: string,
+  size: number,
+  madeBy: string | null | undefined,
+): boolean {
   if (!auth) return false;
   const p = path.split('/');
   return (
     p.length === 2 &&
     p[0] === 'profile' &&
     p[1] !== '' &&
-    /^image\/[\w.+-]+$/.test(contentType) &&
-    size <= MAX_PICTURE_BYTES
+    PICTURE_TYPES.includes(contentType) &&
+    size <= MAX_PICTURE_BYTES &&
+    (madeBy === undefined || madeBy === auth.uid)
   );
 }

@@ -25,6 +25,8 @@ export function treeContract(env: () => ContractEnvironment): void {
     });
 
     const mine = (rest = ''): string => `users/${me.uid}${rest}`;
+    // Room for any shape of data: the statistics record carries fields the rules do not know.
+    const scratch = (rest: string): string => mine(`/stats${rest}`);
 
     it('merges fields, removes those given as null, and keeps the others', async () => {
       await tree().set(mine(), {
@@ -46,27 +48,27 @@ export function treeContract(env: () => ContractEnvironment): void {
     });
 
     it('replaces with set, removes with remove, and reads a missing place as null', async () => {
-      await tree().set(mine('/notes'), { a: 1, b: { c: true } });
-      await tree().set(mine('/notes'), { z: 'x' });
-      expect((await tree().get(mine('/notes'))).value).toEqual({ z: 'x' });
-      await tree().remove(mine('/notes'));
-      const gone = await tree().get(mine('/notes'));
+      await tree().set(scratch('/notes'), { a: 1, b: { c: true } });
+      await tree().set(scratch('/notes'), { z: 'x' });
+      expect((await tree().get(scratch('/notes'))).value).toEqual({ z: 'x' });
+      await tree().remove(scratch('/notes'));
+      const gone = await tree().get(scratch('/notes'));
       expect(gone).toMatchObject({ exists: false, value: null, children: [] });
       // An emptied object disappears as a whole, as the database keeps no empty nodes.
-      await tree().set(mine('/empty'), { only: 1 });
-      await tree().update(mine('/empty'), { only: null });
-      expect((await tree().get(mine('/empty'))).exists).toBe(false);
+      await tree().set(scratch('/empty'), { only: 1 });
+      await tree().update(scratch('/empty'), { only: null });
+      expect((await tree().get(scratch('/empty'))).exists).toBe(false);
     });
 
     it('delivers the current value, then every change, until stopped', async () => {
-      await tree().set(mine('/live'), { n: 1 });
+      await tree().set(scratch('/live'), { n: 1 });
       const seen = recorder<TreeSnapshot>();
-      const stop = tree().onValue(mine('/live'), seen.next, seen.error);
+      const stop = tree().onValue(scratch('/live'), seen.next, seen.error);
       try {
         await seen.nextAfter(0);
-        await tree().update(mine('/live'), { n: 2 });
+        await tree().update(scratch('/live'), { n: 2 });
         await seen.nextAfter(1, (s) => (s.value as { n?: number } | null)?.n === 2);
-        await tree().remove(mine('/live'));
+        await tree().remove(scratch('/live'));
         await seen.nextAfter(1, (s) => !s.exists);
         expect(seen.values[0].value).toEqual({ n: 1 });
         expect(seen.values.at(-1)).toMatchObject({ exists: false, value: null });
@@ -75,14 +77,15 @@ export function treeContract(env: () => ContractEnvironment): void {
         stop();
       }
       const count = seen.values.length;
-      await tree().set(mine('/live'), { n: 3 });
+      await tree().set(scratch('/live'), { n: 3 });
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(seen.values).toHaveLength(count);
     });
 
     it('orders users by a nested child, from a lower bound, keeping the last ones', async () => {
       // Several accounts, each writing its own record, as the rules allow.
-      const base = 4_000_000_000_000 + Math.floor(Math.random() * 1e9) * 1000;
+      // Later than any other record, yet within the few minutes that the rules let a phone's clock run ahead.
+      const base = Math.floor(Date.now() / 1000) * 1000 + 200_000;
       const starts = [base + 5000, base + 1000, base + 3000, base + 4000, base - 1000];
       const uids: string[] = [];
       for (const start of starts) {
@@ -121,31 +124,31 @@ export function treeContract(env: () => ContractEnvironment): void {
     });
 
     it('finds records by an equal child value, and never those without the child', async () => {
-      const facebookId = unique('fb');
-      await tree().update(mine(), { facebookUid: facebookId });
-      const found = await tree().get({ path: 'users', orderBy: { child: 'facebookUid' }, equalTo: facebookId });
+      const name = unique('name');
+      await tree().update(mine(), { displayName: name });
+      const found = await tree().get({ path: 'users', orderBy: { child: 'displayName' }, equalTo: name });
       expect(found.children.map((child) => child.key)).toEqual([me.uid]);
-      const none = await tree().get({ path: 'users', orderBy: { child: 'facebookUid' }, equalTo: unique('nobody') });
+      const none = await tree().get({ path: 'users', orderBy: { child: 'displayName' }, equalTo: unique('nobody') });
       expect(none).toMatchObject({ exists: false, children: [] });
     });
 
     it('takes the child with the greatest key with orderByKey and limitToLast 1', async () => {
-      await tree().set(mine('/quotes'), { '-Nb': { title: 'b' }, '-Na': { title: 'a' }, '-Nc': { title: 'c' } });
-      const last = await tree().get({ path: mine('/quotes'), orderBy: { key: true }, limitToLast: 1 });
+      await tree().set(scratch('/quotes'), { '-Nb': { title: 'b' }, '-Na': { title: 'a' }, '-Nc': { title: 'c' } });
+      const last = await tree().get({ path: scratch('/quotes'), orderBy: { key: true }, limitToLast: 1 });
       expect(last.children).toEqual([{ key: '-Nc', value: { title: 'c' } }]);
     });
 
     it('orders equal child values by key and missing values first', async () => {
-      await tree().set(mine('/shares'), {
+      await tree().set(scratch('/shares'), {
         b: { readTimes: 1 },
         a: { readTimes: 1 },
         c: { readTimes: 0 },
         d: { note: 'no count' },
         e: { readTimes: 2 },
       });
-      const all = await tree().get({ path: mine('/shares'), orderBy: { child: 'readTimes' } });
+      const all = await tree().get({ path: scratch('/shares'), orderBy: { child: 'readTimes' } });
       expect(all.children.map((child) => child.key)).toEqual(['d', 'c', 'a', 'b', 'e']);
-      const last = await tree().get({ path: mine('/shares'), orderBy: { child: 'readTimes' }, limitToLast: 3 });
+      const last = await tree().get({ path: scratch('/shares'), orderBy: { child: 'readTimes' }, limitToLast: 3 });
       expect(last.children.map((child) => child.key)).toEqual(['a', 'b', 'e']);
     });
 
@@ -160,16 +163,16 @@ export function treeContract(env: () => ContractEnvironment): void {
 
     it.each([
       ['a key with "."', () => tree().update(mine(), { 'a.b': 1 })],
-      ['a key with "#"', () => tree().set(mine('/x'), { 'a#b': 1 })],
+      ['a key with "#"', () => tree().set(scratch('/x'), { 'a#b': 1 })],
       ['a key with "$"', () => tree().update(mine(), { stats: { $x: 1 } })],
-      ['a key with "[" and "]"', () => tree().set(mine('/x'), { '[0]': 1 })],
+      ['a key with "[" and "]"', () => tree().set(scratch('/x'), { '[0]': 1 })],
       ['a path with "."', () => tree().update(mine('/a.b'), { c: 1 })],
       [
         'an undefined value',
         () => tree().update(mine(), { displayName: 'Nimi', email: undefined as unknown as string }),
       ],
     ])('refuses a write with %s and changes nothing', async (_case, write) => {
-      await tree().set(mine('/keep'), 'kept');
+      await tree().set(scratch('/keep'), 'kept');
       const before = (await tree().get(mine())).value;
       await expect(write()).rejects.toThrow();
       expect((await tree().get(mine())).value).toEqual(before);

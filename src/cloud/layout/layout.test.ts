@@ -184,17 +184,17 @@ describe('tree db records', () => {
     const given = { toUid: 'to1', fromUid: uid, message: 0, readTimes: 0 };
     await updateShare('to1', uid, { ...given, date: new Date(Date.UTC(2026, 0, 2, 3, 4, 5)) });
     expect(await stored(`sharesReceived/to1/${uid}`)).toEqual({ ...given, date: '2026-01-02T03:04:05.000Z' });
-    await updateShare('to1', uid, { readTimes: 4 });
+    await updateShare('to1', uid, { message: 2 });
     expect(await stored(`sharesReceived/to1/${uid}`)).toEqual({
       ...given,
-      readTimes: 4,
+      message: 2,
       date: '2026-01-02T03:04:05.000Z',
     });
   });
 
   it('keeps nulls (they remove fields) but drops undefined, also inside lists of entries', async () => {
     const { uid } = await readerOn();
-    await mergeUserRecord(uid, { uid, displayName: 'Mari', facebookUid: '1000' });
+    await mergeUserRecord(uid, { uid, displayName: 'Mari', photoURL: 'https://example.com/mari.png' });
     const entry = {
       providerId: 'password',
       uid: 'a@b.ee',
@@ -205,7 +205,7 @@ describe('tree db records', () => {
     };
     const before = Date.now();
     await mergeUserRecord(uid, {
-      facebookUid: null,
+      photoURL: null,
       displayName: undefined,
       providerData: [entry],
       online: { '.sv': 'timestamp' },
@@ -398,7 +398,7 @@ describe('malformed records', () => {
   const good = { toUid: '', fromUid: 'a', date: '2026-01-01T10:00:00.000Z', message: 2, readTimes: 1 };
 
   it("reads the user's own record and statistics without their bad fields, and a record that is no map as none", async () => {
-    const { uid, cloud } = await readerOn((me) => ({
+    const { uid, t } = await readerOn((me) => ({
       tree: {
         [`users/${me}`]: {
           uid: me,
@@ -420,7 +420,8 @@ describe('malformed records', () => {
       'many',
     );
 
-    await cloud.tree.set(`users/${uid}`, 'broken');
+    // The rules refuse such a record from the user; it is put in place past them.
+    t.server.adminWrite?.tree(`users/${uid}`, 'broken');
     expect(await collect<UserRecord | null>((next, error) => onUserRecord(uid, next, error), 1)).toEqual([null]);
     expect(console.error).toHaveBeenCalledWith('Malformed cloud record left out', `users/${uid}`, 'broken');
   });

@@ -37,9 +37,9 @@ describe('a dropped socket', () => {
   it('keeps the sign-in over a server restart and fails requests lost in flight as unavailable', async () => {
     const { cloud, uid } = await t.user('restart');
     await t.restart();
-    await retryUnavailable(() => cloud.tree.update(`users/${uid}`, { back: true }));
-    expect((await cloud.tree.get(`users/${uid}`)).value).toEqual({ back: true });
-    const pending = cloud.tree.update(`users/${uid}`, { during: true });
+    await retryUnavailable(() => cloud.tree.update(`users/${uid}`, { shareAnonymousStats: true }));
+    expect((await cloud.tree.get(`users/${uid}`)).value).toEqual({ shareAnonymousStats: true });
+    const pending = cloud.tree.update(`users/${uid}`, { showStudentApp: true });
     t.server.dropConnections();
     const outcome = await pending.then(
       () => 'ok',

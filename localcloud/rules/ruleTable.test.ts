@@ -1,0 +1,608 @@
+// One table of access cases judged by the local rules and held against the rules files in firebase/:
+// the tree db's file by evaluating its text, the document and file stores' files by the clause
+// that decides each case.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Json } from '../../src/cloud/ports';
+import { timestampFromMillis } from '../../src/cloud/local/protocol';
+import { ServiceError } from '../errors';
+import { Store } from '../store/store';
+import { treeWriteOps } from '../writes';
+import { canQueryDocs, canReadDoc, canReadTree, canWriteDoc, canWriteFile, type Auth } from './accessRules';
+import { rulesAllowRead, rulesAllowWrite, rulesAuthOf, type RulesNode } from './databaseRulesText';
+
+const NOW = 1_800_000_000_000;
+const MINUTE = 60_000;
+const ALICE_FACEBOOK = '100000000000009';
+
+const firebaseFile = (name: string): string => fs.readFileSync(path.join(__dirname, '../../firebase', name), 'utf8');
+const databaseRules = (JSON.parse(firebaseFile('database.rules.json')) as { rules: RulesNode }).rules;
+
+type Who = 'alice' | 'bob' | 'carl' | 'nobody';
+
+/** Alice has Facebook linked; Bob and Carl sign in with e-mail. */
+const AUTH: Record<Who, Auth> = {
+  alice: { uid: 'alice', facebookUid: ALICE_FACEBOOK },
+  bob: { uid: 'bob', facebookUid: null },
+  carl: { uid: 'carl', facebookUid: null },
+  nobody: null,
+};
+const rulesAuth = (who: Who) => {
+  const auth = AUTH[who];
+  return auth ? rulesAuthOf(auth.uid, auth.facebookUid) : null;
+};
+
+const REACTION = { toUid: 'bob', fromUid: 'alice', date: '2026-01-01T10:00:00.000Z', message: 0, readTimes: 2 };
+
+/** The tree every case starts from, put in place outside the rules. */
+const TREE = {
+  users: {
+    alice: {
+      uid: 'alice',
+      displayName: 'Alice',
+      facebookUid: ALICE_FACEBOOK,
+      isTrainer: true,
+      location: 'Tartu',
+      stats: { practiceCount: 3, lastPracticeStarted: NOW - MINUTE },
+    },
+    bob: { uid: 'bob', displayName: 'Bob', stats: { practiceCount: 'many' } },
+  },
+  sharesReceived: { bob: { alice: REACTION } },
+  sentQuotes: { '-Na': { title: 'T', body: 'B' } },
+};
+
+type TreeWrite = { update: string; values: Record<string, unknown> } | { set: string; value: unknown };
+
+interface TreeCase {
+  name: string;
+  who: Who;
+  write: TreeWrite;
+  allowed: boolean;
+}
+
+const update = (at: string, values: Record<string, unknown>): TreeWrite => ({ update: at, values });
+const set = (at: string, value: unknown): TreeWrite => ({ set: at, value });
+const remove = (at: string): TreeWrite => ({ set: at, value: null });
+const give = (extra: object = {}) => ({ ...REACTION, readTimes: 0, ...extra });
+
+const TREE_CASES: TreeCase[] = [
+  // The user record: the owner's, with the fields the app writes, each of its type.
+  { name: 'owner renames', who: 'alice', write: update('users/alice', { displayName: 'Alice A' }), allowed: true },
+  { name: "another user's record", who: 'bob', write: update('users/alice', { displayName: 'x' }), allowed: false },
+  { name: 'signed out', who: 'nobody', write: update('users/alice', { displayName: 'x' }), allowed: false },
+  {
+    name: 'root update mixing own and foreign',
+    who: 'alice',
+    write: update('', { 'users/alice/displayName': 'A', 'users/bob/displayName': 'B' }),
+    allowed: false,
+  },
+  { name: 'the whole users node', who: 'alice', write: set('users', { alice: { uid: 'alice' } }), allowed: false },
+  { name: 'uid equal to the key', who: 'bob', write: update('users/bob', { uid: 'bob' }), allowed: true },
+  { name: 'uid of someone else', who: 'bob', write: update('users/bob', { uid: 'alice' }), allowed: false },
+  {
+    name: 'a name of 100 characters',
+    who: 'bob',
+    write: update('users/bob', { displayName: 'n'.repeat(100) }),
+    allowed: true,
+  },
+  {
+    name: 'a name of 101 characters',
+    who: 'bob',
+    write: update('users/bob', { displayName: 'n'.repeat(101) }),
+    allowed: false,
+  },
+  { name: 'a name that is a number', who: 'bob', write: update('users/bob', { displayName: 7 }), allowed: false },
+  {
+    name: 'e-mail and picture',
+    who: 'bob',
+    write: update('users/bob', { email: 'b@x.ee', photoURL: '' }),
+    allowed: true,
+  },
+  { name: 'consent as a flag', who: 'bob', write: update('users/bob', { shareAnonymousStats: true }), allowed: true },
+  { name: 'consent as text', who: 'bob', write: update('users/bob', { shareAnonymousStats: 'yes' }), allowed: false },
+  { name: 'student look switched on', who: 'bob', write: update('users/bob', { showStudentApp: true }), allowed: true },
+  { name: 'makes oneself a trainer', who: 'bob', write: update('users/bob', { isTrainer: true }), allowed: false },
+  { name: 'sets a location', who: 'bob', write: update('users/bob', { location: 'Pärnu' }), allowed: false },
+  { name: 'changes the location', who: 'alice', write: update('users/alice', { location: 'Pärnu' }), allowed: false },
+  {
+    name: 'sets the thoughts switch',
+    who: 'bob',
+    write: update('users/bob', { sendPushThoughts: true }),
+    allowed: false,
+  },
+  {
+    name: 'writes the outside fields back unchanged',
+    who: 'alice',
+    write: update('users/alice', { isTrainer: true, location: 'Tartu' }),
+    allowed: true,
+  },
+  // Validate rules judge no removal, so the cloud's rules cannot keep a field from being dropped.
+  { name: 'drops its trainer flag', who: 'alice', write: update('users/alice', { isTrainer: null }), allowed: true },
+  { name: 'a field the app never writes', who: 'bob', write: update('users/bob', { admin: true }), allowed: false },
+  {
+    name: 'facebookUid of the linked Facebook identity',
+    who: 'alice',
+    write: update('users/alice', { facebookUid: ALICE_FACEBOOK }),
+    allowed: true,
+  },
+  {
+    name: "someone else's Facebook id",
+    who: 'alice',
+    write: update('users/alice', { facebookUid: '1000' }),
+    allowed: false,
+  },
+  {
+    name: 'a Facebook id without Facebook',
+    who: 'bob',
+    write: update('users/bob', { facebookUid: ALICE_FACEBOOK }),
+    allowed: false,
+  },
+  { name: 'facebookUid removed', who: 'bob', write: update('users/bob', { facebookUid: null }), allowed: true },
+  {
+    name: 'online at the server time',
+    who: 'bob',
+    write: update('users/bob', { online: { '.sv': 'timestamp' } }),
+    allowed: true,
+  },
+  {
+    name: 'online an hour ahead',
+    who: 'bob',
+    write: update('users/bob', { online: NOW + 60 * MINUTE }),
+    allowed: false,
+  },
+  {
+    name: 'provider entries as the identity gives them',
+    who: 'bob',
+    write: update('users/bob', { providerData: [{ providerId: 'password', uid: 'b@x.ee', email: 'b@x.ee' }] }),
+    allowed: true,
+  },
+  {
+    name: 'a provider entry with a field of its own',
+    who: 'bob',
+    write: update('users/bob', { providerData: [{ providerId: 'password', uid: 'b@x.ee', admin: 'yes' }] }),
+    allowed: false,
+  },
+  {
+    name: 'a provider entry without its provider',
+    who: 'bob',
+    write: update('users/bob', { providerData: [{ uid: 'b@x.ee' }] }),
+    allowed: false,
+  },
+  // Statistics: the fields of their types, times not ahead of the server by more than the margin.
+  {
+    name: 'a whole statistics save',
+    who: 'alice',
+    write: update('users/alice/stats', {
+      practiceCount: 4,
+      totalPracticeTime: 61.5,
+      firstPractice: NOW - 100 * MINUTE,
+      daysPracticedInSequence: 1,
+      lastPracticeStarted: NOW,
+      lastPracticeEnded: NOW + MINUTE,
+      activeCourseId: 'c1',
+      lastUpdated: '2027-01-15T08:00:00.000Z',
+      otherDevice: 'kept',
+    }),
+    allowed: true,
+  },
+  {
+    name: 'practice started an hour ahead',
+    who: 'alice',
+    write: update('users/alice/stats', { lastPracticeStarted: NOW + 60 * MINUTE }),
+    allowed: false,
+  },
+  {
+    name: 'practice ended an hour ahead, written through the record',
+    who: 'alice',
+    write: update('users/alice', { 'stats/lastPracticeEnded': NOW + 60 * MINUTE }),
+    allowed: false,
+  },
+  {
+    name: 'a count as text',
+    who: 'alice',
+    write: update('users/alice/stats', { practiceCount: 'lots' }),
+    allowed: false,
+  },
+  { name: 'a negative count', who: 'alice', write: update('users/alice/stats', { practiceCount: -1 }), allowed: false },
+  { name: 'statistics that are no record', who: 'alice', write: update('users/alice', { stats: 5 }), allowed: false },
+  {
+    name: 'a save beside an earlier bad field it leaves alone',
+    who: 'bob',
+    write: update('users/bob/stats', { lastPracticeStarted: NOW }),
+    allowed: true,
+  },
+  // Account removal, and putting the record back when the identity service refuses the deletion.
+  { name: 'owner removes the record', who: 'alice', write: remove('users/alice'), allowed: true },
+  { name: 'another user removes it', who: 'bob', write: remove('users/alice'), allowed: false },
+  {
+    name: 'the app puts its own fields back',
+    who: 'carl',
+    write: update('users/carl', { uid: 'carl', displayName: 'Carl', stats: { practiceCount: 2 } }),
+    allowed: true,
+  },
+  {
+    name: 'a trainer flag put back onto a new record',
+    who: 'carl',
+    write: update('users/carl', { uid: 'carl', isTrainer: true }),
+    allowed: false,
+  },
+
+  // Reactions: the giver writes a whole, unread one; the recipient raises the count only.
+  { name: 'giver reacts', who: 'alice', write: update('sharesReceived/bob/alice', give()), allowed: true },
+  {
+    name: 'giver reacts again over a read one',
+    who: 'alice',
+    write: update('sharesReceived/bob/alice', give({ message: 2, date: '2026-01-02T10:00:00.000Z' })),
+    allowed: true,
+  },
+  {
+    name: 'giver sets a count',
+    who: 'alice',
+    write: update('sharesReceived/bob/alice', give({ readTimes: 3 })),
+    allowed: false,
+  },
+  {
+    name: 'a message out of range',
+    who: 'alice',
+    write: update('sharesReceived/bob/alice', give({ message: 3 })),
+    allowed: false,
+  },
+  {
+    name: 'a message as text',
+    who: 'alice',
+    write: update('sharesReceived/bob/alice', give({ message: 'Smile' })),
+    allowed: false,
+  },
+  {
+    name: 'a reaction without its date',
+    who: 'alice',
+    write: set('sharesReceived/bob/alice', { ...give(), date: null }),
+    allowed: false,
+  },
+  {
+    name: 'a field of its own',
+    who: 'alice',
+    write: update('sharesReceived/bob/alice', give({ note: 'x' })),
+    allowed: false,
+  },
+  {
+    name: 'giver forges fromUid',
+    who: 'alice',
+    write: update('sharesReceived/bob/alice', give({ fromUid: 'bob' })),
+    allowed: false,
+  },
+  {
+    name: 'wrong toUid',
+    who: 'alice',
+    write: update('sharesReceived/bob/alice', give({ toUid: 'alice' })),
+    allowed: false,
+  },
+  { name: "in another giver's name", who: 'carl', write: update('sharesReceived/bob/alice', give()), allowed: false },
+  { name: 'giver takes it back', who: 'alice', write: remove('sharesReceived/bob/alice'), allowed: true },
+  {
+    name: 'recipient raises the count',
+    who: 'bob',
+    write: update('sharesReceived/bob/alice', { toUid: 'bob', fromUid: 'alice', readTimes: 3 }),
+    allowed: true,
+  },
+  {
+    name: 'recipient lowers the count',
+    who: 'bob',
+    write: update('sharesReceived/bob/alice', { toUid: 'bob', fromUid: 'alice', readTimes: 1 }),
+    allowed: false,
+  },
+  {
+    name: 'recipient changes the message',
+    who: 'bob',
+    write: update('sharesReceived/bob/alice', { message: 2 }),
+    allowed: false,
+  },
+  { name: 'recipient removes it', who: 'bob', write: remove('sharesReceived/bob/alice'), allowed: false },
+  {
+    name: 'recipient creates one',
+    who: 'bob',
+    write: update('sharesReceived/bob/carl', { toUid: 'bob', fromUid: 'carl', readTimes: 0 }),
+    allowed: false,
+  },
+
+  { name: 'sent thoughts', who: 'alice', write: set('sentQuotes/-Nb', { title: 'x', body: 'y' }), allowed: false },
+  { name: 'anywhere else', who: 'alice', write: set('other/x', 1), allowed: false },
+];
+
+let dir: string;
+let store: Store;
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rule-table-'));
+  store = new Store(dir);
+  store.open();
+});
+afterAll(() => {
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const entriesOf = (w: TreeWrite): [string, Array<[string, unknown]>] =>
+  'update' in w ? [w.update, Object.entries(w.values)] : [w.set, [['', w.value]]];
+
+describe('tree db rules, local and in firebase/database.rules.json', () => {
+  beforeEach(() => store.commit(treeWriteOps(store, 'admin', '', [['', TREE]], NOW)));
+
+  it.each(TREE_CASES)('$name: allowed $allowed', ({ who, write, allowed }) => {
+    const [at, entries] = entriesOf(write);
+    // The writes as the database takes them (server times filled in, lists as records).
+    const writes = treeWriteOps(store, 'admin', at, entries, NOW).map((op) => {
+      if (op.t !== 'tree') throw new Error('not a tree write');
+      return { path: op.path, value: op.value };
+    });
+    const before = structuredClone(store.tree.node([]) ?? null) as Json;
+
+    let local: boolean;
+    try {
+      store.commit(treeWriteOps(store, AUTH[who], at, entries, NOW));
+      local = true;
+    } catch (e) {
+      if (!(e instanceof ServiceError) || e.code !== 'PERMISSION_DENIED') throw e;
+      local = false;
+    }
+    const firebase = rulesAllowWrite(databaseRules, { auth: rulesAuth(who), before, writes, now: NOW });
+    expect({ local, firebase }).toEqual({ local: allowed, firebase: allowed });
+  });
+
+  it.each([
+    ['signed in', 'alice' as const, true],
+    ['signed out', 'nobody' as const, false],
+  ])('reads the tree %s: %s', (_name, who, allowed) => {
+    for (const at of [[], ['users'], ['users', 'bob'], ['sharesReceived', 'bob'], ['sentQuotes']]) {
+      expect({
+        at,
+        local: canReadTree(AUTH[who]),
+        firebase: rulesAllowRead(databaseRules, rulesAuth(who), TREE, at, NOW),
+      }).toEqual({ at, local: allowed, firebase: allowed });
+    }
+  });
+});
+
+// ----------------------------------------------------------------------------------------------
+// Document and file stores. No evaluator of the document and storage rules languages runs here:
+// each case names the clause of the rules file that decides it, and the file must hold it.
+
+const compact = (text: string): string => text.replace(/\s+/g, ' ');
+const firestoreRules = compact(firebaseFile('firestore.rules'));
+const storageRules = compact(firebaseFile('storage.rules'));
+
+const STAMP = timestampFromMillis(NOW);
+const FREE = { code: 'TUDENG1', userUid: '', courseSessionId: 's1' };
+const BOBS = { code: 'TUDENG2', userUid: 'bob', courseSessionId: 's1', registeredAt: STAMP };
+
+type DocCase = {
+  name: string;
+  who: Who;
+  judge: (auth: Auth) => boolean;
+  allowed: boolean;
+  clause: string;
+  /** Where the cloud's rules cannot say what the local ones do, what they allow instead. */
+  firebase?: { allowed: boolean; why: string };
+};
+
+const where = (...pairs: Array<[string, Json]>) => pairs.map(([field, equals]) => ({ field, equals }));
+
+const COUPON_LIST =
+  "allow list: if signedIn() && (resource.data.userUid == request.auth.uid || resource.data.userUid == '');";
+const COUPON_GET = 'allow get: if signedIn() && resource.data.userUid == request.auth.uid;';
+const COUPON_CLAIM =
+  "allow update: if signedIn() && resource.data.userUid == '' && request.resource.data.userUid == request.auth.uid && request.resource.data.registeredAt == request.time && request.resource.data.diff(resource.data).affectedKeys().hasOnly(['userUid', 'registeredAt']);";
+const POINTS_CREATE = 'allow create: if signedIn() && request.resource.data.userUid == request.auth.uid;';
+const POINTS_FROZEN =
+  'match /points/{entryId} { allow read: if signedIn() && (resource == null || resource.data.userUid == request.auth.uid); ' +
+  POINTS_CREATE +
+  ' allow update, delete: if false; }';
+
+const DOC_CASES: DocCase[] = [
+  // The app's own coupon queries.
+  {
+    name: "the user's coupons",
+    who: 'bob',
+    judge: (a) =>
+      canQueryDocs(a, { collection: 'coupons', where: where(['userUid', 'bob']) }) &&
+      canReadDoc(a, 'coupons/c2', BOBS, 'list'),
+    allowed: true,
+    clause: COUPON_LIST,
+  },
+  {
+    name: 'a code the user already holds',
+    who: 'bob',
+    judge: (a) => canQueryDocs(a, { collection: 'coupons', where: where(['code', 'TUDENG2'], ['userUid', 'bob']) }),
+    allowed: true,
+    clause: COUPON_LIST,
+  },
+  {
+    name: 'free coupons of a code',
+    who: 'alice',
+    judge: (a) =>
+      canQueryDocs(a, { collection: 'coupons', where: where(['code', 'TUDENG1'], ['userUid', '']) }) &&
+      canReadDoc(a, 'coupons/c1', FREE, 'list'),
+    allowed: true,
+    clause: COUPON_LIST,
+  },
+  {
+    name: "another user's coupons",
+    who: 'alice',
+    judge: (a) => canQueryDocs(a, { collection: 'coupons', where: where(['userUid', 'bob']) }),
+    allowed: false,
+    clause: COUPON_LIST,
+  },
+  {
+    name: 'a code, whoever holds it',
+    who: 'alice',
+    judge: (a) => canQueryDocs(a, { collection: 'coupons', where: where(['code', 'TUDENG2']) }),
+    allowed: false,
+    clause: COUPON_LIST,
+  },
+  {
+    name: 'every coupon',
+    who: 'alice',
+    judge: (a) => canQueryDocs(a, { collection: 'coupons', where: [] }),
+    allowed: false,
+    clause: COUPON_LIST,
+  },
+  {
+    name: 'every free coupon, without a code',
+    who: 'alice',
+    judge: (a) => canQueryDocs(a, { collection: 'coupons', where: where(['userUid', '']) }),
+    allowed: false,
+    clause: COUPON_LIST,
+    firebase: { allowed: true, why: 'a query is judged on its filters, and no rule can demand a filter on `code`' },
+  },
+  {
+    name: 'own coupon by path',
+    who: 'bob',
+    judge: (a) => canReadDoc(a, 'coupons/c2', BOBS),
+    allowed: true,
+    clause: COUPON_GET,
+  },
+  {
+    name: 'free coupon by path',
+    who: 'alice',
+    judge: (a) => canReadDoc(a, 'coupons/c1', FREE),
+    allowed: false,
+    clause: COUPON_GET,
+  },
+  {
+    name: "another's coupon by path",
+    who: 'alice',
+    judge: (a) => canReadDoc(a, 'coupons/c2', BOBS),
+    allowed: false,
+    clause: COUPON_GET,
+  },
+  {
+    name: 'signed out',
+    who: 'nobody',
+    judge: (a) => canQueryDocs(a, { collection: 'coupons', where: where(['code', 'TUDENG1'], ['userUid', '']) }),
+    allowed: false,
+    clause: COUPON_LIST,
+  },
+  // Claims as before.
+  {
+    name: 'claims a free coupon',
+    who: 'alice',
+    judge: (a) => canWriteDoc(a, 'coupons/c1', FREE, { ...FREE, userUid: 'alice', registeredAt: STAMP }, STAMP),
+    allowed: true,
+    clause: COUPON_CLAIM,
+  },
+  {
+    name: "claims bob's coupon",
+    who: 'alice',
+    judge: (a) => canWriteDoc(a, 'coupons/c2', BOBS, { ...BOBS, userUid: 'alice' }, STAMP),
+    allowed: false,
+    clause: COUPON_CLAIM,
+  },
+  {
+    name: 'claims with the client clock',
+    who: 'alice',
+    judge: (a) =>
+      canWriteDoc(
+        a,
+        'coupons/c1',
+        FREE,
+        { ...FREE, userUid: 'alice', registeredAt: timestampFromMillis(NOW - MINUTE) },
+        STAMP,
+      ),
+    allowed: false,
+    clause: COUPON_CLAIM,
+  },
+  {
+    name: 'creates a coupon',
+    who: 'alice',
+    judge: (a) => canWriteDoc(a, 'coupons/c9', undefined, { ...FREE }, STAMP),
+    allowed: false,
+    clause: 'allow create, delete: if false;',
+  },
+  // Points: created by their owner, never changed.
+  {
+    name: 'adds own points',
+    who: 'alice',
+    judge: (a) => canWriteDoc(a, 'points/p1', undefined, { userUid: 'alice', points: 5 }, STAMP),
+    allowed: true,
+    clause: POINTS_FROZEN,
+  },
+  {
+    name: "adds another's points",
+    who: 'alice',
+    judge: (a) => canWriteDoc(a, 'points/p1', undefined, { userUid: 'bob', points: 5 }, STAMP),
+    allowed: false,
+    clause: POINTS_FROZEN,
+  },
+  {
+    name: 'raises own points',
+    who: 'alice',
+    judge: (a) =>
+      canWriteDoc(a, 'points/p1', { userUid: 'alice', points: 5 }, { userUid: 'alice', points: 500 }, STAMP),
+    allowed: false,
+    clause: POINTS_FROZEN,
+  },
+  {
+    name: 'adds an end to own points',
+    who: 'alice',
+    judge: (a) =>
+      canWriteDoc(a, 'points/p1', { userUid: 'alice', points: 5 }, { userUid: 'alice', points: 5, end: STAMP }, STAMP),
+    allowed: false,
+    clause: POINTS_FROZEN,
+  },
+  {
+    name: 'ends own listening record',
+    who: 'alice',
+    judge: (a) =>
+      canWriteDoc(a, 'statisticsListening/l1', { userUid: 'alice' }, { userUid: 'alice', end: STAMP }, STAMP),
+    allowed: true,
+    clause:
+      "allow update: if signedIn() && resource.data.userUid == request.auth.uid && onlyAdded(['end', 'canceled']);",
+  },
+];
+
+describe('document db rules, local and in firebase/firestore.rules', () => {
+  it.each(DOC_CASES)('$name: allowed $allowed', ({ who, judge, allowed, clause }) => {
+    expect(judge(AUTH[who])).toBe(allowed);
+    expect(firestoreRules).toContain(compact(clause));
+  });
+});
+
+const PICTURE_CREATE =
+  "allow create: if request.auth != null && picture() && (!('owner' in request.resource.metadata) || request.resource.metadata.owner == request.auth.uid);";
+const PICTURE_REPLACE =
+  "allow update: if request.auth != null && picture() && 'owner' in resource.metadata && resource.metadata.owner == request.auth.uid && request.resource.metadata.owner == request.auth.uid;";
+const PICTURE_TYPE =
+  "return request.resource.contentType.matches('image/(png|jpeg|webp)') && request.resource.size <= 5 * 1024 * 1024;";
+
+const FILE_CASES: Array<[string, Who, string, string, number, string | null | undefined, boolean, string]> = [
+  ['a PNG picture', 'alice', 'profile/p', 'image/png', 100, undefined, true, PICTURE_TYPE],
+  ['a JPEG picture', 'alice', 'profile/p', 'image/jpeg', 100, undefined, true, PICTURE_TYPE],
+  ['a WebP picture', 'alice', 'profile/p', 'image/webp', 100, undefined, true, PICTURE_TYPE],
+  ['an SVG picture', 'alice', 'profile/p', 'image/svg+xml', 100, undefined, false, PICTURE_TYPE],
+  ['a page', 'alice', 'profile/p', 'text/html', 100, undefined, false, PICTURE_TYPE],
+  ['a GIF', 'alice', 'profile/p', 'image/gif', 100, undefined, false, PICTURE_TYPE],
+  ['more than 5 MB', 'alice', 'profile/p', 'image/png', 5 * 1024 * 1024 + 1, undefined, false, PICTURE_TYPE],
+  ['replaces own picture', 'alice', 'profile/p', 'image/png', 100, 'alice', true, PICTURE_REPLACE],
+  ["replaces another user's picture", 'bob', 'profile/p', 'image/png', 100, 'alice', false, PICTURE_REPLACE],
+  ['replaces a picture of unknown maker', 'bob', 'profile/p', 'image/png', 100, null, false, PICTURE_REPLACE],
+  ['signed out', 'nobody', 'profile/p', 'image/png', 100, undefined, false, PICTURE_CREATE],
+  [
+    'course audio',
+    'alice',
+    'courses/a.mp3',
+    'image/png',
+    100,
+    undefined,
+    false,
+    'match /courses/{allPaths=**} { allow read: if request.auth != null; allow write: if false; }',
+  ],
+];
+
+describe('file store rules, local and in firebase/storage.rules', () => {
+  it.each(FILE_CASES)('%s: allowed %s', (_name, who, at, type, size, madeBy, allowed, clause) => {
+    expect(canWriteFile(AUTH[who], at, type, size, madeBy)).toBe(allowed);
+    expect(storageRules).toContain(compact(clause));
+  });
+});
