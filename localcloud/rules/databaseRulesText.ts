@@ -131,19 +131,20 @@ function member(target: Value, name: Value): Value {
   const key = String(name);
   if (target instanceof Snapshot) {
     const method = (target as unknown as Record<string, unknown>)[key];
+    // A name the rules language lacks is a fault of the rules file, not a refusal.
     if (typeof method !== 'function' || !Object.hasOwn(Snapshot.prototype, key))
-      throw new RuleError(`no ${key} on a snapshot`);
+      throw new Error(`Rules expression: no ${key} on a snapshot`);
     return (...args: Value[]) => (method as (...a: Value[]) => Value).apply(target, args);
   }
   if (typeof target === 'string') {
     if (key === 'length') return target.length;
-    throw new RuleError(`no ${key} on a text`);
+    throw new Error(`Rules expression: no ${key} on a text`);
   }
   if (typeof target === 'object') {
     const record = target as unknown as Record<string, Value>;
     return Object.hasOwn(record, key) ? record[key] : undefined;
   }
-  throw new RuleError(`no ${key} on ${typeof target}`);
+  throw new Error(`Rules expression: no ${key} on ${typeof target}`);
 }
 
 /** Evaluates one rules expression; `scope` holds `auth`, `data`, `newData`, `now`, `root` and the `$` variables. */
