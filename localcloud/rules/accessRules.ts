@@ -3,6 +3,7 @@
 import type { Json } from '../../src/cloud/ports';
 import { docValuesEqual } from '../docs/docValues';
 import type { TaggedTimestamp } from '../../src/cloud/local/protocol';
+import { ownValue } from '../keys';
 import { isObject, type JsonObject } from '../tree/treeValues';
 
 export type Auth = { uid: string } | null;
@@ -22,7 +23,7 @@ export function canReadTree(auth: Auth): boolean {
 }
 
 function field(v: Json | undefined, name: string): Json | undefined {
-  return isObject(v) ? v[name] : undefined;
+  return isObject(v) ? ownValue(v, name) : undefined;
 }
 
 /** The fields of a reaction with the type each must have, as the tree db's validate rules say. */
@@ -53,7 +54,7 @@ export function canWriteTree(
     // The recipient counts its views and changes nothing else.
     const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
     keys.delete('readTimes');
-    return [...keys].every((k) => JSON.stringify(before[k]) === JSON.stringify(after[k]));
+    return [...keys].every((k) => JSON.stringify(field(before, k)) === JSON.stringify(field(after, k)));
   }
   return false;
 }
@@ -98,7 +99,7 @@ export function canQueryDocs(
 
 function changedKeys(before: JsonObject, after: JsonObject): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((k) => !docValuesEqual(before[k], after[k]));
+  return [...keys].filter((k) => !docValuesEqual(ownValue(before, k), ownValue(after, k)));
 }
 
 export function canWriteDoc(
