@@ -1,7 +1,10 @@
 // A hostile signed-in user writes keys that every object inherits ("__proto__", "constructor",
 // "prototype") through every door of the local cloud; each is refused and no object changes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { log } from '../src/log';
 import { startTestCloud, type TestCloud } from './testSupport';
 
 let t: TestCloud;
@@ -134,5 +137,27 @@ describe('keys that every object inherits', () => {
     await cloud.tree.update(`users/${other}`, { displayName: 'Bystander' });
     expect((await cloud.tree.get(`users/${other}`)).value).toEqual({ displayName: 'Bystander' });
     expect((await fetch(`${t.server.url}/__cloud/outbox.json`)).ok).toBe(true);
+  });
+
+  it('start from a journal that holds such writes from before they were refused, and drop them', async () => {
+    const { cloud, uid } = await t.user('victim');
+    await cloud.tree.update(`users/${uid}`, { displayName: 'Before' });
+    const journal = path.join(t.dir, 'journal.log');
+    const lines = fs.readFileSync(journal, 'utf8').split('\n').length;
+    const hostile = [
+      { t: 'tree', path: ['users', uid, '__proto__', 'admin'], value: true },
+      { t: 'tree', path: ['users', uid, 'stats'], value: { constructor: { admin: true } } },
+    ];
+    fs.appendFileSync(journal, `${JSON.stringify({ seq: 1_000_000, ops: hostile })}\n`);
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    await t.restart();
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/unsafe key/i), expect.objectContaining({ line: lines }));
+    warn.mockRestore();
+    expect(({} as Record<string, unknown>).admin).toBeUndefined();
+    const again = t.client();
+    await again.identity.signInWithEmailAndPassword(cloud.identity.currentUser()?.email as string, 'secret123');
+    expect((await again.tree.get(`users/${uid}`)).value).toEqual({ displayName: 'Before' });
+    await again.tree.update(`users/${uid}`, { displayName: 'After' });
+    expect((await again.tree.get(`users/${uid}`)).value).toEqual({ displayName: 'After' });
   });
 });

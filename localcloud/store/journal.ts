@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Json } from '../../src/cloud/ports';
 import { log } from '../../src/log';
 import type { StoredDoc } from '../docs/docDb';
+import { isUnsafeKey, unsafeKeyIn } from '../keys';
 import { isObject } from '../tree/treeValues';
 
 export type JournalOp =
@@ -103,6 +104,36 @@ function readEntry(bytes: Buffer): { entry: Entry } | { problem: string } {
   return { entry: { seq: parsed.seq, ops: parsed.ops as JournalOp[] } };
 }
 
+/** The first key of an operation that the cloud refuses today (see keys.ts), or null. */
+function unsafeKeyOf(op: JournalOp): string | null {
+  const named = op.t === 'tree' ? op.path : op.t === 'doc' ? op.path.split('/') : [op.table, ...op.key.split('/')];
+  return named.find(isUnsafeKey) ?? unsafeKeyIn(op.t === 'tree' ? op.value : op.t === 'doc' ? op.doc : op.value);
+}
+
+/**
+ * Removes, in place, every member of the state named by a key the cloud refuses today, or by a
+ * path through one (document paths, file paths as table keys). Gives where each one was.
+ */
+function dropUnsafeKeys(state: { [key: string]: Json }): string[] {
+  const dropped: string[] = [];
+  const pending: Array<[unknown, string]> = [
+    [state.tree, 'tree'],
+    [state.docs, 'docs'],
+    [state.kv, 'kv'],
+  ];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [node, at] = next;
+    if (node === null || typeof node !== 'object') continue;
+    for (const [k, child] of Object.entries(node)) {
+      if (k.split('/').some(isUnsafeKey)) {
+        delete (node as { [key: string]: unknown })[k];
+        dropped.push(`${at}/${k}`);
+      } else pending.push([child, `${at}/${k}`]);
+    }
+  }
+  return dropped;
+}
+
 function quote(p: string): string {
   return `'${p.replace(/'/g, `'\\''`)}'`;
 }
@@ -161,7 +192,11 @@ export class Journal {
     private readonly compactAfter = { entries: 2000, bytes: 16 * 1024 * 1024 },
   ) {}
 
-  /** Reads the snapshot and replays the journal through `apply`; the torn tail is cut off, other damage throws. */
+  /**
+   * Reads the snapshot and replays the journal through `apply`. The torn tail is cut off; an entry
+   * that holds a key the cloud refuses today (written before it was refused) is dropped whole, as
+   * that write would be refused whole now, and never touches a prototype; other damage throws.
+   */
   load(apply: (state: PersistedState, op: JournalOp) => void): PersistedState {
     fs.mkdirSync(this.dir, { recursive: true });
     const snap = this.readSnapshot();
@@ -187,7 +222,15 @@ export class Journal {
         throw damaged(journalFile, this.dir, line, offset, `its entry number ${entry.seq} does not follow ${lastSeq}`);
       lastSeq = entry.seq;
       if (entry.seq > snapSeq) {
-        for (const op of entry.ops) apply(state, op);
+        const unsafe = entry.ops.map(unsafeKeyOf).find((k) => k !== null);
+        if (unsafe)
+          log.warn('Dropping a journal entry with an unsafe key', {
+            file: journalFile,
+            line,
+            seq: entry.seq,
+            key: unsafe,
+          });
+        else for (const op of entry.ops) apply(state, op);
         this.seq = entry.seq;
       }
       this.entriesSinceSnapshot++;
@@ -202,7 +245,7 @@ export class Journal {
     return state;
   }
 
-  /** The snapshot, or null when there is none yet. */
+  /** The snapshot, with any key the cloud refuses today left out; null when there is none yet. */
   private readSnapshot(): { seq: number; state: PersistedState } | null {
     const file = path.join(this.dir, SNAPSHOT);
     if (!fs.existsSync(file)) return null;
@@ -230,6 +273,8 @@ export class Journal {
           `To start afresh, move the data folder aside: mv ${quote(this.dir)} ${quote(`${this.dir}.damaged`)}`,
       );
     }
+    const dropped = dropUnsafeKeys(state);
+    if (dropped.length) log.warn('Dropping unsafe keys from the snapshot', { file, at: dropped });
     return {
       seq: snap.seq,
       state: {

@@ -225,4 +225,52 @@ describe('a damaged journal', () => {
     expect(() => new Store(dir).open()).toThrow(`move the data folder aside: mv '${dir}' '${dir}.damaged'`);
     fs.rmSync(dir, { recursive: true, force: true });
   });
+
+  it('drops what holds a key every object inherits, written before such keys were refused, and touches no prototype', () => {
+    const snapshot = {
+      format: 1,
+      seq: 1,
+      state: {
+        tree: { users: { u1: { name: 'A', constructor: { admin: true } } } },
+        docs: { 'points/1': { data: { userUid: 'u1', prototype: 1 }, version: 1 } },
+        docSeq: 1,
+        kv: { files: { 'profile/prototype': { size: 1 } } },
+      },
+    };
+    const { dir } = folderWith(
+      [
+        '{"seq":2,"ops":[{"t":"tree","path":["users","u1","__proto__","admin"],"value":true}]}',
+        '{"seq":3,"ops":[{"t":"tree","path":["users","u1","age"],"value":3}]}',
+        '{"seq":4,"ops":[{"t":"tree","path":["users","u2"],"value":{"__proto__":{"admin":true}}}]}',
+        '{"seq":5,"ops":[{"t":"doc","path":"points/2","doc":{"data":{"constructor":{"admin":true}},"version":2}}]}',
+        '{"seq":6,"ops":[{"t":"kv","table":"__proto__","key":"admin","value":true}]}',
+        '',
+      ].join('\n'),
+    );
+    fs.writeFileSync(path.join(dir, 'snapshot.json'), JSON.stringify(snapshot));
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const s = new Store(dir);
+    s.open();
+    expect(
+      warn.mock.calls.filter(([text]) => text === 'Dropping a journal entry with an unsafe key').map(([, at]) => at),
+    ).toEqual([1, 3, 4, 5].map((line) => expect.objectContaining({ line })));
+    expect(warn).toHaveBeenCalledWith(
+      'Dropping unsafe keys from the snapshot',
+      expect.objectContaining({
+        at: expect.arrayContaining([
+          'tree/users/u1/constructor',
+          'docs/points/1/data/prototype',
+          'kv/files/profile/prototype',
+        ]),
+      }),
+    );
+    warn.mockRestore();
+    expect(({} as Record<string, unknown>).admin).toBeUndefined();
+    expect(s.tree.root).toEqual({ users: { u1: { name: 'A', age: 3 } } });
+    expect(s.docs.all()).toEqual({ 'points/1': { data: { userUid: 'u1' }, version: 1 } });
+    expect(s.entries('files')).toEqual([]);
+    s.commit([{ t: 'tree', path: ['users', 'u1', 'age'], value: 4 }]);
+    s.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
 });
