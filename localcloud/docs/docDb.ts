@@ -6,6 +6,7 @@ import type { TaggedTimestamp, WireDoc } from '../../src/cloud/local/protocol';
 import { isObject, type JsonObject } from '../tree/treeValues';
 import {
   applyFieldPaths,
+  checkQueryField,
   checkSegments,
   compareDocValues,
   deepMerge,
@@ -47,13 +48,13 @@ export function normaliseDocQuery(q: unknown): NormalDocQuery {
   const w = where.map((c: unknown) => {
     if (!isObject(c) || typeof c.field !== 'string' || c.field === '' || !('equals' in c))
       throw invalidArgument('Invalid where condition');
-    return { field: c.field, equals: c.equals };
+    return { field: checkQueryField(c.field), equals: c.equals };
   });
   const o = orderBy.map((c: unknown) => {
     if (!isObject(c) || typeof c.field !== 'string' || c.field === '') throw invalidArgument('Invalid orderBy');
     const direction = c.direction ?? 'asc';
     if (direction !== 'asc' && direction !== 'desc') throw invalidArgument('orderBy direction must be "asc" or "desc"');
-    return { field: c.field, direction: direction as 'asc' | 'desc' };
+    return { field: checkQueryField(c.field), direction: direction as 'asc' | 'desc' };
   });
   const limit = query.limit as unknown;
   if (limit !== undefined && (typeof limit !== 'number' || !Number.isInteger(limit) || limit <= 0))

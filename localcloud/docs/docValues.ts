@@ -3,6 +3,7 @@
 import type { Json } from '../../src/cloud/ports';
 import { invalidArgument } from '../errors';
 import { isTaggedServerTimestamp, isTaggedTimestamp, type TaggedTimestamp } from '../../src/cloud/local/protocol';
+import { isUnsafeKey, ownValue } from '../keys';
 import { isObject, type JsonObject } from '../tree/treeValues';
 
 const RESERVED_FIELD = /^__.*__$/;
@@ -13,7 +14,7 @@ export function checkSegments(path: unknown, what: 'document' | 'collection'): s
   const parts = path.split('/');
   const even = parts.length % 2 === 0;
   if (
-    parts.some((p) => p === '' || p === '.' || p === '..' || RESERVED_FIELD.test(p)) ||
+    parts.some((p) => p === '' || p === '.' || p === '..' || RESERVED_FIELD.test(p) || isUnsafeKey(p)) ||
     even !== (what === 'document')
   ) {
     throw invalidArgument(`Invalid ${what} path ${JSON.stringify(path)}`);
@@ -22,7 +23,7 @@ export function checkSegments(path: unknown, what: 'document' | 'collection'): s
 }
 
 function checkField(name: string, where: string): void {
-  if (name === '' || RESERVED_FIELD.test(name))
+  if (name === '' || RESERVED_FIELD.test(name) || isUnsafeKey(name))
     throw invalidArgument(`Invalid field name ${JSON.stringify(name)} in ${where}`);
 }
 
@@ -63,7 +64,7 @@ export function normaliseFields(data: unknown, now: TaggedTimestamp, where: stri
 export function deepMerge(base: JsonObject, patch: JsonObject): JsonObject {
   const out: JsonObject = { ...base };
   for (const [k, v] of Object.entries(patch)) {
-    const old = out[k];
+    const old = ownValue(out, k);
     out[k] = isObject(v) && !isTaggedTimestamp(v) && isObject(old) && !isTaggedTimestamp(old) ? deepMerge(old, v) : v;
   }
   return out;
@@ -77,7 +78,7 @@ export function applyFieldPaths(base: JsonObject, patch: JsonObject): JsonObject
     parts.forEach((p) => checkField(p, fieldPath));
     let node = out;
     for (const p of parts.slice(0, -1)) {
-      const next = node[p];
+      const next = ownValue(node, p);
       if (!isObject(next) || isTaggedTimestamp(next)) node[p] = {};
       node = node[p] as JsonObject;
     }
@@ -86,11 +87,17 @@ export function applyFieldPaths(base: JsonObject, patch: JsonObject): JsonObject
   return out;
 }
 
+/** Refuses a queried field path through a key no document can hold. */
+export function checkQueryField(fieldPath: string): string {
+  if (fieldPath.split('.').some(isUnsafeKey)) throw invalidArgument(`Invalid field path ${JSON.stringify(fieldPath)}`);
+  return fieldPath;
+}
+
 export function fieldAt(data: JsonObject, fieldPath: string): Json | undefined {
   let node: Json | undefined = data;
   for (const p of fieldPath.split('.')) {
     if (!isObject(node) || isTaggedTimestamp(node)) return undefined;
-    node = node[p];
+    node = ownValue(node, p);
   }
   return node;
 }

@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { invalidArgument, ServiceError, storageDenied } from '../errors';
 import { DEFAULT_BUCKET, downloadPath, MAX_UPLOAD_BYTES } from '../../src/cloud/local/protocol';
+import { isUnsafeKey } from '../keys';
 import { canWriteFile, type Auth } from '../rules/accessRules';
 import { writeFileAtomic } from '../store/journal';
 import type { Store } from '../store/store';
@@ -41,7 +42,7 @@ export function checkFilePath(p: unknown): string {
     typeof p !== 'string' ||
     p === '' ||
     p.length > 1024 ||
-    p.split('/').some((s) => s === '' || s === '.' || s === '..') ||
+    p.split('/').some((s) => s === '' || s === '.' || s === '..' || isUnsafeKey(s)) ||
     hasControlChars(p)
   ) {
     throw invalidArgument(`Invalid file path ${JSON.stringify(p)}`);

@@ -3,6 +3,7 @@
 import type { Json } from '../../src/cloud/ports';
 import { docValuesEqual } from '../docs/docValues';
 import type { TaggedTimestamp } from '../../src/cloud/local/protocol';
+import { ownValue } from '../keys';
 import { isObject, type JsonObject } from '../tree/treeValues';
 
 /** Who asks: the uid, and the Facebook id of a linked Facebook identity (as the sign-in token carries it). */
@@ -55,6 +56,10 @@ function isProviderEntry(v: Json): boolean {
     typeof v.uid === 'string' &&
     Object.entries(v).every(([k, x]) => PROVIDER_ENTRY_FIELDS.includes(k) && typeof x === 'string')
   );
+}
+
+function field(v: Json | undefined, name: string): Json | undefined {
+  return isObject(v) ? ownValue(v, name) : undefined;
 }
 
 /** The fields of a user record that the app writes, each with what it may hold. */
@@ -110,10 +115,6 @@ function canWriteUser(
     }
   }
   return true;
-}
-
-function field(v: Json | undefined, name: string): Json | undefined {
-  return isObject(v) && Object.hasOwn(v, name) ? v[name] : undefined;
 }
 
 /** The fields of a reaction with the type each must have. */
@@ -221,7 +222,7 @@ export function canQueryDocs(
 
 function changedKeys(before: JsonObject, after: JsonObject): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((k) => !docValuesEqual(before[k], after[k]));
+  return [...keys].filter((k) => !docValuesEqual(ownValue(before, k), ownValue(after, k)));
 }
 
 export function canWriteDoc(

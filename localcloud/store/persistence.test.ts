@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../../src/log';
 import { Store } from './store';
 import { startTestCloud, type TestCloud } from '../testSupport';
 
@@ -99,6 +100,177 @@ describe('persistence', () => {
     const journal = path.join(dir, 'journal.log');
     fs.writeFileSync(journal, `garbage\n${fs.readFileSync(journal, 'utf8')}{"seq":99,"ops":[]}\n`);
     expect(() => new Store(dir).open()).toThrow(/damaged/);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('a damaged journal', () => {
+  /** A data folder whose journal is made of the given lines, each written as it stands. */
+  function folderWith(journal: string): { dir: string; file: string } {
+    const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'journal-'));
+    const file = path.join(dir, 'journal.log');
+    fs.writeFileSync(file, journal);
+    return { dir, file };
+  }
+
+  /** Two entries as the journal writes them today, with their checksums. */
+  function whole(): string {
+    const { dir, file } = folderWith('');
+    const s = new Store(dir);
+    s.open();
+    s.commit([{ t: 'tree', path: ['a'], value: 1 }]);
+    s.commit([{ t: 'tree', path: ['b'], value: 'two' }]);
+    s.close();
+    const text = fs.readFileSync(file, 'utf8');
+    fs.rmSync(dir, { recursive: true, force: true });
+    return text;
+  }
+
+  const third = (seq = 3) => `{"seq":${seq},"ops":[{"t":"tree","path":["c"],"value":3}]}\n`;
+
+  it('reads entries written before they had a checksum, beside entries that have one', () => {
+    const { dir } = folderWith(`{"seq":1,"ops":[{"t":"kv","table":"n","key":"x","value":1}]}\n`);
+    const s1 = new Store(dir);
+    s1.open();
+    s1.commit([{ t: 'tree', path: ['b'], value: 2 }]);
+    s1.close();
+    const s2 = new Store(dir);
+    s2.open();
+    expect(s2.get('n', 'x')).toBe(1);
+    expect(s2.tree.root).toEqual({ b: 2 });
+    s2.close();
+    expect(fs.readFileSync(path.join(dir, 'journal.log'), 'utf8').split('\n')[1]).toMatch(
+      /^\{"sum":"[0-9a-f]{16}","seq":2,/,
+    );
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('drops only a last line without its newline, with a warning', () => {
+    const { dir } = folderWith(`${whole()}{"sum":"0123456789abcdef","seq":3,"ops":[{"t":"tr`);
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const s = new Store(dir);
+    s.open();
+    expect(warn).toHaveBeenCalledWith('Dropping a torn journal tail', expect.objectContaining({ line: 3 }));
+    warn.mockRestore();
+    expect(s.tree.root).toEqual({ a: 1, b: 'two' });
+    s.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  // Each journal is damaged in a complete line: the start stops there and says at which line.
+  const cases: Array<[string, (entries: string) => string, number, RegExp]> = [
+    ['an unreadable last line', (e) => `${e}{"seq":3,"ops":[{"t":"tree"\n`, 3, /not readable JSON/],
+    ['an unreadable line in the middle', (e) => `${e}garbage\n${third(4)}`, 3, /not readable JSON/],
+    ['an empty line', (e) => `${e}\n${third()}`, 3, /empty/],
+    ['a changed value', (e) => e.replace('"value":"two"', '"value":"twO"'), 2, /checksum does not match/],
+    ['a changed entry number', (e) => e.replace('"seq":1', '"seq":7'), 1, /checksum does not match/],
+    ['a checksum out of its place', (e) => `${e}{"seq":3,"ops":[],"sum":"0123456789abcdef"}\n`, 3, /not at its start/],
+    ['an entry without operations', (e) => `${e}{"seq":3}\n`, 3, /no list of operations/],
+    ['an entry without a number', (e) => `${e}{"ops":[]}\n`, 3, /no entry number/],
+    ['a list in place of an entry', (e) => `${e}[1,2]\n`, 3, /not an entry object/],
+    [
+      'an operation of no kind',
+      (e) => `${e}{"seq":3,"ops":[{"t":"x"}]}\n`,
+      3,
+      /operation 1 is not a tree, document or table change/,
+    ],
+    [
+      'a tree change without a path',
+      (e) => `${e}{"seq":3,"ops":[{"t":"tree","path":"c","value":3}]}\n`,
+      3,
+      /operation 1 .*path of keys/,
+    ],
+    ['a tree change without a value', (e) => `${e}{"seq":3,"ops":[{"t":"tree","path":["c"]}]}\n`, 3, /without a value/],
+    [
+      'a document change without data',
+      (e) => `${e}{"seq":3,"ops":[{"t":"doc","path":"p/1","doc":{"version":1}}]}\n`,
+      3,
+      /without data and version/,
+    ],
+    [
+      'a table change without a key',
+      (e) => `${e}{"seq":3,"ops":[{"t":"kv","table":"n","value":1}]}\n`,
+      3,
+      /without a table and key/,
+    ],
+    ['an entry out of order', (e) => `${e}${third(2)}`, 3, /entry number 2 does not follow 2/],
+  ];
+
+  it.each(cases)('refuses to start on %s and says where, what and what to do', (_, damage, line, what) => {
+    const { dir, file } = folderWith(damage(whole()));
+    let message = '';
+    try {
+      new Store(dir).open();
+    } catch (e) {
+      message = (e as Error).message;
+    }
+    expect(message).toContain(`journal ${file} is damaged at line ${line} `);
+    expect(message).toMatch(what);
+    expect(message).toContain(`mv '${dir}' '${dir}.damaged'`);
+    // The command it gives keeps the whole entries before the damage.
+    const cut = /node -e '(.*)'$/.exec(message)?.[1] ?? '';
+    const offset = Number(/truncateSync\(".*", (\d+)\)/.exec(cut)?.[1]);
+    expect(cut).toContain(JSON.stringify(file));
+    fs.truncateSync(file, offset);
+    const s = new Store(dir);
+    s.open();
+    expect(s.tree.root).toEqual(line === 1 ? null : line === 2 ? { a: 1 } : { a: 1, b: 'two' });
+    s.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('refuses to start on an unreadable snapshot and says what to do', () => {
+    const { dir } = folderWith('');
+    fs.writeFileSync(path.join(dir, 'snapshot.json'), '{"format":1,"seq":3,"state":');
+    expect(() => new Store(dir).open()).toThrow(`move the data folder aside: mv '${dir}' '${dir}.damaged'`);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('drops what holds a key every object inherits, written before such keys were refused, and touches no prototype', () => {
+    const snapshot = {
+      format: 1,
+      seq: 1,
+      state: {
+        tree: { users: { u1: { name: 'A', constructor: { admin: true } } } },
+        docs: { 'points/1': { data: { userUid: 'u1', prototype: 1 }, version: 1 } },
+        docSeq: 1,
+        kv: { files: { 'profile/prototype': { size: 1 } } },
+      },
+    };
+    const { dir } = folderWith(
+      [
+        '{"seq":2,"ops":[{"t":"tree","path":["users","u1","__proto__","admin"],"value":true}]}',
+        '{"seq":3,"ops":[{"t":"tree","path":["users","u1","age"],"value":3}]}',
+        '{"seq":4,"ops":[{"t":"tree","path":["users","u2"],"value":{"__proto__":{"admin":true}}}]}',
+        '{"seq":5,"ops":[{"t":"doc","path":"points/2","doc":{"data":{"constructor":{"admin":true}},"version":2}}]}',
+        '{"seq":6,"ops":[{"t":"kv","table":"__proto__","key":"admin","value":true}]}',
+        '',
+      ].join('\n'),
+    );
+    fs.writeFileSync(path.join(dir, 'snapshot.json'), JSON.stringify(snapshot));
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const s = new Store(dir);
+    s.open();
+    expect(
+      warn.mock.calls.filter(([text]) => text === 'Dropping a journal entry with an unsafe key').map(([, at]) => at),
+    ).toEqual([1, 3, 4, 5].map((line) => expect.objectContaining({ line })));
+    expect(warn).toHaveBeenCalledWith(
+      'Dropping unsafe keys from the snapshot',
+      expect.objectContaining({
+        at: expect.arrayContaining([
+          'tree/users/u1/constructor',
+          'docs/points/1/data/prototype',
+          'kv/files/profile/prototype',
+        ]),
+      }),
+    );
+    warn.mockRestore();
+    expect(({} as Record<string, unknown>).admin).toBeUndefined();
+    expect(s.tree.root).toEqual({ users: { u1: { name: 'A', age: 3 } } });
+    expect(s.docs.all()).toEqual({ 'points/1': { data: { userUid: 'u1' }, version: 1 } });
+    expect(s.entries('files')).toEqual([]);
+    s.commit([{ t: 'tree', path: ['users', 'u1', 'age'], value: 4 }]);
+    s.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -34,7 +34,8 @@ export class Store {
         else delete s.docs[op.path];
         s.docSeq = Math.max(s.docSeq, op.doc?.version ?? 0);
       } else {
-        const table = (s.kv[op.table] ??= {});
+        // The journal hands over no unsafe key; tables are still found as own members only.
+        const table = Object.hasOwn(s.kv, op.table) ? s.kv[op.table] : (s.kv[op.table] = {});
         if (op.value === null) delete table[op.key];
         else table[op.key] = op.value;
       }

@@ -1,6 +1,7 @@
 // The Realtime Database's orders: keys (32-bit integer-like keys first, numerically, then the rest
 // as text) and child values (missing/null, false, true, numbers, strings, objects; ties by key).
 import type { Json } from '../../src/cloud/ports';
+import { ownValue } from '../keys';
 
 const INT_KEY = /^-?(0|[1-9]\d{0,9})$/;
 const INT_MIN = -2147483648;
@@ -51,7 +52,7 @@ export function childAt(value: Json | undefined, childPath: string): Json | unde
   for (const part of childPath.split('/')) {
     if (part === '') continue;
     if (node === null || node === undefined || typeof node !== 'object' || Array.isArray(node)) return undefined;
-    node = (node as { [k: string]: Json })[part];
+    node = ownValue(node as { [k: string]: Json }, part);
   }
   return node;
 }

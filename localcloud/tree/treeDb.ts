@@ -3,6 +3,7 @@ import type { Json, TreeChild, TreeQuery, TreeSnapshot } from '../../src/cloud/p
 import { invalidArgument } from '../errors';
 import { ChildIndex } from './childIndex';
 import { compareKeys } from './ordering';
+import { ownValue } from '../keys';
 import { exportValue, isObject, parsePath, type JsonObject } from './treeValues';
 
 /** One resolved write: the location now holds `value` (null: removed). */
@@ -93,7 +94,7 @@ export class TreeDb {
     let n: Json | undefined = this.root;
     for (const p of path) {
       if (!isObject(n)) return undefined;
-      n = n[p];
+      n = ownValue(n, p);
     }
     return n ?? undefined;
   }
@@ -174,7 +175,7 @@ function keyRange(all: string[], q: NormalQuery): string[] {
 function setIn(node: Json | undefined, path: string[], i: number, value: Json): Json {
   if (i === path.length) return value;
   const obj: JsonObject = isObject(node) ? node : {};
-  const next = setIn(obj[path[i]], path, i + 1, value);
+  const next = setIn(ownValue(obj, path[i]), path, i + 1, value);
   if (next === null) delete obj[path[i]];
   else obj[path[i]] = next;
   return hasKeys(obj) ? obj : null;

@@ -2,6 +2,7 @@
 // back into the values clients read (arrays come back as arrays, as the Firebase SDK gives them).
 import type { Json } from '../../src/cloud/ports';
 import { invalidArgument } from '../errors';
+import { isUnsafeKey } from '../keys';
 
 // Control characters are refused in keys as the database does.
 // eslint-disable-next-line no-control-regex
@@ -16,6 +17,11 @@ export function isObject(v: unknown): v is JsonObject {
 }
 
 export function checkKey(key: unknown, where: string): string {
+  if (typeof key === 'string' && isUnsafeKey(key)) {
+    throw invalidArgument(
+      `Invalid key ${JSON.stringify(key)} in ${where}: "__proto__", "constructor" and "prototype" can't be keys.`,
+    );
+  }
   if (
     typeof key !== 'string' ||
     key === '' ||
@@ -59,7 +65,7 @@ export function normaliseValue(value: unknown, now: number, where: string, depth
     return Object.keys(out).length ? out : null;
   }
   if (isObject(value)) {
-    if ('.sv' in value) {
+    if (Object.hasOwn(value, '.sv')) {
       if (value['.sv'] === 'timestamp' && Object.keys(value).length === 1) return now;
       throw invalidArgument(`Unsupported server value in ${where}`);
     }
