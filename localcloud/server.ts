@@ -10,6 +10,7 @@ import { serveFacebook } from './facebook/standIn';
 import { FileStore } from './files/fileStore';
 import { requestOrigin, sendJson } from './http/html';
 import { serveAction, serveOutbox } from './http/outboxPages';
+import { refuseRequest, refuseUpgrade, requestGuard, type RequestGuard } from './http/requestGuard';
 import { serveStatic } from './http/staticFiles';
 import { IdentityService } from './identity/identity';
 import { LiveQueries } from './liveQueries';
@@ -35,6 +36,11 @@ export interface LocalCloudOptions {
   now?: () => number;
   /** Folder of the seeded exercises' tracks (default localcloud/seed-audio). */
   seedAudioDir?: string;
+  /**
+   * The port of a dev server on loopback that passes /__cloud on to this one with the Host and
+   * Origin kept: requests for that address are the app's own too.
+   */
+  frontPort?: number;
 }
 
 export interface LocalCloud {
@@ -69,6 +75,14 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const connections = new Set<Connection>();
   const host = options.host ?? '127.0.0.1';
   let ownOrigin = '';
+  let guard: RequestGuard | null = null;
+
+  /** Whether a request is refused; it is logged, since a refused app is otherwise hard to tell. */
+  function refused(req: http.IncomingMessage): boolean {
+    const why = guard ? guard.refusal(req.headers) : 'Not listening yet';
+    if (why) log.warn('Local cloud refused a request', why, req.headers.host, req.headers.origin, req.url);
+    return why !== null;
+  }
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
@@ -79,6 +93,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (refused(req)) return refuseRequest(res);
     const url = new URL(req.url ?? '/', 'http://local');
     const p = url.pathname;
     const origin = requestOrigin(req, ownOrigin);
@@ -107,6 +122,11 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_UPLOAD_FRAME_BYTES });
   server.on('upgrade', (req, socket, head) => {
+    if (refused(req)) {
+      socket.on('error', (e) => log.debug('Local cloud refused socket error', e.message));
+      refuseUpgrade(socket);
+      return;
+    }
     const p = new URL(req.url ?? '/', 'http://local').pathname;
     if (p !== WS_PATH) {
       socket.destroy();
@@ -125,6 +145,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
   const port = (server.address() as AddressInfo).port;
   ownOrigin = `http://${host}:${port}`;
+  guard = requestGuard(options.frontPort === undefined ? [port] : [port, options.frontPort]);
   log.info('Local cloud listening', ownOrigin, options.dir);
 
   return {
