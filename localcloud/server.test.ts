@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestCloud, type TestCloud } from './testSupport';
@@ -150,5 +153,46 @@ describe('behind a dev server that keeps the Host and Origin', () => {
     expect((await request(t, '/__cloud/outbox', { host: `localhost:${FRONT}` })).status).toBe(200);
     expect(await upgrade(t, { ...front, origin: 'https://attacker.example' })).toEqual(REFUSED);
     expect((await request(t, '/__cloud/outbox.json', { host: `attacker.example:${FRONT}` })).status).toBe(403);
+  });
+});
+
+describe('serving files', () => {
+  let t: TestCloud;
+  let staticDir = '';
+  beforeAll(async () => {
+    staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'localcloud-static-'));
+    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><script src="/app.js"></script>');
+    fs.writeFileSync(path.join(staticDir, 'app.js'), 'document.title = "app";');
+    t = await startTestCloud({ staticDir });
+  });
+  afterAll(async () => {
+    await t.stop();
+    fs.rmSync(staticDir, { recursive: true, force: true });
+  });
+
+  it('serves uploaded files unsniffed and sandboxed, so a file cannot run script on the app origin', async () => {
+    const { cloud } = await t.user('pictures');
+    const picture = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    await cloud.files.uploadDataUrl('profile/p', `data:image/png;base64,${picture.toString('base64')}`);
+    const url = new URL(await cloud.files.getDownloadURL('profile/p'));
+    const target = url.pathname + url.search;
+    const whole = await request(t, target);
+    const part = await request(t, target, { range: 'bytes=0-3' });
+    const head = await request(t, target, {}, 'HEAD');
+    expect([whole.status, part.status, head.status]).toEqual([200, 206, 200]);
+    for (const answer of [whole, part, head]) {
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['content-security-policy']).toMatch(/(^|;)\s*sandbox\s*(;|$)/);
+      expect(answer.headers['content-security-policy']).toMatch(/default-src 'none'/);
+    }
+    expect(whole.body).toBe(picture.toString('utf8'));
+  });
+
+  it("leaves the app's own pages and scripts as they are", async () => {
+    for (const target of ['/', '/app.js', '/some/route']) {
+      const answer = await request(t, target);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-security-policy']).toBeUndefined();
+    }
   });
 });
