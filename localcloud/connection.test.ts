@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { MAX_MESSAGE_BYTES } from '../src/cloud/local/protocol';
 import { startTestCloud, type TestCloud } from './testSupport';
 
 let t: TestCloud;
@@ -9,8 +10,10 @@ beforeAll(async () => {
 afterAll(() => t.stop());
 
 /** A raw socket that collects every answer. */
-async function raw(): Promise<{ ws: WebSocket; next(): Promise<Record<string, unknown>>; send(v: unknown): void }> {
-  const ws = new WebSocket(t.wsUrl);
+type Raw = { ws: WebSocket; next(): Promise<Record<string, unknown>>; send(v: unknown): void };
+
+async function raw(url = t.wsUrl): Promise<Raw> {
+  const ws = new WebSocket(url);
   const inbox: Array<Record<string, unknown>> = [];
   const waiting: Array<(m: Record<string, unknown>) => void> = [];
   ws.on('message', (d) => {
@@ -72,10 +75,53 @@ describe('bad messages', () => {
     expect((await cloud.tree.get(`users/${uid}`)).value).toEqual({ fine: true });
   });
 
-  it('closes a socket whose frame is larger than any upload', async () => {
+  it('refuses a message over the limit by its length, unread, answering the id at either end', async () => {
     const s = await raw();
-    const closed = new Promise<number>((r) => s.ws.once('close', (code) => r(code)));
-    s.send({ id: 1, op: 'file.chunk', uploadId: 'x', data: 'A'.repeat(8 * 1024 * 1024) });
+    const pad = 'x'.repeat(MAX_MESSAGE_BYTES);
+    const cases: Array<[string, number]> = [
+      // Not even JSON: it is never parsed, so it is refused as too large and not as unreadable.
+      [`{"id":7,"op":"tree.get","pad":"${pad}`, 7],
+      // The app's client writes the id and the operation last.
+      [JSON.stringify({ path: 'users/x', value: pad, id: 8, op: 'tree.set' }), 8],
+      // Upload chunks are held to the same limit.
+      [JSON.stringify({ id: 9, op: 'file.chunk', uploadId: 'x', data: 'A'.repeat(MAX_MESSAGE_BYTES) }), 9],
+      [`[${pad}`, 0],
+    ];
+    for (const [text, id] of cases) {
+      s.send(text);
+      const answer = await s.next();
+      expect({ id: answer.id, ok: answer.ok }).toEqual({ id, ok: false });
+      expect((answer.error as { message: string }).message).toMatch(/too large/);
+    }
+    s.ws.close();
+  });
+
+  it('refuses a message nested deeper than any request before parsing it, and takes deep strings as text', async () => {
+    const s = await raw();
+    const deep = (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`;
+    s.send(`{"id":11,"op":"tree.set","path":"users/x","value":${deep(101)}}`);
+    const answer = await s.next();
+    expect({ id: answer.id, ok: answer.ok }).toEqual({ id: 11, ok: false });
+    expect((answer.error as { message: string }).message).toMatch(/nested deeper than 100 levels/);
+    // Brackets inside texts, escaped quotes among them, are no nesting.
+    s.send(JSON.stringify({ id: 12, op: 'tree.get', query: { path: 'users' }, note: `"${'['.repeat(200)}\\"` }));
+    expect((await s.next()).error).toMatchObject({ code: 'PERMISSION_DENIED' });
+    s.ws.close();
+  });
+
+  it.each([
+    [
+      'an ordinary message',
+      { id: 1, op: 'tree.get', query: { path: 'users' }, pad: 'x'.repeat(2 * MAX_MESSAGE_BYTES) },
+    ],
+    ['an upload chunk', { id: 1, op: 'file.chunk', uploadId: 'x', data: 'A'.repeat(8 * 1024 * 1024) }],
+  ])('closes a socket whose frame is far over the message limit: %s', async (_case, message) => {
+    const s = await raw();
+    const closed = new Promise<number | 'answered'>((r) => {
+      s.ws.once('close', (code) => r(code));
+      s.ws.once('message', () => r('answered'));
+    });
+    s.send(message);
     expect(await closed).toBe(1009);
   });
 });

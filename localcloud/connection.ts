@@ -37,6 +37,39 @@ export function autoId(): string {
   return id;
 }
 
+/**
+ * The id of a request read off the ends of its text, without parsing it: the app's client puts
+ * `"id":N,"op":"..."` last, and hand-written requests put the id first.
+ */
+function frameId(buf: Buffer): number {
+  const head = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(buf.toString('latin1', 0, 64));
+  const tail = /"id"\s*:\s*(\d{1,15})\s*,\s*"op"\s*:\s*"[\w.]*"\s*\}\s*$/.exec(
+    buf.toString('latin1', Math.max(0, buf.length - 128)),
+  );
+  const id = Number((head ?? tail)?.[1] ?? 0);
+  return Number.isSafeInteger(id) && id > 0 ? id : 0;
+}
+
+/** Deeper than any request: a tree value's 32 levels or a document's 20, and their wrapping. */
+const MAX_NESTING = 100;
+
+/** Whether a JSON text nests deeper than `limit`: one pass over its bytes, far cheaper than parsing. */
+function nestsDeeperThan(buf: Buffer, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < buf.length; i++) {
+    const c = buf[i];
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
 function subNumber(v: unknown): number {
   if (typeof v !== 'number' || !Number.isSafeInteger(v) || v <= 0)
     throw invalidArgument('sub must be a positive integer');
@@ -83,6 +116,18 @@ export class Connection implements Listener {
     let msg: unknown;
     try {
       if (isBinary) throw invalidArgument('Binary frames are not understood');
+      // Before parsing: a large or deeply nested frame would hold up every other client.
+      if (buf.length > MAX_MESSAGE_BYTES) {
+        this.fail(
+          frameId(buf),
+          invalidArgument(`Message too large: ${buf.length} bytes (at most ${MAX_MESSAGE_BYTES})`),
+        );
+        return;
+      }
+      if (nestsDeeperThan(buf, MAX_NESTING)) {
+        this.fail(frameId(buf), invalidArgument(`Malformed message: nested deeper than ${MAX_NESTING} levels`));
+        return;
+      }
       try {
         msg = JSON.parse(buf.toString('utf8'));
       } catch {
@@ -96,10 +141,6 @@ export class Connection implements Listener {
     const { id, op } = msg as Args;
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
       this.fail(0, invalidArgument('Malformed message: id must be a positive integer'));
-      return;
-    }
-    if (buf.length > MAX_MESSAGE_BYTES && op !== 'file.chunk') {
-      this.fail(id, invalidArgument(`Message too large: ${buf.length} bytes (at most ${MAX_MESSAGE_BYTES})`));
       return;
     }
     if (typeof op !== 'string') {

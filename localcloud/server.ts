@@ -14,7 +14,7 @@ import { refuseRequest, refuseUpgrade, requestGuard, type RequestGuard } from '.
 import { serveStatic } from './http/staticFiles';
 import { IdentityService } from './identity/identity';
 import { LiveQueries } from './liveQueries';
-import { MAX_UPLOAD_FRAME_BYTES, WS_PATH } from '../src/cloud/local/protocol';
+import { MAX_FRAME_BYTES, WS_PATH } from '../src/cloud/local/protocol';
 import { DEFAULT_SEED_AUDIO_DIR, seed } from './seed';
 import { Store } from './store/store';
 import { singleDocWrite, treeWriteOps } from './writes';
@@ -120,7 +120,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     sendJson(res, 404, { error: 'Not found' });
   }
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_UPLOAD_FRAME_BYTES });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (req, socket, head) => {
     if (refused(req)) {
       socket.on('error', (e) => log.debug('Local cloud refused socket error', e.message));
