@@ -8,7 +8,7 @@ import { authError, docDenied, invalidArgument, ServiceError, storageDenied } fr
 import { checkFilePath, type FileStore } from './files/fileStore';
 import type { Account, IdentityService } from './identity/identity';
 import type { LiveQueries, Listener } from './liveQueries';
-import { MAX_MESSAGE_BYTES, type WireDoc } from '../src/cloud/local/protocol';
+import { MAX_MESSAGE_BYTES, MAX_UPLOAD_BYTES, type WireDoc } from '../src/cloud/local/protocol';
 import { canQueryDocs, canReadDoc, canReadFile, canReadTree, type Auth } from './rules/accessRules';
 import type { Store } from './store/store';
 import { normaliseQuery } from './tree/treeDb';
@@ -23,6 +23,24 @@ export interface CloudServices {
   files: FileStore;
   live: LiveQueries;
   now: () => number;
+  uploadLimits: UploadLimits;
+}
+
+/** What one connection may hold of unfinished uploads. */
+export interface UploadLimits {
+  /** Uploads begun and not yet finished. */
+  open: number;
+  /** The bytes those announce together. */
+  bytes: number;
+  /** An upload that gets no chunk for this long is dropped. */
+  idleMs: number;
+}
+
+export const UPLOAD_LIMITS: UploadLimits = { open: 3, bytes: 2 * MAX_UPLOAD_BYTES, idleMs: 60_000 };
+
+interface OpenUpload {
+  bytes: number;
+  idle: ReturnType<typeof setTimeout>;
 }
 
 type Args = { [key: string]: unknown };
@@ -36,6 +54,12 @@ export function autoId(): string {
   for (const b of bytes) id += AUTO_ID[b % AUTO_ID.length];
   return id;
 }
+
+const uploadQuota = (): ServiceError =>
+  new ServiceError(
+    'storage/quota-exceeded',
+    'Firebase Storage: Too many unfinished uploads on this connection. (storage/quota-exceeded)',
+  );
 
 /**
  * The id of a request read off the ends of its text, without parsing it: the app's client puts
@@ -80,7 +104,7 @@ export class Connection implements Listener {
   auth: Auth = null;
   private token: string | null = null;
   private queue: Promise<void> = Promise.resolve();
-  private uploads = new Set<string>();
+  private uploads = new Map<string, OpenUpload>();
   private closed = false;
 
   constructor(
@@ -272,15 +296,28 @@ export class Connection implements Listener {
 
       case 'file.begin': {
         const uploadId = files.begin(this.auth, a.path, a.contentType, a.totalBytes);
-        this.uploads.add(uploadId);
+        this.opened(uploadId, a.totalBytes as number);
         return { uploadId };
       }
-      case 'file.chunk':
-        return files.chunk(this.auth, a.uploadId, a.data);
-      case 'file.finish':
-        this.uploads.delete(a.uploadId as string);
-        files.finish(this.auth, a.uploadId);
+      case 'file.chunk': {
+        const uploadId = this.ownUpload(a.uploadId);
+        try {
+          const progress = files.chunk(this.auth, uploadId, a.data);
+          this.uploads.get(uploadId)?.idle.refresh();
+          return progress;
+        } catch (e) {
+          // A chunk refused leaves the upload broken: the client gives it up as well.
+          this.drop(uploadId);
+          throw e;
+        }
+      }
+      case 'file.finish': {
+        const uploadId = this.ownUpload(a.uploadId);
+        clearTimeout(this.uploads.get(uploadId)?.idle);
+        this.uploads.delete(uploadId);
+        files.finish(this.auth, uploadId);
         return null;
+      }
       case 'file.url':
         if (!canReadFile(this.auth, checkFilePath(a.path))) throw storageDenied(String(a.path));
         return { url: `${this.origin}${files.downloadPath(a.path)}` };
@@ -291,6 +328,40 @@ export class Connection implements Listener {
       default:
         throw invalidArgument(`Unknown operation ${JSON.stringify(op).slice(0, 100)}`);
     }
+  }
+
+  /** Counts an upload the file store began against this connection's limits. */
+  private opened(uploadId: string, bytes: number): void {
+    if (this.closed) {
+      // Begun by a request that was still queued when the socket went: nobody will finish it.
+      this.services.files.abandon([uploadId]);
+      throw uploadQuota();
+    }
+    const limits = this.services.uploadLimits;
+    let held = bytes;
+    for (const u of this.uploads.values()) held += u.bytes;
+    if (this.uploads.size >= limits.open || held > limits.bytes) {
+      this.services.files.abandon([uploadId]);
+      throw uploadQuota();
+    }
+    const idle = setTimeout(() => {
+      log.debug('Local cloud dropped an idle upload', uploadId);
+      this.drop(uploadId);
+    }, limits.idleMs);
+    idle.unref();
+    this.uploads.set(uploadId, { bytes, idle });
+  }
+
+  /** An upload this connection began and still holds. */
+  private ownUpload(uploadId: unknown): string {
+    if (typeof uploadId !== 'string' || !this.uploads.has(uploadId)) throw invalidArgument('Unknown upload');
+    return uploadId;
+  }
+
+  private drop(uploadId: string): void {
+    clearTimeout(this.uploads.get(uploadId)?.idle);
+    this.uploads.delete(uploadId);
+    this.services.files.abandon([uploadId]);
   }
 
   private mayRead(docs: WireDoc[]): void {
@@ -306,6 +377,6 @@ export class Connection implements Listener {
     if (this.closed) return;
     this.closed = true;
     this.services.live.remove(this);
-    this.services.files.abandon(this.uploads);
+    for (const uploadId of [...this.uploads.keys()]) this.drop(uploadId);
   }
 }

@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { log } from '../src/log';
-import { Connection, type CloudServices } from './connection';
+import { Connection, UPLOAD_LIMITS, type CloudServices, type UploadLimits } from './connection';
 import { serveFacebook } from './facebook/standIn';
 import { FileStore } from './files/fileStore';
 import { requestOrigin, sendJson } from './http/html';
@@ -41,6 +41,8 @@ export interface LocalCloudOptions {
    * Origin kept: requests for that address are the app's own too.
    */
   frontPort?: number;
+  /** Limits on a connection's unfinished uploads (tests shorten the idle time). */
+  uploadLimits?: Partial<UploadLimits>;
 }
 
 export interface LocalCloud {
@@ -68,7 +70,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const identity = new IdentityService(store, now);
   const files = new FileStore(store, now);
   const live = new LiveQueries(store);
-  const services: CloudServices = { store, identity, files, live, now };
+  const uploadLimits = { ...UPLOAD_LIMITS, ...options.uploadLimits };
+  const services: CloudServices = { store, identity, files, live, now, uploadLimits };
   const seedAudioDir = options.seedAudioDir ?? DEFAULT_SEED_AUDIO_DIR;
   if (options.seed !== false) seed(store, identity, files, now(), seedAudioDir);
 

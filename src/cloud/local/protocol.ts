@@ -16,7 +16,8 @@
 //
 // Uploads: "file.begin" (path, content type, size; the rules are checked here and again at the
 // end), then one "file.chunk" per 64 KB of data, each answered with the bytes received so far (the
-// client reports that as progress), then "file.finish".
+// client reports that as progress), then "file.finish". A connection holds a few unfinished
+// uploads at a time, and one that gets no chunk for a while is dropped.
 //
 // A message over 1 MB, or nested deeper than any request, is refused before it is parsed; a frame
 // much larger closes the socket (1009).
