@@ -8,7 +8,7 @@ import { authError, docDenied, invalidArgument, ServiceError, storageDenied } fr
 import { checkFilePath, type FileStore } from './files/fileStore';
 import type { Account, IdentityService } from './identity/identity';
 import type { LiveQueries, Listener } from './liveQueries';
-import { MAX_MESSAGE_BYTES, type WireDoc } from '../src/cloud/local/protocol';
+import { MAX_MESSAGE_BYTES, MAX_UPLOAD_BYTES, type WireDoc } from '../src/cloud/local/protocol';
 import { canQueryDocs, canReadDoc, canReadFile, canReadTree, type Auth } from './rules/accessRules';
 import type { Store } from './store/store';
 import { normaliseQuery } from './tree/treeDb';
@@ -23,6 +23,24 @@ export interface CloudServices {
   files: FileStore;
   live: LiveQueries;
   now: () => number;
+  uploadLimits: UploadLimits;
+}
+
+/** What one connection may hold of unfinished uploads. */
+export interface UploadLimits {
+  /** Uploads begun and not yet finished. */
+  open: number;
+  /** The bytes those announce together. */
+  bytes: number;
+  /** An upload that gets no chunk for this long is dropped. */
+  idleMs: number;
+}
+
+export const UPLOAD_LIMITS: UploadLimits = { open: 3, bytes: 2 * MAX_UPLOAD_BYTES, idleMs: 60_000 };
+
+interface OpenUpload {
+  bytes: number;
+  idle: ReturnType<typeof setTimeout>;
 }
 
 type Args = { [key: string]: unknown };
@@ -35,6 +53,45 @@ export function autoId(): string {
   let id = '';
   for (const b of bytes) id += AUTO_ID[b % AUTO_ID.length];
   return id;
+}
+
+const uploadQuota = (): ServiceError =>
+  new ServiceError(
+    'storage/quota-exceeded',
+    'Firebase Storage: Too many unfinished uploads on this connection. (storage/quota-exceeded)',
+  );
+
+/**
+ * The id of a request read off the ends of its text, without parsing it: the app's client puts
+ * `"id":N,"op":"..."` last, and hand-written requests put the id first.
+ */
+function frameId(buf: Buffer): number {
+  const head = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(buf.toString('latin1', 0, 64));
+  const tail = /"id"\s*:\s*(\d{1,15})\s*,\s*"op"\s*:\s*"[\w.]*"\s*\}\s*$/.exec(
+    buf.toString('latin1', Math.max(0, buf.length - 128)),
+  );
+  const id = Number((head ?? tail)?.[1] ?? 0);
+  return Number.isSafeInteger(id) && id > 0 ? id : 0;
+}
+
+/** Deeper than any request: a tree value's 32 levels or a document's 20, and their wrapping. */
+const MAX_NESTING = 100;
+
+/** Whether a JSON text nests deeper than `limit`: one pass over its bytes, far cheaper than parsing. */
+function nestsDeeperThan(buf: Buffer, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < buf.length; i++) {
+    const c = buf[i];
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
 }
 
 function subNumber(v: unknown): number {
@@ -52,7 +109,7 @@ export class Connection implements Listener {
   auth: Auth = null;
   private token: string | null = null;
   private queue: Promise<void> = Promise.resolve();
-  private uploads = new Set<string>();
+  private uploads = new Map<string, OpenUpload>();
   private closed = false;
 
   constructor(
@@ -88,6 +145,18 @@ export class Connection implements Listener {
     let msg: unknown;
     try {
       if (isBinary) throw invalidArgument('Binary frames are not understood');
+      // Before parsing: a large or deeply nested frame would hold up every other client.
+      if (buf.length > MAX_MESSAGE_BYTES) {
+        this.fail(
+          frameId(buf),
+          invalidArgument(`Message too large: ${buf.length} bytes (at most ${MAX_MESSAGE_BYTES})`),
+        );
+        return;
+      }
+      if (nestsDeeperThan(buf, MAX_NESTING)) {
+        this.fail(frameId(buf), invalidArgument(`Malformed message: nested deeper than ${MAX_NESTING} levels`));
+        return;
+      }
       try {
         msg = JSON.parse(buf.toString('utf8'));
       } catch {
@@ -101,10 +170,6 @@ export class Connection implements Listener {
     const { id, op } = msg as Args;
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
       this.fail(0, invalidArgument('Malformed message: id must be a positive integer'));
-      return;
-    }
-    if (buf.length > MAX_MESSAGE_BYTES && op !== 'file.chunk') {
-      this.fail(id, invalidArgument(`Message too large: ${buf.length} bytes (at most ${MAX_MESSAGE_BYTES})`));
       return;
     }
     if (typeof op !== 'string') {
@@ -242,15 +307,28 @@ export class Connection implements Listener {
 
       case 'file.begin': {
         const uploadId = files.begin(this.auth, a.path, a.contentType, a.totalBytes);
-        this.uploads.add(uploadId);
+        this.opened(uploadId, a.totalBytes as number);
         return { uploadId };
       }
-      case 'file.chunk':
-        return files.chunk(this.auth, a.uploadId, a.data);
-      case 'file.finish':
-        this.uploads.delete(a.uploadId as string);
-        files.finish(this.auth, a.uploadId);
+      case 'file.chunk': {
+        const uploadId = this.ownUpload(a.uploadId);
+        try {
+          const progress = files.chunk(this.auth, uploadId, a.data);
+          this.uploads.get(uploadId)?.idle.refresh();
+          return progress;
+        } catch (e) {
+          // A chunk refused leaves the upload broken: the client gives it up as well.
+          this.drop(uploadId);
+          throw e;
+        }
+      }
+      case 'file.finish': {
+        const uploadId = this.ownUpload(a.uploadId);
+        clearTimeout(this.uploads.get(uploadId)?.idle);
+        this.uploads.delete(uploadId);
+        files.finish(this.auth, uploadId);
         return null;
+      }
       case 'file.url':
         if (!canReadFile(this.auth, checkFilePath(a.path))) throw storageDenied(String(a.path));
         return { url: `${this.origin}${files.downloadPath(a.path)}` };
@@ -261,6 +339,40 @@ export class Connection implements Listener {
       default:
         throw invalidArgument(`Unknown operation ${JSON.stringify(op).slice(0, 100)}`);
     }
+  }
+
+  /** Counts an upload the file store began against this connection's limits. */
+  private opened(uploadId: string, bytes: number): void {
+    if (this.closed) {
+      // Begun by a request that was still queued when the socket went: nobody will finish it.
+      this.services.files.abandon([uploadId]);
+      throw uploadQuota();
+    }
+    const limits = this.services.uploadLimits;
+    let held = bytes;
+    for (const u of this.uploads.values()) held += u.bytes;
+    if (this.uploads.size >= limits.open || held > limits.bytes) {
+      this.services.files.abandon([uploadId]);
+      throw uploadQuota();
+    }
+    const idle = setTimeout(() => {
+      log.debug('Local cloud dropped an idle upload', uploadId);
+      this.drop(uploadId);
+    }, limits.idleMs);
+    idle.unref();
+    this.uploads.set(uploadId, { bytes, idle });
+  }
+
+  /** An upload this connection began and still holds. */
+  private ownUpload(uploadId: unknown): string {
+    if (typeof uploadId !== 'string' || !this.uploads.has(uploadId)) throw invalidArgument('Unknown upload');
+    return uploadId;
+  }
+
+  private drop(uploadId: string): void {
+    clearTimeout(this.uploads.get(uploadId)?.idle);
+    this.uploads.delete(uploadId);
+    this.services.files.abandon([uploadId]);
   }
 
   private mayRead(docs: WireDoc[], access: 'get' | 'list'): void {
@@ -276,6 +388,6 @@ export class Connection implements Listener {
     if (this.closed) return;
     this.closed = true;
     this.services.live.remove(this);
-    this.services.files.abandon(this.uploads);
+    for (const uploadId of [...this.uploads.keys()]) this.drop(uploadId);
   }
 }

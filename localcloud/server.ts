@@ -5,15 +5,16 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { log } from '../src/log';
-import { Connection, type CloudServices } from './connection';
+import { Connection, UPLOAD_LIMITS, type CloudServices, type UploadLimits } from './connection';
 import { serveFacebook } from './facebook/standIn';
 import { FileStore } from './files/fileStore';
 import { requestOrigin, sendJson } from './http/html';
 import { serveAction, serveOutbox } from './http/outboxPages';
+import { refuseRequest, refuseUpgrade, requestGuard, type RequestGuard } from './http/requestGuard';
 import { serveStatic } from './http/staticFiles';
 import { IdentityService } from './identity/identity';
 import { LiveQueries } from './liveQueries';
-import { MAX_UPLOAD_FRAME_BYTES, WS_PATH } from '../src/cloud/local/protocol';
+import { MAX_FRAME_BYTES, WS_PATH } from '../src/cloud/local/protocol';
 import { DEFAULT_SEED_AUDIO_DIR, seed } from './seed';
 import { Store } from './store/store';
 import { singleDocWrite, treeWriteOps } from './writes';
@@ -35,6 +36,13 @@ export interface LocalCloudOptions {
   now?: () => number;
   /** Folder of the seeded exercises' tracks (default localcloud/seed-audio). */
   seedAudioDir?: string;
+  /**
+   * The port of a dev server on loopback that passes /__cloud on to this one with the Host and
+   * Origin kept: requests for that address are the app's own too.
+   */
+  frontPort?: number;
+  /** Limits on a connection's unfinished uploads (tests shorten the idle time). */
+  uploadLimits?: Partial<UploadLimits>;
 }
 
 export interface LocalCloud {
@@ -62,13 +70,22 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const identity = new IdentityService(store, now);
   const files = new FileStore(store, now);
   const live = new LiveQueries(store);
-  const services: CloudServices = { store, identity, files, live, now };
+  const uploadLimits = { ...UPLOAD_LIMITS, ...options.uploadLimits };
+  const services: CloudServices = { store, identity, files, live, now, uploadLimits };
   const seedAudioDir = options.seedAudioDir ?? DEFAULT_SEED_AUDIO_DIR;
   if (options.seed !== false) seed(store, identity, files, now(), seedAudioDir);
 
   const connections = new Set<Connection>();
   const host = options.host ?? '127.0.0.1';
   let ownOrigin = '';
+  let guard: RequestGuard | null = null;
+
+  /** Whether a request is refused; it is logged, since a refused app is otherwise hard to tell. */
+  function refused(req: http.IncomingMessage): boolean {
+    const why = guard ? guard.refusal(req.headers) : 'Not listening yet';
+    if (why) log.warn('Local cloud refused a request', why, req.headers.host, req.headers.origin, req.url);
+    return why !== null;
+  }
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
@@ -79,6 +96,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (refused(req)) return refuseRequest(res);
     const url = new URL(req.url ?? '/', 'http://local');
     const p = url.pathname;
     const origin = requestOrigin(req, ownOrigin);
@@ -105,8 +123,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     sendJson(res, 404, { error: 'Not found' });
   }
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_UPLOAD_FRAME_BYTES });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (req, socket, head) => {
+    if (refused(req)) {
+      socket.on('error', (e) => log.debug('Local cloud refused socket error', e.message));
+      refuseUpgrade(socket);
+      return;
+    }
     const p = new URL(req.url ?? '/', 'http://local').pathname;
     if (p !== WS_PATH) {
       socket.destroy();
@@ -125,6 +148,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
   const port = (server.address() as AddressInfo).port;
   ownOrigin = `http://${host}:${port}`;
+  guard = requestGuard(options.frontPort === undefined ? [port] : [port, options.frontPort]);
   log.info('Local cloud listening', ownOrigin, options.dir);
 
   return {

@@ -36,7 +36,8 @@ async function main(): Promise<void> {
     cloud = await startLocalCloud({ dir, port, host: HOST, staticDir: path.resolve(staticDir) });
     appUrl = cloud.url;
   } else {
-    cloud = await startLocalCloud({ dir, port: 0, host: HOST });
+    // Vite's proxy keeps the Host and Origin of the app's page, which are its own address.
+    cloud = await startLocalCloud({ dir, port: 0, host: HOST, frontPort: port });
     const { createServer } = await import('vite');
     const vite = await createServer({
       configFile: path.resolve('vite.config.ts'),

@@ -32,6 +32,13 @@ interface Upload {
 
 const CONTENT_TYPE = /^[\w.+-]+\/[\w.+-]+$/;
 
+// A stored file is never a page of the app: opened by itself, an SVG or HTML file runs no script
+// and reaches nothing on the app's origin, and no browser takes it for another type than stored.
+const SANDBOXED = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; sandbox",
+};
+
 function hasControlChars(s: string): boolean {
   for (let i = 0; i < s.length; i++) if (s.charCodeAt(i) < 0x20) return true;
   return false;
@@ -196,6 +203,7 @@ export class FileStore {
     }
     const size = fs.statSync(full).size;
     const headers: Record<string, string | number> = {
+      ...SANDBOXED,
       'Content-Type': meta.contentType,
       'Accept-Ranges': 'bytes',
       'Cache-Control': 'private, max-age=0',

@@ -15,9 +15,12 @@
 // sign-in operation, which answers with a new session token.
 //
 // Uploads: "file.begin" (path, content type, size; the rules are checked here and again at the
-// end), then one "file.chunk" per 64 KB of base64 data, each answered with the bytes received so
-// far (the client reports that as progress), then "file.finish". Frames of chunks may exceed the
-// 1 MB limit of ordinary messages; larger than an upload can be, the socket is closed (1009).
+// end), then one "file.chunk" per 64 KB of data, each answered with the bytes received so far (the
+// client reports that as progress), then "file.finish". A connection holds a few unfinished
+// uploads at a time, and one that gets no chunk for a while is dropped.
+//
+// A message over 1 MB, or nested deeper than any request, is refused before it is parsed; a frame
+// much larger closes the socket (1009).
 //
 // Document values travel tagged: a timestamp is { "__ts__": [seconds, nanoseconds] } and a write
 // that asks for the server's time is { "__sv__": "timestamp" }. Field names of the form "__x__" are
@@ -26,14 +29,14 @@
 import type { Json, TreeQuery, TreeSnapshot, DocQuery, ProviderEntry } from '../ports';
 
 export const WS_PATH = '/__cloud/ws';
-/** Ordinary messages larger than this are refused. */
+/** Messages larger than this are refused (an upload chunk's frame is far smaller). */
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
 /** Profile pictures and other uploads are limited to this many bytes. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** Decoded bytes per upload chunk: each chunk gets its own progress report. */
 export const UPLOAD_CHUNK_BYTES = 64 * 1024;
-/** Frames of upload chunks may be this large (base64 of the largest upload and some framing). */
-export const MAX_UPLOAD_FRAME_BYTES = Math.ceil((MAX_UPLOAD_BYTES * 4) / 3) + 64 * 1024;
+/** Frames larger than this close the socket; up to it, one over the message limit gets an answer. */
+export const MAX_FRAME_BYTES = MAX_MESSAGE_BYTES + 64 * 1024;
 export const SESSION_STORE_KEY = 'zerudezu:localcloud-session';
 export const DEFAULT_BUCKET = 'zerudezu-local.appspot.com';
 
