@@ -1,6 +1,7 @@
 // Leaving: sign-out and removal of the account.
 import { getCloud } from '../../cloud';
-import { getUserRecord, mergeUserRecord, removeUserRecord } from '../../cloud/layout';
+import { getUserRecord, mergeUserRecord, removeUserRecord, USER_FIELDS_SET_OUTSIDE } from '../../cloud/layout';
+import type { UserRecord } from '../../cloud/layout/records';
 import { log } from '../../log';
 
 /**
@@ -8,7 +9,9 @@ import { log } from '../../log';
  * once the identity is deleted the user is signed out, and the access rules refuse the removal,
  * which would leave the record behind and report a failure for a deleted account. When the service
  * refuses the deletion (for instance when it wants a recent sign-in), the record is put back as it
- * was and the refusal reaches the caller.
+ * was and the refusal reaches the caller. The fields kept up outside the app (a trainer's flag) are
+ * not the user's to write, so they cannot come back with it: the rest of the record, statistics
+ * included, is put back without them rather than lost whole.
  */
 export async function removeCurrentUser(uid: string | null | undefined): Promise<void> {
   if (!uid) {
@@ -27,12 +30,22 @@ export async function removeCurrentUser(uid: string | null | undefined): Promise
     await identity.deleteUser();
   } catch (e) {
     if (kept) {
-      await mergeUserRecord(uid, kept).catch((restoreError: unknown) =>
+      await mergeUserRecord(uid, restorable(uid, kept)).catch((restoreError: unknown) =>
         log.error('User record could not be restored', uid, restoreError),
       );
     }
     throw e;
   }
+}
+
+/** The record as the user may write it back: without the fields set outside the app. */
+function restorable(uid: string, record: UserRecord): UserRecord {
+  const lost = USER_FIELDS_SET_OUTSIDE.filter((field) => record[field] !== undefined);
+  if (lost.length === 0) return record;
+  log.warn('User record restored without the fields set outside the app', uid, lost);
+  const copy = { ...record };
+  for (const field of lost) delete copy[field];
+  return copy;
 }
 
 /** Signs out of the identity service only: Facebook keeps its token for the next sign-in. */

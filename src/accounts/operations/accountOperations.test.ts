@@ -106,6 +106,16 @@ describe('removeCurrentUser', () => {
     expect(bed.cloud.identity.currentUser()?.uid).toBe(uid);
   });
 
+  it("puts a trainer's record back without the fields the user may not write, keeping the rest", async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { uid } = await signedIn();
+    const own = { uid, displayName: 'Mari', shareAnonymousStats: true, stats: { practiceCount: 3 } };
+    bed.plantTree(`users/${uid}`, { ...own, isTrainer: true, location: 'Tartu', sendPushThoughts: true });
+    vi.spyOn(bed.cloud.identity, 'deleteUser').mockRejectedValueOnce(authError('requires-recent-login'));
+    await expect(removeCurrentUser(uid)).rejects.toThrow('auth/requires-recent-login');
+    expect(await bed.treeValue(`users/${uid}`)).toEqual(own);
+  });
+
   it.each([
     ['without a uid', '', 'No userUid in removeCurrentUser'],
     ['without a signed-in identity', 'u1', 'No firebase user found'],

@@ -40,6 +40,9 @@ export interface UserRecord {
   stats?: StoredStatsRecord;
 }
 
+/** Fields of a user record that are kept up outside the app: the access rules never let a user write them. */
+export const USER_FIELDS_SET_OUTSIDE = ['isTrainer', 'location', 'sendPushThoughts'] as const;
+
 export enum ShareMessage {
   Thumbs = 0,
   NotGood = 1,
