@@ -35,6 +35,8 @@ export const UPLOAD_CHUNK_BYTES = 64 * 1024;
 /** Frames of upload chunks may be this large (base64 of the largest upload and some framing). */
 export const MAX_UPLOAD_FRAME_BYTES = Math.ceil((MAX_UPLOAD_BYTES * 4) / 3) + 64 * 1024;
 export const SESSION_STORE_KEY = 'zerudezu:localcloud-session';
+/** The answer to any request on a session that has ended (password changed or reset, expired). */
+export const SESSION_ENDED_CODE = 'auth/user-token-expired';
 export const DEFAULT_BUCKET = 'zerudezu-local.appspot.com';
 
 export type TaggedTimestamp = { __ts__: [number, number] };
