@@ -196,8 +196,8 @@ describe('seed', () => {
   });
 });
 
-describe('sessions over time', () => {
-  const { sessionLifetimeMs, sessionTouchMs } = IDENTITY_LIMITS;
+describe('sessions and sign-in attempts over time', () => {
+  const { sessionLifetimeMs, sessionTouchMs, signInFailureLimit, signInFailureWindowMs } = IDENTITY_LIMITS;
   let clock = Date.UTC(2026, 0, 5, 9);
   let timed: TestCloud;
   beforeAll(async () => {
@@ -291,5 +291,52 @@ describe('sessions over time', () => {
     expect(changer.states).toEqual([null, user.uid]);
     changer.cloud.close();
     listener.cloud.close();
+  });
+
+  it('holds an address back after repeated wrong passwords, until the window has passed', async () => {
+    const c = device();
+    await c.cloud.identity.createUserWithEmailAndPassword('arvab@example.com', 'secret123');
+    await c.cloud.identity.createUserWithEmailAndPassword('naaber@example.com', 'secret123');
+    await c.cloud.identity.signOut();
+    const signIn = (email: string, password: string) =>
+      failure(c.cloud.identity.signInWithEmailAndPassword(email, password).then(() => c.cloud.identity.signOut()));
+
+    // A success forgives earlier failures.
+    for (let i = 1; i < signInFailureLimit; i++) expect(await signIn('arvab@example.com', 'vale')).toMatch(/wrong/);
+    expect(await signIn('arvab@example.com', 'secret123')).toBe('ok');
+
+    for (let i = 0; i < signInFailureLimit; i++) expect(await signIn('arvab@example.com', 'vale')).toMatch(/wrong/);
+    const held =
+      'auth/too-many-requests | Firebase: Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later. (auth/too-many-requests).';
+    expect(await signIn('arvab@example.com', 'vale')).toBe(held);
+    expect(await signIn('ARVAB@example.com', 'secret123')).toBe(held);
+    expect(await signIn('naaber@example.com', 'vale')).toMatch(/wrong/);
+    expect(await signIn('naaber@example.com', 'secret123')).toBe('ok');
+
+    clock += signInFailureWindowMs - 1;
+    expect(await signIn('arvab@example.com', 'secret123')).toBe(held);
+    clock += 1;
+    expect(await signIn('arvab@example.com', 'secret123')).toBe('ok');
+    c.cloud.close();
+  });
+
+  it('forgives an address whose password is reset', async () => {
+    const c = device();
+    await c.cloud.identity.createUserWithEmailAndPassword('unustas@example.com', 'secret123');
+    await c.cloud.identity.signOut();
+    for (let i = 0; i <= signInFailureLimit; i++)
+      await c.cloud.identity.signInWithEmailAndPassword('unustas@example.com', 'vale').catch(() => undefined);
+    expect(await failure(c.cloud.identity.signInWithEmailAndPassword('unustas@example.com', 'secret123'))).toMatch(
+      /^auth\/too-many-requests/,
+    );
+    await c.cloud.identity.sendPasswordResetEmail('unustas@example.com');
+    const mails = (await (await fetch(`${timed.server.url}/__cloud/outbox.json`)).json()) as Array<{ link: string }>;
+    const link = mails[mails.length - 1].link;
+    const oobCode = new URL(link).searchParams.get('oobCode') ?? '';
+    await fetch(link, { method: 'POST', body: new URLSearchParams({ oobCode, newPassword: 'uus-parool-2' }) });
+    expect(await failure(c.cloud.identity.signInWithEmailAndPassword('unustas@example.com', 'uus-parool-2'))).toBe(
+      'ok',
+    );
+    c.cloud.close();
   });
 });

@@ -70,18 +70,25 @@ function optionalText(v: unknown, what: string): string | null | undefined {
 
 const newSecret = (): string => randomBytes(24).toString('base64url');
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
 
 export interface IdentityLimits {
   /** A session not used for this long is ended. */
   sessionLifetimeMs: number;
   /** A session's last use is recorded at most this often, so that requests do not each write. */
   sessionTouchMs: number;
+  /** Wrong passwords for one address, each within the window of the first, before it is held back. */
+  signInFailureLimit: number;
+  /** How long failures count, and how long an address is then held back. */
+  signInFailureWindowMs: number;
 }
 
 export const IDENTITY_LIMITS: IdentityLimits = {
   sessionLifetimeMs: 30 * DAY_MS,
   sessionTouchMs: DAY_MS,
+  signInFailureLimit: 10,
+  signInFailureWindowMs: 15 * MINUTE_MS,
 };
 
 type Session = {
@@ -91,7 +98,23 @@ type Session = {
   usedAt?: number;
 };
 
+interface SignInFailures {
+  count: number;
+  since: number;
+  /** Set once the limit is reached: every attempt before this time is refused unchecked. */
+  heldUntil?: number;
+}
+
+// The identity service's own words for an address held back after failed sign-ins.
+const tooManyRequests = () =>
+  authError(
+    'too-many-requests',
+    'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
+  );
+
 export class IdentityService {
+  /** By address; kept in memory only: a restart forgives. Only existing accounts get an entry. */
+  private failures = new Map<string, SignInFailures>();
   private sessionWatchers = new Set<(isEnded: (token: string) => boolean) => void>();
 
   constructor(
@@ -228,11 +251,41 @@ export class IdentityService {
     const uid = this.uidByEmail(email);
     const account = uid ? this.account(uid) : undefined;
     if (!account) throw authError('user-not-found');
+    // Counted as a failure before the check, which yields: attempts side by side count as well.
+    this.countAttempt(email);
     if (!account.passwordHash || !(await verifyPassword(passwordIn, account.passwordHash)))
       throw authError('wrong-password');
+    this.failures.delete(email);
     const session = this.newSession(account.uid);
     this.store.commit([session.op]);
     return { token: session.token, account };
+  }
+
+  /** Counts an attempt for the address, or refuses it while the address is held back. */
+  private countAttempt(email: string): void {
+    const now = this.now();
+    let entry = this.failures.get(email);
+    if (entry && now >= this.failuresEnd(entry)) entry = undefined;
+    if (entry?.heldUntil !== undefined) throw tooManyRequests();
+    if (!entry) {
+      entry = { count: 0, since: now };
+      this.pruneFailures(now);
+    }
+    entry.count += 1;
+    if (entry.count > this.limits.signInFailureLimit) {
+      entry.heldUntil = now + this.limits.signInFailureWindowMs;
+      this.failures.set(email, entry);
+      throw tooManyRequests();
+    }
+    this.failures.set(email, entry);
+  }
+
+  private failuresEnd(entry: SignInFailures): number {
+    return entry.heldUntil ?? entry.since + this.limits.signInFailureWindowMs;
+  }
+
+  private pruneFailures(now: number): void {
+    for (const [email, entry] of this.failures) if (now >= this.failuresEnd(entry)) this.failures.delete(email);
   }
 
   private facebookLinkOf(accessToken: unknown, origin: string): FacebookLink {
@@ -324,6 +377,7 @@ export class IdentityService {
       : [PASSWORD_PROVIDER_ID, ...account.providers];
     const { ops, ended } = this.endSessionsOps(uid, keptToken);
     this.store.commit([...this.saveOps({ ...account, passwordHash, providers }, account), ...ops]);
+    if (account.email) this.failures.delete(account.email);
     this.sessionsEnded(ended);
   }
 
@@ -458,6 +512,7 @@ export class IdentityService {
       { t: 'kv', table: 'actionCodes', key: again.key, value: { ...again.code, used: true } },
       ...ops,
     ]);
+    if (account.email) this.failures.delete(account.email);
     this.sessionsEnded(ended);
     return { ok: true, text: 'Parool on muudetud' };
   }

@@ -50,6 +50,7 @@ if (!host) {
       secondCloud: () => second,
       products: ['identity'],
       acceptsSpacesInEmail: true,
+      unthrottledSignIn: true,
       async outbox(): Promise<ContractMail[]> {
         const response = await ok(await fetch(`http://${host}/emulator/v1/projects/${PROJECT}/oobCodes`));
         const { oobCodes } = (await response.json()) as { oobCodes: OobCode[] };

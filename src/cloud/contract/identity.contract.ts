@@ -268,6 +268,30 @@ export function identityContract(env: () => ContractEnvironment): void {
       });
     });
 
+    it('refuses an address with auth/too-many-requests after repeated wrong passwords, the right one too', async (context) => {
+      if (env().unthrottledSignIn) context.skip('the Auth emulator never throttles sign-in attempts');
+      const { email } = await signUp(env().cloud());
+      const other = await signUp(env().cloud());
+      await identity().signOut();
+      const codes: string[] = [];
+      for (let attempt = 0; attempt < 50 && !codes.includes('auth/too-many-requests'); attempt++) {
+        const error: unknown = await identity()
+          .signInWithEmailAndPassword(email, `vale-${attempt}`)
+          .then(
+            () => undefined,
+            (e: unknown) => e,
+          );
+        codes.push((error as { code?: string } | undefined)?.code ?? 'signed in');
+      }
+      expect(codes.at(-1)).toBe('auth/too-many-requests');
+      expect(new Set(codes.slice(0, -1))).toEqual(new Set(['auth/wrong-password']));
+
+      await expectFailure(identity().signInWithEmailAndPassword(email, PASSWORD), 'auth/too-many-requests');
+      expect(identity().currentUser()).toBeNull();
+      // Another address is not held back by this one's failures.
+      expect((await identity().signInWithEmailAndPassword(other.email, PASSWORD)).user.uid).toBe(other.identity.uid);
+    });
+
     it('deletes the signed-in account', async () => {
       const { email } = await signUp(env().cloud());
       await identity().deleteUser();
