@@ -13,6 +13,8 @@
 // ("tree.listen", "doc.listen", "doc.listenQuery") and closed by { op: "unlisten", sub }.
 // The socket carries one sign-in: "auth.resume" with a session token (after a reconnect), or any
 // sign-in operation, which answers with a new session token.
+// A session ends when the password is changed elsewhere or reset, or after long disuse: the next
+// request that acts as the user is then refused with SESSION_ENDED_CODE and the socket is signed out.
 //
 // Uploads: "file.begin" (path, content type, size; the rules are checked here and again at the
 // end), then one "file.chunk" per 64 KB of base64 data, each answered with the bytes received so
