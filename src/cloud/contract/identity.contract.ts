@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FACEBOOK_PROVIDER_ID, PASSWORD_PROVIDER_ID, type Cloud, type Identity } from '../ports';
 import type { ContractEnvironment } from './environment';
-import { PASSWORD, expectFailure, mailCount, mailTo, recorder, signUp, unique, uniqueEmail } from './helpers';
+import { PASSWORD, expectFailure, mailCount, mailTo, recorder, signUp, unique, uniqueEmail, waitFor } from './helpers';
 
 /** Waits into the next whole second: the identity service dates sessions and password changes in seconds. */
 async function nextWholeSecond(): Promise<void> {
@@ -13,7 +13,7 @@ async function nextWholeSecond(): Promise<void> {
 async function expectSignedOutByRevocation(cloud: Cloud, seen: { values: Array<Identity | null> }): Promise<void> {
   await expectFailure(cloud.identity.reload(), 'auth/user-token-expired', 'Firebase: Error (auth/user-token-expired).');
   expect(cloud.identity.currentUser()).toBeNull();
-  expect(seen.values.at(-1)).toBeNull();
+  await waitFor(() => (seen.values.at(-1) === null ? true : undefined), 'the report of the sign-out');
 }
 
 export function identityContract(env: () => ContractEnvironment): void {
