@@ -45,6 +45,16 @@ interface OpenUpload {
 
 type Args = { [key: string]: unknown };
 
+/** Operations that do not act as the signed-in user: an ended session does not fail them. */
+const OPS_WITHOUT_SESSION: ReadonlySet<string> = new Set([
+  'auth.resume',
+  'auth.signIn',
+  'auth.create',
+  'auth.signInFacebook',
+  'auth.signOut',
+  'auth.sendReset',
+]);
+
 const AUTO_ID = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A 20-character document id like the document database's own. */
@@ -111,6 +121,7 @@ export class Connection implements Listener {
   private queue: Promise<void> = Promise.resolve();
   private uploads = new Map<string, OpenUpload>();
   private closed = false;
+  private readonly unwatchSessions: () => void;
 
   constructor(
     private readonly services: CloudServices,
@@ -121,6 +132,13 @@ export class Connection implements Listener {
     ws.on('message', (data, isBinary) => this.received(data, isBinary));
     ws.on('close', () => this.close());
     ws.on('error', (e) => log.debug('Local cloud socket error', e.message));
+    this.unwatchSessions = services.identity.watchSessions((isEnded) => {
+      // Listeners lose the user's rights at once; the client learns of the end at its next request.
+      if (this.token && this.auth && isEnded(this.token)) {
+        this.auth = null;
+        this.services.live.recheck(this);
+      }
+    });
   }
 
   send(text: string): void {
@@ -190,7 +208,7 @@ export class Connection implements Listener {
     account: Account | null,
   ): { token?: string; user: ReturnType<IdentityService['identity']> | null } {
     const before = this.auth?.uid;
-    this.token = token;
+    this.token = account ? token : null;
     this.auth = authOf(account);
     if (before !== this.auth?.uid) this.services.live.recheck(this);
     return { ...(token && account ? { token } : {}), user: account ? this.services.identity.identity(account) : null };
@@ -211,6 +229,11 @@ export class Connection implements Listener {
     const { store, identity, files, live } = this.services;
     const now = this.services.now();
     const user = (account: Account) => ({ user: identity.identity(account) });
+    if (this.token && !OPS_WITHOUT_SESSION.has(op) && !identity.resume(this.token)) {
+      // As the identity service answers a revoked or expired session; the client then signs out.
+      this.signedIn(null, null);
+      throw authError('user-token-expired');
+    }
     switch (op) {
       case 'auth.resume':
         return this.signedIn(typeof a.token === 'string' ? a.token : null, identity.resume(a.token));
@@ -235,7 +258,7 @@ export class Connection implements Listener {
       case 'auth.updateEmail':
         return user(identity.updateEmail(this.uid(), a.email));
       case 'auth.updatePassword':
-        await identity.updatePassword(this.uid(), a.password);
+        await identity.updatePassword(this.uid(), a.password, this.token);
         return null;
       case 'auth.sendVerification':
         identity.sendVerification(this.uid());
@@ -387,6 +410,7 @@ export class Connection implements Listener {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.unwatchSessions();
     this.services.live.remove(this);
     for (const uploadId of [...this.uploads.keys()]) this.drop(uploadId);
   }

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createLocalCloud } from '../../src/cloud/local';
 import type { CloudError } from '../../src/cloud/ports';
-import { startTestCloud, type TestCloud } from '../testSupport';
+import { retryUnavailable, startTestCloud, waitFor, type TestCloud } from '../testSupport';
+import { IDENTITY_LIMITS } from './identity';
 
 let t: TestCloud;
 beforeAll(async () => {
@@ -198,5 +201,150 @@ describe('seed', () => {
         })
       ).length,
     ).toBe(free.length);
+  });
+});
+
+describe('sessions and sign-in attempts over time', () => {
+  const { sessionLifetimeMs, sessionTouchMs, signInFailureLimit, signInFailureWindowMs } = IDENTITY_LIMITS;
+  let clock = Date.UTC(2026, 0, 5, 9);
+  let timed: TestCloud;
+  beforeAll(async () => {
+    timed = await startTestCloud({ now: () => clock });
+  });
+  afterAll(() => timed.stop());
+
+  /** A client over its own session store, as one browser is. */
+  function device(token: string | null = null) {
+    const store = { token, get: () => store.token, set: (v: string | null) => void (store.token = v) };
+    const cloud = createLocalCloud({
+      url: timed.wsUrl,
+      WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+      sessionStore: store,
+    });
+    const states: Array<string | null> = [];
+    cloud.identity.onAuthStateChanged((u) => states.push(u?.uid ?? null));
+    return { cloud, store, states };
+  }
+
+  it('ends a session unused for longer than its lifetime; a used one lives on from its last use', async () => {
+    const first = device();
+    const { user } = await first.cloud.identity.createUserWithEmailAndPassword('kestab@example.com', 'secret123');
+    const token = first.store.token;
+    first.cloud.close();
+
+    clock += sessionLifetimeMs - sessionTouchMs;
+    const resumed = device(token);
+    await waitFor(() => resumed.states.length > 0);
+    expect(resumed.states).toEqual([user.uid]);
+    resumed.cloud.close();
+
+    // Counted from the resume above, not from the sign-up.
+    clock += sessionLifetimeMs - sessionTouchMs;
+    const again = device(token);
+    await waitFor(() => again.states.length > 0);
+    expect(again.states).toEqual([user.uid]);
+
+    // Expired while a client holds it: that client's next request ends it.
+    clock += sessionLifetimeMs + 1;
+    expect(await failure(again.cloud.tree.get(`users/${user.uid}`))).toBe(
+      'auth/user-token-expired | Firebase: Error (auth/user-token-expired).',
+    );
+    expect(again.states).toEqual([user.uid, null]);
+    expect(again.store.token).toBeNull();
+    again.cloud.close();
+
+    const late = device(token);
+    await waitFor(() => late.states.length > 0);
+    expect(late.states).toEqual([null]);
+    expect(late.store.token).toBeNull();
+    // Signed out cleanly: the client goes on as a signed-out one.
+    expect((await late.cloud.identity.signInWithEmailAndPassword('kestab@example.com', 'secret123')).user.uid).toBe(
+      user.uid,
+    );
+    late.cloud.close();
+  });
+
+  it('resumes a session that expired while the client was away as signed out', async () => {
+    const holder = device();
+    const { user } = await holder.cloud.identity.createUserWithEmailAndPassword('eemal@example.com', 'secret123');
+    clock += sessionLifetimeMs + 1;
+    timed.server.dropConnections();
+    await waitFor(() => holder.states.length === 3, 5000);
+    expect(holder.states).toEqual([null, user.uid, null]);
+    expect(holder.cloud.identity.currentUser()).toBeNull();
+    holder.cloud.close();
+  });
+
+  it("takes the rights of an ended session's listeners at once", async () => {
+    const changer = device();
+    const { user } = await changer.cloud.identity.createUserWithEmailAndPassword('kuulab@example.com', 'secret123');
+    const listener = device();
+    await listener.cloud.identity.signInWithEmailAndPassword('kuulab@example.com', 'secret123');
+    const errors: string[] = [];
+    let values = 0;
+    listener.cloud.tree.onValue(
+      `users/${user.uid}`,
+      () => values++,
+      (e) => errors.push((e as CloudError).code),
+    );
+    await waitFor(() => values === 1);
+
+    await changer.cloud.identity.updatePassword('uus-parool-1');
+    await waitFor(() => errors.length === 1);
+    expect(errors).toEqual(['PERMISSION_DENIED']);
+    expect(values).toBe(1);
+    // The client that changed the password keeps its session, also over a reconnect.
+    timed.server.dropConnections();
+    expect((await retryUnavailable(() => changer.cloud.identity.reload())).uid).toBe(user.uid);
+    expect(changer.states).toEqual([null, user.uid]);
+    changer.cloud.close();
+    listener.cloud.close();
+  });
+
+  it('holds an address back after repeated wrong passwords, until the window has passed', async () => {
+    const c = device();
+    await c.cloud.identity.createUserWithEmailAndPassword('arvab@example.com', 'secret123');
+    await c.cloud.identity.createUserWithEmailAndPassword('naaber@example.com', 'secret123');
+    await c.cloud.identity.signOut();
+    const signIn = (email: string, password: string) =>
+      failure(c.cloud.identity.signInWithEmailAndPassword(email, password).then(() => c.cloud.identity.signOut()));
+
+    // A success forgives earlier failures.
+    for (let i = 1; i < signInFailureLimit; i++) expect(await signIn('arvab@example.com', 'vale')).toMatch(/wrong/);
+    expect(await signIn('arvab@example.com', 'secret123')).toBe('ok');
+
+    for (let i = 0; i < signInFailureLimit; i++) expect(await signIn('arvab@example.com', 'vale')).toMatch(/wrong/);
+    const held =
+      'auth/too-many-requests | Firebase: Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later. (auth/too-many-requests).';
+    expect(await signIn('arvab@example.com', 'vale')).toBe(held);
+    expect(await signIn('ARVAB@example.com', 'secret123')).toBe(held);
+    expect(await signIn('naaber@example.com', 'vale')).toMatch(/wrong/);
+    expect(await signIn('naaber@example.com', 'secret123')).toBe('ok');
+
+    clock += signInFailureWindowMs - 1;
+    expect(await signIn('arvab@example.com', 'secret123')).toBe(held);
+    clock += 1;
+    expect(await signIn('arvab@example.com', 'secret123')).toBe('ok');
+    c.cloud.close();
+  });
+
+  it('forgives an address whose password is reset', async () => {
+    const c = device();
+    await c.cloud.identity.createUserWithEmailAndPassword('unustas@example.com', 'secret123');
+    await c.cloud.identity.signOut();
+    for (let i = 0; i <= signInFailureLimit; i++)
+      await c.cloud.identity.signInWithEmailAndPassword('unustas@example.com', 'vale').catch(() => undefined);
+    expect(await failure(c.cloud.identity.signInWithEmailAndPassword('unustas@example.com', 'secret123'))).toMatch(
+      /^auth\/too-many-requests/,
+    );
+    await c.cloud.identity.sendPasswordResetEmail('unustas@example.com');
+    const mails = (await (await fetch(`${timed.server.url}/__cloud/outbox.json`)).json()) as Array<{ link: string }>;
+    const link = mails[mails.length - 1].link;
+    const oobCode = new URL(link).searchParams.get('oobCode') ?? '';
+    await fetch(link, { method: 'POST', body: new URLSearchParams({ oobCode, newPassword: 'uus-parool-2' }) });
+    expect(await failure(c.cloud.identity.signInWithEmailAndPassword('unustas@example.com', 'uus-parool-2'))).toBe(
+      'ok',
+    );
+    c.cloud.close();
   });
 });

@@ -70,11 +70,64 @@ function optionalText(v: unknown, what: string): string | null | undefined {
 
 const newSecret = (): string => randomBytes(24).toString('base64url');
 
+const MINUTE_MS = 60 * 1000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+
+export interface IdentityLimits {
+  /** A session not used for this long is ended. */
+  sessionLifetimeMs: number;
+  /** A session's last use is recorded at most this often, so that requests do not each write. */
+  sessionTouchMs: number;
+  /** Wrong passwords for one address, each within the window of the first, before it is held back. */
+  signInFailureLimit: number;
+  /** How long failures count, and how long an address is then held back. */
+  signInFailureWindowMs: number;
+}
+
+export const IDENTITY_LIMITS: IdentityLimits = {
+  sessionLifetimeMs: 30 * DAY_MS,
+  sessionTouchMs: DAY_MS,
+  signInFailureLimit: 10,
+  signInFailureWindowMs: 15 * MINUTE_MS,
+};
+
+type Session = {
+  uid: string;
+  createdAt: number;
+  /** Absent in sessions made before last uses were recorded. */
+  usedAt?: number;
+};
+
+interface SignInFailures {
+  count: number;
+  since: number;
+  /** Set once the limit is reached: every attempt before this time is refused unchecked. */
+  heldUntil?: number;
+}
+
+// The identity service's own words for an address held back after failed sign-ins.
+const tooManyRequests = () =>
+  authError(
+    'too-many-requests',
+    'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
+  );
+
 export class IdentityService {
+  /** By address; kept in memory only: a restart forgives. Only existing accounts get an entry. */
+  private failures = new Map<string, SignInFailures>();
+  private sessionWatchers = new Set<(isEnded: (token: string) => boolean) => void>();
+
   constructor(
     private readonly store: Store,
     private readonly now: () => number,
+    private readonly limits: IdentityLimits = IDENTITY_LIMITS,
   ) {}
+
+  /** Tells `watcher` when sessions end by a password change, a reset or a deletion. */
+  watchSessions(watcher: (isEnded: (token: string) => boolean) => void): () => void {
+    this.sessionWatchers.add(watcher);
+    return () => this.sessionWatchers.delete(watcher);
+  }
 
   account(uid: string): Account | undefined {
     return this.store.get<Json>('accounts', uid) as unknown as Account | undefined;
@@ -97,14 +150,46 @@ export class IdentityService {
 
   private newSession(uid: string): { token: string; op: JournalOp } {
     const token = newSecret();
-    return { token, op: { t: 'kv', table: 'sessions', key: hashSecret(token), value: { uid, createdAt: this.now() } } };
+    const now = this.now();
+    const session: Session = { uid, createdAt: now, usedAt: now };
+    return { token, op: { t: 'kv', table: 'sessions', key: hashSecret(token), value: { ...session } } };
   }
 
-  /** The account behind a session token, if the session and the account still exist. */
+  /**
+   * The account behind a session token, if the session is alive and the account exists. Each call
+   * is a use of the session; one unused for longer than its lifetime is ended here.
+   */
   resume(token: unknown): Account | null {
     if (typeof token !== 'string' || token === '' || token.length > 200) return null;
-    const session = this.store.get<{ uid: string }>('sessions', hashSecret(token));
-    return session ? (this.account(session.uid) ?? null) : null;
+    const key = hashSecret(token);
+    const session = this.store.get<Session>('sessions', key);
+    if (!session) return null;
+    const now = this.now();
+    const usedAt = session.usedAt ?? session.createdAt;
+    if (now - usedAt > this.limits.sessionLifetimeMs) {
+      this.store.commit([{ t: 'kv', table: 'sessions', key, value: null }]);
+      log.info('Local cloud session expired', session.uid);
+      return null;
+    }
+    const account = this.account(session.uid);
+    if (account && now - usedAt >= this.limits.sessionTouchMs)
+      this.store.commit([{ t: 'kv', table: 'sessions', key, value: { ...session, usedAt: now } }]);
+    return account ?? null;
+  }
+
+  /** Ends the user's sessions, all but the one of `keptToken`. */
+  private endSessionsOps(uid: string, keptToken: string | null): { ops: JournalOp[]; ended: Set<string> } {
+    const kept = keptToken ? hashSecret(keptToken) : null;
+    const ended = new Set<string>();
+    for (const [key, s] of this.store.entries<{ uid: string }>('sessions'))
+      if (s.uid === uid && key !== kept) ended.add(key);
+    return { ops: [...ended].map((key) => ({ t: 'kv', table: 'sessions', key, value: null })), ended };
+  }
+
+  private sessionsEnded(ended: ReadonlySet<string>): void {
+    if (ended.size === 0) return;
+    const isEnded = (token: string) => ended.has(hashSecret(token));
+    for (const watcher of [...this.sessionWatchers]) watcher(isEnded);
   }
 
   identity(account: Account): WireIdentity {
@@ -166,11 +251,41 @@ export class IdentityService {
     const uid = this.uidByEmail(email);
     const account = uid ? this.account(uid) : undefined;
     if (!account) throw authError('user-not-found');
+    // Counted as a failure before the check, which yields: attempts side by side count as well.
+    this.countAttempt(email);
     if (!account.passwordHash || !(await verifyPassword(passwordIn, account.passwordHash)))
       throw authError('wrong-password');
+    this.failures.delete(email);
     const session = this.newSession(account.uid);
     this.store.commit([session.op]);
     return { token: session.token, account };
+  }
+
+  /** Counts an attempt for the address, or refuses it while the address is held back. */
+  private countAttempt(email: string): void {
+    const now = this.now();
+    let entry = this.failures.get(email);
+    if (entry && now >= this.failuresEnd(entry)) entry = undefined;
+    if (entry?.heldUntil !== undefined) throw tooManyRequests();
+    if (!entry) {
+      entry = { count: 0, since: now };
+      this.pruneFailures(now);
+    }
+    entry.count += 1;
+    if (entry.count > this.limits.signInFailureLimit) {
+      entry.heldUntil = now + this.limits.signInFailureWindowMs;
+      this.failures.set(email, entry);
+      throw tooManyRequests();
+    }
+    this.failures.set(email, entry);
+  }
+
+  private failuresEnd(entry: SignInFailures): number {
+    return entry.heldUntil ?? entry.since + this.limits.signInFailureWindowMs;
+  }
+
+  private pruneFailures(now: number): void {
+    for (const [email, entry] of this.failures) if (now >= this.failuresEnd(entry)) this.failures.delete(email);
   }
 
   private facebookLinkOf(accessToken: unknown, origin: string): FacebookLink {
@@ -252,14 +367,18 @@ export class IdentityService {
     return next;
   }
 
-  async updatePassword(uid: string, passwordIn: unknown): Promise<void> {
+  /** Sets a new password; the user's other sessions end, the one of `keptToken` stays. */
+  async updatePassword(uid: string, passwordIn: unknown, keptToken: string | null): Promise<void> {
     const password = checkNewPassword(passwordIn);
     const passwordHash = await hashPassword(password);
     const account = this.mustAccount(uid);
     const providers = account.providers.includes(PASSWORD_PROVIDER_ID)
       ? account.providers
       : [PASSWORD_PROVIDER_ID, ...account.providers];
-    this.store.commit(this.saveOps({ ...account, passwordHash, providers }, account));
+    const { ops, ended } = this.endSessionsOps(uid, keptToken);
+    this.store.commit([...this.saveOps({ ...account, passwordHash, providers }, account), ...ops]);
+    if (account.email) this.failures.delete(account.email);
+    this.sessionsEnded(ended);
   }
 
   delete(uid: string): void {
@@ -267,10 +386,10 @@ export class IdentityService {
     const ops: JournalOp[] = [{ t: 'kv', table: 'accounts', key: uid, value: null }];
     if (account.email) ops.push({ t: 'kv', table: 'emails', key: account.email, value: null });
     if (account.facebook) ops.push({ t: 'kv', table: 'facebookLinks', key: account.facebook.id, value: null });
-    for (const [key, s] of this.store.entries<{ uid: string }>('sessions'))
-      if (s.uid === uid) ops.push({ t: 'kv', table: 'sessions', key, value: null });
-    this.store.commit(ops);
+    const sessions = this.endSessionsOps(uid, null);
+    this.store.commit([...ops, ...sessions.ops]);
     log.info('Local cloud account deleted', uid);
+    this.sessionsEnded(sessions.ended);
   }
 
   signOut(token: string | null): void {
@@ -386,10 +505,15 @@ export class IdentityService {
     const providers = account.providers.includes(PASSWORD_PROVIDER_ID)
       ? account.providers
       : [PASSWORD_PROVIDER_ID, ...account.providers];
+    // Nobody's session made the change: every one of the user's sessions ends.
+    const { ops, ended } = this.endSessionsOps(account.uid, null);
     this.store.commit([
       ...this.saveOps({ ...account, passwordHash, providers }, account),
       { t: 'kv', table: 'actionCodes', key: again.key, value: { ...again.code, used: true } },
+      ...ops,
     ]);
+    if (account.email) this.failures.delete(account.email);
+    this.sessionsEnded(ended);
     return { ok: true, text: 'Parool on muudetud' };
   }
 }

@@ -32,6 +32,11 @@ export interface ContractEnvironment {
    * production service and the local cloud refuse them, so the suite skips that case here.
    */
   acceptsSpacesInEmail?: boolean;
+  /**
+   * The service never answers auth/too-many-requests to repeated wrong passwords. The Firebase
+   * Auth emulator does not throttle; the production service and the local cloud do.
+   */
+  unthrottledSignIn?: boolean;
   teardown(): Promise<void>;
 }
 

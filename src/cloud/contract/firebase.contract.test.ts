@@ -1,7 +1,9 @@
 // The contract against the Firebase adapter and the Firebase Auth emulator (identity only).
 // Run by `npm run test:contract:firebase`, which starts the emulator; skipped without it.
+import { initializeApp } from 'firebase/app';
 import { describe, it } from 'vitest';
 import { createFirebaseCloud } from '../firebase';
+import { createFirebaseIdentity } from '../firebase/identity';
 import type { Cloud } from '../ports';
 import { defineCloudContract } from './defineCloudContract';
 import type { ContractMail } from './environment';
@@ -29,21 +31,26 @@ if (!host) {
 } else {
   defineCloudContract('firebase adapter on the auth emulator', async () => {
     const run = Date.now().toString(36);
-    const cloud: Cloud = createFirebaseCloud(
-      {
-        apiKey: API_KEY,
-        authDomain: `${PROJECT}.firebaseapp.com`,
-        databaseURL: '',
-        projectId: PROJECT,
-        storageBucket: '',
-        messagingSenderId: '',
-      },
-      { authEmulatorHost: host },
-    );
+    const settings = {
+      apiKey: API_KEY,
+      authDomain: `${PROJECT}.firebaseapp.com`,
+      databaseURL: '',
+      projectId: PROJECT,
+      storageBucket: '',
+      messagingSenderId: '',
+    };
+    const cloud: Cloud = createFirebaseCloud(settings, { authEmulatorHost: host });
+    // Another device: an app of its own, so that its sign-in is its own.
+    const second: Cloud = {
+      ...cloud,
+      identity: createFirebaseIdentity(initializeApp(settings, 'second-device'), { authEmulatorHost: host }),
+    };
     return {
       cloud: () => cloud,
+      secondCloud: () => second,
       products: ['identity'],
       acceptsSpacesInEmail: true,
+      unthrottledSignIn: true,
       async outbox(): Promise<ContractMail[]> {
         const response = await ok(await fetch(`http://${host}/emulator/v1/projects/${PROJECT}/oobCodes`));
         const { oobCodes } = (await response.json()) as { oobCodes: OobCode[] };
@@ -68,7 +75,7 @@ if (!host) {
         return JSON.stringify({ sub, email: `${sub}@facebook.example.com`, name: `Facebook ${personHint}` });
       },
       async teardown() {
-        await cloud.identity.signOut();
+        await Promise.allSettled([cloud.identity.signOut(), second.identity.signOut()]);
       },
     };
   });

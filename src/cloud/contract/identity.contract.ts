@@ -1,8 +1,20 @@
 // The identity service as the app relies on it.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FACEBOOK_PROVIDER_ID, PASSWORD_PROVIDER_ID, type Identity } from '../ports';
+import { FACEBOOK_PROVIDER_ID, PASSWORD_PROVIDER_ID, type Cloud, type Identity } from '../ports';
 import type { ContractEnvironment } from './environment';
-import { PASSWORD, expectFailure, mailCount, mailTo, recorder, signUp, unique, uniqueEmail } from './helpers';
+import { PASSWORD, expectFailure, mailCount, mailTo, recorder, signUp, unique, uniqueEmail, waitFor } from './helpers';
+
+/** Waits into the next whole second: the identity service dates sessions and password changes in seconds. */
+async function nextWholeSecond(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 1000 - (Date.now() % 1000) + 10));
+}
+
+/** How a revoked session ends: the next request fails, and the client reports itself signed out. */
+async function expectSignedOutByRevocation(cloud: Cloud, seen: { values: Array<Identity | null> }): Promise<void> {
+  await expectFailure(cloud.identity.reload(), 'auth/user-token-expired', 'Firebase: Error (auth/user-token-expired).');
+  expect(cloud.identity.currentUser()).toBeNull();
+  await waitFor(() => (seen.values.at(-1) === null ? true : undefined), 'the report of the sign-out');
+}
 
 export function identityContract(env: () => ContractEnvironment): void {
   const identity = () => env().cloud().identity;
@@ -194,6 +206,90 @@ export function identityContract(env: () => ContractEnvironment): void {
       await expectFailure(identity().signInWithEmailAndPassword(newEmail, PASSWORD), 'auth/wrong-password');
       const { user } = await identity().signInWithEmailAndPassword(newEmail, 'teine-parool-2');
       expect(user.email).toBe(newEmail);
+    });
+
+    describe('sessions on other devices', () => {
+      let other: Cloud;
+      beforeEach((context) => {
+        const second = env().secondCloud?.();
+        if (!second) return context.skip('needs a second client');
+        other = second;
+      });
+
+      it('ends them at their next request after a password change; the device that changed it stays in', async () => {
+        const { identity: account, email } = await signUp(env().cloud());
+        await other.identity.signInWithEmailAndPassword(email, PASSWORD);
+        const seen = recorder<Identity | null>();
+        const stop = other.identity.onAuthStateChanged(seen.next, seen.error);
+        try {
+          await seen.nextAfter(0, (user) => user?.uid === account.uid, 'the second sign-in');
+          await nextWholeSecond();
+          await identity().updatePassword('uus-parool-8');
+
+          await expectSignedOutByRevocation(other, seen);
+          expect((await identity().reload()).uid).toBe(account.uid);
+          expect(identity().currentUser()?.uid).toBe(account.uid);
+
+          await expectFailure(other.identity.signInWithEmailAndPassword(email, PASSWORD), 'auth/wrong-password');
+          const { user } = await other.identity.signInWithEmailAndPassword(email, 'uus-parool-8');
+          expect(user.uid).toBe(account.uid);
+          expect((await other.identity.updateProfile({ displayName: 'Tagasi' })).displayName).toBe('Tagasi');
+          expect(seen.errors).toEqual([]);
+        } finally {
+          stop();
+          await other.identity.signOut();
+        }
+      });
+
+      it('ends every one of them at its next request after a reset through the mailed link', async () => {
+        const { identity: account, email } = await signUp(env().cloud());
+        await other.identity.signInWithEmailAndPassword(email, PASSWORD);
+        const seenFirst = recorder<Identity | null>();
+        const seenOther = recorder<Identity | null>();
+        const stops = [
+          identity().onAuthStateChanged(seenFirst.next),
+          other.identity.onAuthStateChanged(seenOther.next),
+        ];
+        try {
+          await seenOther.nextAfter(0, (user) => user?.uid === account.uid, 'the second sign-in');
+          await nextWholeSecond();
+          const before = await mailCount(env(), email);
+          await identity().sendPasswordResetEmail(email);
+          await env().resetPassword((await mailTo(env(), email, before)).link, 'uus-parool-9');
+
+          await expectSignedOutByRevocation(env().cloud(), seenFirst);
+          await expectSignedOutByRevocation(other, seenOther);
+          const { user } = await other.identity.signInWithEmailAndPassword(email, 'uus-parool-9');
+          expect(user.uid).toBe(account.uid);
+        } finally {
+          for (const stop of stops) stop();
+          await other.identity.signOut();
+        }
+      });
+    });
+
+    it('refuses an address with auth/too-many-requests after repeated wrong passwords, the right one too', async (context) => {
+      if (env().unthrottledSignIn) context.skip('the Auth emulator never throttles sign-in attempts');
+      const { email } = await signUp(env().cloud());
+      const other = await signUp(env().cloud());
+      await identity().signOut();
+      const codes: string[] = [];
+      for (let attempt = 0; attempt < 50 && !codes.includes('auth/too-many-requests'); attempt++) {
+        const error: unknown = await identity()
+          .signInWithEmailAndPassword(email, `vale-${attempt}`)
+          .then(
+            () => undefined,
+            (e: unknown) => e,
+          );
+        codes.push((error as { code?: string } | undefined)?.code ?? 'signed in');
+      }
+      expect(codes.at(-1)).toBe('auth/too-many-requests');
+      expect(new Set(codes.slice(0, -1))).toEqual(new Set(['auth/wrong-password']));
+
+      await expectFailure(identity().signInWithEmailAndPassword(email, PASSWORD), 'auth/too-many-requests');
+      expect(identity().currentUser()).toBeNull();
+      // Another address is not held back by this one's failures.
+      expect((await identity().signInWithEmailAndPassword(other.email, PASSWORD)).user.uid).toBe(other.identity.uid);
     });
 
     it('deletes the signed-in account', async () => {

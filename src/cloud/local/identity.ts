@@ -54,6 +54,12 @@ export class LocalIdentity implements IdentityPort {
       .catch(() => undefined);
   }
 
+  /** The server ended the session: signed out here as well, as the identity service's SDK does. */
+  sessionEnded(): void {
+    this.sessions.set(null);
+    this.settle(null);
+  }
+
   private settle(user: Identity | null): void {
     const changed = !this.known || this.user?.uid !== user?.uid;
     this.user = user;

@@ -42,7 +42,12 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloudCli
   const parsed = new URL(url);
   const origin = `${parsed.protocol === 'wss:' ? 'https:' : 'http:'}//${parsed.host}`;
   const identity = new LocalIdentity(options.sessionStore ?? defaultSessionStore());
-  const socket = new CloudSocket(url, options.WebSocketImpl ?? WebSocket, () => identity.resume());
+  const socket = new CloudSocket(
+    url,
+    options.WebSocketImpl ?? WebSocket,
+    () => identity.resume(),
+    () => identity.sessionEnded(),
+  );
   identity.attach(socket);
   return {
     mode: 'local',

@@ -13,6 +13,8 @@
 // ("tree.listen", "doc.listen", "doc.listenQuery") and closed by { op: "unlisten", sub }.
 // The socket carries one sign-in: "auth.resume" with a session token (after a reconnect), or any
 // sign-in operation, which answers with a new session token.
+// A session ends when the password is changed elsewhere or reset, or after long disuse: the next
+// request that acts as the user is then refused with SESSION_ENDED_CODE and the socket is signed out.
 //
 // Uploads: "file.begin" (path, content type, size; the rules are checked here and again at the
 // end), then one "file.chunk" per 64 KB of data, each answered with the bytes received so far (the
@@ -38,6 +40,8 @@ export const UPLOAD_CHUNK_BYTES = 64 * 1024;
 /** Frames larger than this close the socket; up to it, one over the message limit gets an answer. */
 export const MAX_FRAME_BYTES = MAX_MESSAGE_BYTES + 64 * 1024;
 export const SESSION_STORE_KEY = 'zerudezu:localcloud-session';
+/** The answer to any request on a session that has ended (password changed or reset, expired). */
+export const SESSION_ENDED_CODE = 'auth/user-token-expired';
 export const DEFAULT_BUCKET = 'zerudezu-local.appspot.com';
 
 export type TaggedTimestamp = { __ts__: [number, number] };

@@ -1,6 +1,13 @@
 // The one WebSocket to the local cloud: requests with ids, live listeners by number, and a
 // reconnect with backoff after which the session is resumed and every listener opened again.
-import { IDEMPOTENT_OPS, type Op, type ResultOf, type ServerMessage, type WireError } from './protocol';
+import {
+  IDEMPOTENT_OPS,
+  SESSION_ENDED_CODE,
+  type Op,
+  type ResultOf,
+  type ServerMessage,
+  type WireError,
+} from './protocol';
 import { log } from '../../log';
 import { cloudError } from './errors';
 
@@ -38,6 +45,8 @@ export class CloudSocket {
     private readonly WebSocketImpl: typeof WebSocket,
     /** Runs first on every (re)connect, before listeners and queued requests go out. */
     private readonly onConnect: () => void,
+    /** Runs when the server has ended the session, before the refused request's caller hears of it. */
+    private readonly onSessionEnded: () => void = () => undefined,
   ) {
     this.connect();
   }
@@ -107,8 +116,13 @@ export class CloudSocket {
       return;
     }
     this.pending.delete(msg.id);
-    if (msg.ok) p.resolve(msg.result);
-    else p.reject(cloudError((msg.error as WireError).code, (msg.error as WireError).message));
+    if (msg.ok) {
+      p.resolve(msg.result);
+      return;
+    }
+    const error = msg.error as WireError;
+    if (error.code === SESSION_ENDED_CODE) this.onSessionEnded();
+    p.reject(cloudError(error.code, error.message));
   }
 
   request<O extends Op>(op: O, args: Record<string, unknown> = {}): Promise<ResultOf<O>> {
