@@ -65,6 +65,21 @@ export class Connection implements Listener {
     if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(text);
   }
 
+  /**
+   * A live value, sent as `{"sub":<sub>,"value":<value>}` in three fragments so that the value's
+   * bytes, shared by every listener of its query, are not copied per listener.
+   */
+  sendValue(sub: number, value: Buffer): void {
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    this.ws.send(`{"sub":${sub},"value":`, { fin: false });
+    this.ws.send(value, { binary: false, fin: false });
+    this.ws.send('}', { fin: true });
+  }
+
+  sendError(sub: number, error: ServiceError): void {
+    this.send(JSON.stringify({ sub, error: { code: error.code, message: error.message } }));
+  }
+
   private reply(id: number, result: unknown): void {
     this.send(JSON.stringify({ id, ok: true, result: result ?? null }));
   }
