@@ -14,6 +14,7 @@ import type { Store } from './store/store';
 import { normaliseQuery } from './tree/treeDb';
 import { isObject } from './tree/treeValues';
 import { singleDocWrite, transactionOps, treeWriteOps, updateEntries } from './writes';
+import { SocketSender, type SocketLimits } from './socketSender';
 import { randomBytes } from 'node:crypto';
 import { treeDenied } from './errors';
 
@@ -23,6 +24,8 @@ export interface CloudServices {
   files: FileStore;
   live: LiveQueries;
   now: () => number;
+  /** How far behind in reading a client may fall (tests lower these). */
+  socketLimits?: Partial<SocketLimits>;
 }
 
 type Args = { [key: string]: unknown };
@@ -49,6 +52,7 @@ export class Connection implements Listener {
   private queue: Promise<void> = Promise.resolve();
   private uploads = new Set<string>();
   private closed = false;
+  private readonly out: SocketSender;
 
   constructor(
     private readonly services: CloudServices,
@@ -56,27 +60,22 @@ export class Connection implements Listener {
     /** The origin the client reached us on: addresses handed out use it. */
     private readonly origin: string,
   ) {
+    this.out = new SocketSender(ws, services.socketLimits);
     ws.on('message', (data, isBinary) => this.received(data, isBinary));
     ws.on('close', () => this.close());
     ws.on('error', (e) => log.debug('Local cloud socket error', e.message));
   }
 
   send(text: string): void {
-    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+    if (!this.closed) this.out.send(text);
   }
 
-  /**
-   * A live value, sent as `{"sub":<sub>,"value":<value>}` in three fragments so that the value's
-   * bytes, shared by every listener of its query, are not copied per listener.
-   */
   sendValue(sub: number, value: Buffer): void {
-    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-    this.ws.send(`{"sub":${sub},"value":`, { fin: false });
-    this.ws.send(value, { binary: false, fin: false });
-    this.ws.send('}', { fin: true });
+    if (!this.closed) this.out.sendValue(sub, value);
   }
 
   sendError(sub: number, error: ServiceError): void {
+    this.out.forget(sub);
     this.send(JSON.stringify({ sub, error: { code: error.code, message: error.message } }));
   }
 
@@ -259,9 +258,12 @@ export class Connection implements Listener {
         if (!canReadFile(this.auth, checkFilePath(a.path))) throw storageDenied(String(a.path));
         return { url: `${this.origin}${files.downloadPath(a.path)}` };
 
-      case 'unlisten':
-        live.remove(this, subNumber(a.sub));
+      case 'unlisten': {
+        const sub = subNumber(a.sub);
+        live.remove(this, sub);
+        this.out.forget(sub);
         return null;
+      }
       default:
         throw invalidArgument(`Unknown operation ${JSON.stringify(op).slice(0, 100)}`);
     }
@@ -269,6 +271,10 @@ export class Connection implements Listener {
 
   private mayRead(docs: WireDoc[]): void {
     if (!docs.every((d) => canReadDoc(this.auth, d.path, d.data))) throw docDenied();
+  }
+
+  get backlog(): { bufferedBytes: number; heldValues: number } {
+    return this.out.backlog;
   }
 
   /** Drops the socket from the server side (tests of reconnecting clients use this). */
@@ -279,6 +285,7 @@ export class Connection implements Listener {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.out.stop();
     this.services.live.remove(this);
     this.services.files.abandon(this.uploads);
   }
