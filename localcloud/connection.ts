@@ -122,7 +122,9 @@ export class Connection implements Listener {
     }
     this.queue = this.queue.then(async () => {
       try {
-        this.reply(id, await this.run(op, msg as Args));
+        const result = await this.run(op, msg as Args);
+        await this.services.live.settled();
+        this.reply(id, result);
       } catch (e) {
         this.fail(id, e);
       }

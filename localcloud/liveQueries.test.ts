@@ -98,7 +98,7 @@ describe('one query with many listeners', () => {
     }
   }
 
-  it('encodes each new value once and sends the same bytes to every listener', () => {
+  it('encodes each new value once and sends the same bytes to every listener', async () => {
     const listeners = Array.from({ length: 20 }, () => new Recorder());
     const query = normaliseQuery({ path: 'users', orderBy: { child: 'n' }, limitToLast: 5 });
     listeners.forEach((l, i) => {
@@ -106,6 +106,7 @@ describe('one query with many listeners', () => {
       live.add(l, 2 + i, { kind: 'tree', query });
     });
     store.commit(treeWriteOps(store, 'admin', 'users/u1', [['', { n: 1 }]], Date.now()));
+    await live.settled();
 
     const sent = listeners.flatMap((l) => l.values.slice(2));
     expect(sent).toHaveLength(40);
@@ -113,9 +114,21 @@ describe('one query with many listeners', () => {
     expect(new Set(sent.map((s) => s.value)).size).toBe(1);
     // A change outside what the query holds sends nothing.
     store.commit(treeWriteOps(store, 'admin', 'courses/c', [['', { n: 1 }]], Date.now()));
+    await live.settled();
     expect(listeners.every((l) => l.values.length === 4)).toBe(true);
 
     for (const l of listeners) live.remove(l);
     expect(live.size()).toBe(0);
+  });
+
+  it('sends what one turn of the event loop commits as one value', async () => {
+    const l = new Recorder();
+    live.add(l, 1, { kind: 'tree', query: normaliseQuery('users') });
+    for (const u of ['u2', 'u3', 'u4'])
+      store.commit(treeWriteOps(store, 'admin', `users/${u}`, [['', { n: 2 }]], Date.now()));
+    await live.settled();
+    expect(l.values).toHaveLength(2);
+    expect(Object.keys(JSON.parse(l.values[1].value.toString('utf8')).value)).toEqual(['u1', 'u2', 'u3', 'u4']);
+    live.remove(l);
   });
 });

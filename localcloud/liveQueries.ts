@@ -1,6 +1,8 @@
 // Live listeners of all connections, grouped by what they watch: each group's value is worked out
-// and encoded once per change, and the same bytes go to every listener of the group that may still
-// read it.
+// and encoded once per turn of the event loop in which something it watches changed, and the same
+// bytes go to every listener of the group that may still read it.
+// The module's own timers: tests that fake the global ones must not hold up the server's sending.
+import { setImmediate } from 'node:timers';
 import type { TreeSnapshot } from '../src/cloud/ports';
 import type { NormalDocQuery } from './docs/docDb';
 import { docDenied, ServiceError, treeDenied } from './errors';
@@ -55,6 +57,9 @@ export class LiveQueries {
   private groups = new Map<string, Group>();
   /** Each listener's open subscriptions and the group each watches. */
   private byListener = new Map<Listener, Map<number, Group>>();
+  /** Groups whose watched data changed since they were last sent. */
+  private dirty = new Set<Group>();
+  private sending: Promise<void> | null = null;
 
   constructor(private readonly store: Store) {
     store.onCommit((ops) => this.changed(ops));
@@ -154,10 +159,36 @@ export class LiveQueries {
     return false;
   }
 
+  /**
+   * Changes are sent once the commits of this turn are done: under load many writes then cost one
+   * value per query instead of one each.
+   */
   private changed(ops: JournalOp[]): void {
     if (!ops.some((op) => op.t !== 'kv')) return;
-    for (const group of [...this.groups.values()]) {
-      if (!this.affected(group, ops)) continue;
+    for (const group of this.groups.values()) if (this.affected(group, ops)) this.dirty.add(group);
+    if (this.dirty.size === 0 || this.sending) return;
+    this.sending = new Promise((resolve) =>
+      setImmediate(() => {
+        this.sending = null;
+        this.send();
+        resolve();
+      }),
+    );
+  }
+
+  /**
+   * Resolves once every change committed so far has gone out to its listeners. A write is answered
+   * after this, so that its writer's own listeners have the new value when the write resolves.
+   */
+  settled(): Promise<void> {
+    return this.sending ?? Promise.resolve();
+  }
+
+  private send(): void {
+    const groups = [...this.dirty];
+    this.dirty.clear();
+    for (const group of groups) {
+      if (this.groups.get(group.key) !== group) continue;
       const value = this.compute(group.watch);
       const text = JSON.stringify(value);
       if (text === group.last) continue;

@@ -1,5 +1,7 @@
 // What goes out on one client's socket: answers at once, live values by their newest while the
 // client is behind in reading, and the socket closed when the client stays far behind.
+// The module's own timers: tests that fake the global ones must not hold up the server's sending.
+import { clearInterval, setInterval } from 'node:timers';
 import type { WebSocket } from 'ws';
 import { log } from '../src/log';
 
