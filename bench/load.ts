@@ -135,6 +135,9 @@ async function main(): Promise<void> {
     `${s.queuedMb.oneSocket.toFixed(2)} / ${s.queuedMb.allSockets.toFixed(2)} MB`,
   );
   row('slow client closed by the server', s.sockets.now < s.sockets.peak ? 'yes' : 'no');
+  console.log(
+    "\nA listener sees only writes among the query's newest 100, by whole seconds: above about 100 writes a second some never enter it.",
+  );
   console.log('');
 }
 
