@@ -14,6 +14,7 @@ import type { Store } from './store/store';
 import { normaliseQuery } from './tree/treeDb';
 import { isObject } from './tree/treeValues';
 import { singleDocWrite, transactionOps, treeWriteOps, updateEntries } from './writes';
+import { SocketSender, type SocketLimits } from './socketSender';
 import { randomBytes } from 'node:crypto';
 import { treeDenied } from './errors';
 
@@ -23,6 +24,8 @@ export interface CloudServices {
   files: FileStore;
   live: LiveQueries;
   now: () => number;
+  /** How far behind in reading a client may fall (tests lower these). */
+  socketLimits?: Partial<SocketLimits>;
   uploadLimits: UploadLimits;
 }
 
@@ -122,6 +125,7 @@ export class Connection implements Listener {
   private uploads = new Map<string, OpenUpload>();
   private closed = false;
   private readonly unwatchSessions: () => void;
+  private readonly out: SocketSender;
 
   constructor(
     private readonly services: CloudServices,
@@ -129,6 +133,7 @@ export class Connection implements Listener {
     /** The origin the client reached us on: addresses handed out use it. */
     private readonly origin: string,
   ) {
+    this.out = new SocketSender(ws, services.socketLimits);
     ws.on('message', (data, isBinary) => this.received(data, isBinary));
     ws.on('close', () => this.close());
     ws.on('error', (e) => log.debug('Local cloud socket error', e.message));
@@ -142,7 +147,16 @@ export class Connection implements Listener {
   }
 
   send(text: string): void {
-    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+    if (!this.closed) this.out.send(text);
+  }
+
+  sendValue(sub: number, value: Buffer): void {
+    if (!this.closed) this.out.sendValue(sub, value);
+  }
+
+  sendError(sub: number, error: ServiceError): void {
+    this.out.forget(sub);
+    this.send(JSON.stringify({ sub, error: { code: error.code, message: error.message } }));
   }
 
   private reply(id: number, result: unknown): void {
@@ -196,7 +210,9 @@ export class Connection implements Listener {
     }
     this.queue = this.queue.then(async () => {
       try {
-        this.reply(id, await this.run(op, msg as Args));
+        const result = await this.run(op, msg as Args);
+        await this.services.live.settled();
+        this.reply(id, result);
       } catch (e) {
         this.fail(id, e);
       }
@@ -356,9 +372,12 @@ export class Connection implements Listener {
         if (!canReadFile(this.auth, checkFilePath(a.path))) throw storageDenied(String(a.path));
         return { url: `${this.origin}${files.downloadPath(a.path)}` };
 
-      case 'unlisten':
-        live.remove(this, subNumber(a.sub));
+      case 'unlisten': {
+        const sub = subNumber(a.sub);
+        live.remove(this, sub);
+        this.out.forget(sub);
         return null;
+      }
       default:
         throw invalidArgument(`Unknown operation ${JSON.stringify(op).slice(0, 100)}`);
     }
@@ -402,6 +421,10 @@ export class Connection implements Listener {
     if (!docs.every((d) => canReadDoc(this.auth, d.path, d.data, access))) throw docDenied();
   }
 
+  get backlog(): { bufferedBytes: number; heldValues: number } {
+    return this.out.backlog;
+  }
+
   /** Drops the socket from the server side (tests of reconnecting clients use this). */
   terminate(): void {
     this.ws.terminate();
@@ -411,6 +434,7 @@ export class Connection implements Listener {
     if (this.closed) return;
     this.closed = true;
     this.unwatchSessions();
+    this.out.stop();
     this.services.live.remove(this);
     for (const uploadId of [...this.uploads.keys()]) this.drop(uploadId);
   }

@@ -1,26 +1,41 @@
 // Live listeners of all connections, grouped by what they watch: each group's value is worked out
-// once per change and sent to every listener of the group that may still read it.
+// and encoded once per turn of the event loop in which something it watches changed, and the same
+// bytes go to every listener of the group that may still read it.
+// The module's own timers: tests that fake the global ones must not hold up the server's sending.
+import { setImmediate } from 'node:timers';
 import type { TreeSnapshot } from '../src/cloud/ports';
 import type { NormalDocQuery } from './docs/docDb';
-import { docDenied, treeDenied, type ServiceError } from './errors';
+import { docDenied, ServiceError, treeDenied } from './errors';
 import type { WireDoc } from '../src/cloud/local/protocol';
 import { canQueryDocs, canReadDoc, canReadTree, type Auth } from './rules/accessRules';
 import type { JournalOp } from './store/journal';
 import type { Store } from './store/store';
 import type { NormalQuery } from './tree/treeDb';
 
+/**
+ * Live listeners one connection may hold at once. The app opens a few dozen at most (its session,
+ * statistics, community queries, shares, quotes, courses); far more is a fault or an attack, and
+ * every listener costs a send on each change.
+ */
+export const MAX_LISTENERS_PER_CONNECTION = 256;
+
 export interface Listener {
   readonly auth: Auth;
-  send(text: string): void;
+  /** A listener's new value: `value` is the group's encoded value, the same buffer for all its listeners. */
+  sendValue(sub: number, value: Buffer): void;
+  /** The listener is closed with this error. */
+  sendError(sub: number, error: ServiceError): void;
 }
 
 type Watch =
   { kind: 'tree'; query: NormalQuery } | { kind: 'doc'; path: string } | { kind: 'docQuery'; query: NormalDocQuery };
 
 interface Group {
+  key: string;
   watch: Watch;
-  /** The value last sent, as JSON text. */
+  /** The value last sent, as JSON text and as the bytes that go out. */
   last: string;
+  encoded: Buffer;
   subs: Map<Listener, Set<number>>;
 }
 
@@ -32,8 +47,19 @@ function isPrefix(a: string[], b: string[]): boolean {
   return a.length <= b.length && a.every((p, i) => b[i] === p);
 }
 
+export const tooManyListeners = (): ServiceError =>
+  new ServiceError(
+    'resource-exhausted',
+    `Too many live listeners on one connection (at most ${MAX_LISTENERS_PER_CONNECTION}).`,
+  );
+
 export class LiveQueries {
   private groups = new Map<string, Group>();
+  /** Each listener's open subscriptions and the group each watches. */
+  private byListener = new Map<Listener, Map<number, Group>>();
+  /** Groups whose watched data changed since they were last sent. */
+  private dirty = new Set<Group>();
+  private sending: Promise<void> | null = null;
 
   constructor(private readonly store: Store) {
     store.onCommit((ops) => this.changed(ops));
@@ -45,59 +71,80 @@ export class LiveQueries {
     return this.store.docs.query(w.query);
   }
 
-  private denied(w: Watch, auth: Auth, value: TreeSnapshot | WireDoc | WireDoc[]): ServiceError | null {
+  private denied(w: Watch, auth: Auth, value: () => TreeSnapshot | WireDoc | WireDoc[]): ServiceError | null {
     if (w.kind === 'tree') return canReadTree(auth) ? null : treeDenied();
     if (w.kind === 'docQuery' && !canQueryDocs(auth, w.query)) return docDenied();
-    const docs = Array.isArray(value) ? value : [value as WireDoc];
+    const v = value();
+    const docs = Array.isArray(v) ? v : [v as WireDoc];
     const access = w.kind === 'docQuery' ? 'list' : 'get';
     return docs.every((d) => canReadDoc(auth, d.path, d.data, access)) ? null : docDenied();
   }
 
-  /** Opens a listener; it gets the current value at once, or fails with the read error. */
+  private stored(group: Group): () => WireDoc | WireDoc[] {
+    return () => JSON.parse(group.last) as WireDoc | WireDoc[];
+  }
+
+  /**
+   * Opens a listener; it gets the current value at once, or fails with the read error, or with
+   * "resource-exhausted" when its connection already holds as many listeners as it may.
+   */
   add(listener: Listener, sub: number, watch: Watch): void {
     const key = watchKey(watch);
+    const mine = this.byListener.get(listener);
+    const before = mine?.get(sub);
+    if (!before && (mine?.size ?? 0) >= MAX_LISTENERS_PER_CONNECTION) throw tooManyListeners();
     let group = this.groups.get(key);
-    const value = group ? null : this.compute(watch);
+    let fresh: TreeSnapshot | WireDoc | WireDoc[] | null = null;
     if (!group) {
-      group = { watch, last: JSON.stringify(value), subs: new Map() };
-      this.groups.set(key, group);
+      fresh = this.compute(watch);
+      const last = JSON.stringify(fresh);
+      group = { key, watch, last, encoded: Buffer.from(last), subs: new Map() };
     }
-    const error = this.denied(watch, listener.auth, value ?? (JSON.parse(group.last) as TreeSnapshot));
-    if (error) {
-      if (group.subs.size === 0) this.groups.delete(key);
-      throw error;
-    }
+    const known = group;
+    const error = this.denied(watch, listener.auth, () => fresh ?? JSON.parse(known.last));
+    if (error) throw error;
+    if (before && before !== group) this.remove(listener, sub);
+    this.groups.set(key, group);
     let subs = group.subs.get(listener);
     if (!subs) group.subs.set(listener, (subs = new Set()));
     subs.add(sub);
-    listener.send(`{"sub":${sub},"value":${group.last}}`);
+    let own = this.byListener.get(listener);
+    if (!own) this.byListener.set(listener, (own = new Map()));
+    own.set(sub, group);
+    listener.sendValue(sub, group.encoded);
   }
 
+  /** Closes one subscription of the listener, or all of them. */
   remove(listener: Listener, sub?: number): void {
-    for (const [key, group] of this.groups) {
+    const mine = this.byListener.get(listener);
+    if (!mine) return;
+    for (const s of sub === undefined ? [...mine.keys()] : [sub]) {
+      const group = mine.get(s);
+      if (!group) continue;
+      mine.delete(s);
       const subs = group.subs.get(listener);
-      if (!subs) continue;
-      if (sub === undefined) subs.clear();
-      else subs.delete(sub);
-      if (subs.size === 0) group.subs.delete(listener);
-      if (group.subs.size === 0) this.groups.delete(key);
+      subs?.delete(s);
+      if (subs?.size === 0) group.subs.delete(listener);
+      if (group.subs.size === 0) this.groups.delete(group.key);
     }
+    if (mine.size === 0) this.byListener.delete(listener);
   }
 
   /** The listener's sign-in changed: listeners it may no longer read are closed with the error. */
   recheck(listener: Listener): void {
-    for (const group of [...this.groups.values()]) {
+    const mine = this.byListener.get(listener);
+    if (!mine) return;
+    for (const group of new Set(mine.values())) {
+      const error = this.denied(group.watch, listener.auth, this.stored(group));
       const subs = group.subs.get(listener);
-      if (!subs) continue;
-      const error = this.denied(group.watch, listener.auth, JSON.parse(group.last) as TreeSnapshot);
-      if (error) this.closeWithError(listener, [...subs], error);
+      if (error && subs) this.closeWithError(listener, [...subs], error);
     }
   }
 
   private closeWithError(listener: Listener, subs: number[], error: ServiceError): void {
     for (const sub of subs) {
-      listener.send(JSON.stringify({ sub, error: { code: error.code, message: error.message } }));
       this.remove(listener, sub);
+      listener.sendError(sub, error);
     }
   }
 
@@ -113,28 +160,57 @@ export class LiveQueries {
     return false;
   }
 
+  /**
+   * Changes are sent once the commits of this turn are done: under load many writes then cost one
+   * value per query instead of one each.
+   */
   private changed(ops: JournalOp[]): void {
     if (!ops.some((op) => op.t !== 'kv')) return;
-    for (const group of [...this.groups.values()]) {
-      if (!this.affected(group, ops)) continue;
+    for (const group of this.groups.values()) if (this.affected(group, ops)) this.dirty.add(group);
+    if (this.dirty.size === 0 || this.sending) return;
+    this.sending = new Promise((resolve) =>
+      setImmediate(() => {
+        this.sending = null;
+        this.send();
+        resolve();
+      }),
+    );
+  }
+
+  /**
+   * Resolves once every change committed so far has gone out to its listeners. A write is answered
+   * after this, so that its writer's own listeners have the new value when the write resolves.
+   */
+  settled(): Promise<void> {
+    return this.sending ?? Promise.resolve();
+  }
+
+  private send(): void {
+    const groups = [...this.dirty];
+    this.dirty.clear();
+    for (const group of groups) {
+      if (this.groups.get(group.key) !== group) continue;
       const value = this.compute(group.watch);
       const text = JSON.stringify(value);
       if (text === group.last) continue;
       group.last = text;
+      group.encoded = Buffer.from(text);
       for (const [listener, subs] of [...group.subs]) {
-        const error = this.denied(group.watch, listener.auth, value);
+        const error = this.denied(group.watch, listener.auth, () => value);
         if (error) {
           this.closeWithError(listener, [...subs], error);
           continue;
         }
-        for (const sub of subs) listener.send(`{"sub":${sub},"value":${text}}`);
+        for (const sub of subs) listener.sendValue(sub, group.encoded);
       }
     }
   }
 
-  get size(): number {
+  /** Open subscriptions, of all listeners or of one. */
+  size(listener?: Listener): number {
+    if (listener) return this.byListener.get(listener)?.size ?? 0;
     let n = 0;
-    for (const g of this.groups.values()) for (const s of g.subs.values()) n += s.size;
+    for (const mine of this.byListener.values()) n += mine.size;
     return n;
   }
 }

@@ -16,6 +16,7 @@ import { IdentityService } from './identity/identity';
 import { LiveQueries } from './liveQueries';
 import { MAX_FRAME_BYTES, WS_PATH } from '../src/cloud/local/protocol';
 import { DEFAULT_SEED_AUDIO_DIR, seed } from './seed';
+import type { SocketLimits } from './socketSender';
 import { Store } from './store/store';
 import { singleDocWrite, treeWriteOps } from './writes';
 import type { Json } from '../src/cloud/ports';
@@ -43,6 +44,8 @@ export interface LocalCloudOptions {
   frontPort?: number;
   /** Limits on a connection's unfinished uploads (tests shorten the idle time). */
   uploadLimits?: Partial<UploadLimits>;
+  /** How far behind in reading a client may fall before its live values wait and its socket is closed. */
+  socketLimits?: Partial<SocketLimits>;
 }
 
 export interface LocalCloud {
@@ -53,6 +56,8 @@ export interface LocalCloud {
   dropConnections(): void;
   /** Children read by tree queries so far (benchmarks show the index at work with it). */
   treeExamined(): number;
+  /** Each open socket's bytes waiting to go out and live values held back (tests of slow clients). */
+  socketBacklogs(): Array<{ bufferedBytes: number; heldValues: number }>;
   /**
    * Writes past the access rules, in this process only and only with `admin` (tests plant records
    * that no client may write, such as courses): a tree value set at a path, or a document set.
@@ -71,7 +76,15 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const files = new FileStore(store, now);
   const live = new LiveQueries(store);
   const uploadLimits = { ...UPLOAD_LIMITS, ...options.uploadLimits };
-  const services: CloudServices = { store, identity, files, live, now, uploadLimits };
+  const services: CloudServices = {
+    store,
+    identity,
+    files,
+    live,
+    now,
+    uploadLimits,
+    socketLimits: options.socketLimits,
+  };
   const seedAudioDir = options.seedAudioDir ?? DEFAULT_SEED_AUDIO_DIR;
   if (options.seed !== false) seed(store, identity, files, now(), seedAudioDir);
 
@@ -158,6 +171,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       for (const c of connections) c.terminate();
     },
     treeExamined: () => store.tree.examined,
+    socketBacklogs: () => [...connections].map((c) => c.backlog),
     adminWrite: options.admin
       ? {
           tree: (path, value) => store.commit(treeWriteOps(store, 'admin', path, [['', value]], now())),
