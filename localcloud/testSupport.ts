@@ -60,6 +60,29 @@ export async function startTestCloud(options: Partial<LocalCloudOptions> = {}): 
   return t;
 }
 
+/** A token the Facebook stand-in grants when its dialog is confirmed for one of its people. */
+export interface StandInToken {
+  token: string;
+  userId: string;
+  permissions: string[];
+}
+
+/** The grant that the stand-in's dialog posts when the person presses "Jätka", answered as JSON. */
+export async function standInFacebookToken(serverUrl: string, personId: string): Promise<StandInToken> {
+  const response = await fetch(`${serverUrl}/__cloud/facebook/dialog/grant`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      person: personId,
+      scope: 'email,public_profile,user_friends',
+      origin: serverUrl,
+      format: 'json',
+    }),
+  });
+  if (!response.ok) throw new Error(`No Facebook token for ${personId}: ${response.status}`);
+  return ((await response.json()) as { accessToken: StandInToken }).accessToken;
+}
+
 /** Resolves with the next `count` values a listener delivers. */
 export function collect<T>(
   subscribe: (next: (v: T) => void, error: (e: Error) => void) => () => void,

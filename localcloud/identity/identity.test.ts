@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createLocalCloud } from '../../src/cloud/local';
 import type { CloudError } from '../../src/cloud/ports';
-import { retryUnavailable, startTestCloud, waitFor, type TestCloud } from '../testSupport';
+import { retryUnavailable, startTestCloud, waitFor, type TestCloud, standInFacebookToken } from '../testSupport';
 import { IDENTITY_LIMITS } from './identity';
 
 let t: TestCloud;
@@ -21,16 +21,7 @@ async function outbox(): Promise<Array<{ to: string; subject: string; link: stri
   return (await fetch(`${t.server.url}/__cloud/outbox.json`)).json();
 }
 
-async function facebookToken(person: string): Promise<string> {
-  const body = new URLSearchParams({
-    person,
-    scope: 'email,public_profile,user_friends',
-    origin: t.server.url,
-    format: 'json',
-  });
-  const r = await fetch(`${t.server.url}/__cloud/facebook/dialog/grant`, { method: 'POST', body });
-  return ((await r.json()) as { accessToken: { token: string } }).accessToken.token;
-}
+const facebookToken = async (person: string) => (await standInFacebookToken(t.server.url, person)).token;
 
 describe('identity', () => {
   it('refuses bad sign-ins with the Firebase codes and texts', async () => {

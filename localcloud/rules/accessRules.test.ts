@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudError } from '../../src/cloud/ports';
 import type { LocalCloudClient } from '../../src/cloud/local';
-import { startTestCloud, type TestCloud } from '../testSupport';
+import { startTestCloud, type TestCloud, standInFacebookToken } from '../testSupport';
 
 let t: TestCloud;
 let a: { cloud: LocalCloudClient; uid: string };
@@ -144,16 +144,7 @@ describe('tree database rules', () => {
 });
 
 describe('the Facebook identity in the rules', () => {
-  async function facebookToken(person: string): Promise<string> {
-    const body = new URLSearchParams({
-      person,
-      scope: 'email,public_profile,user_friends',
-      origin: t.server.url,
-      format: 'json',
-    });
-    const r = await fetch(`${t.server.url}/__cloud/facebook/dialog/grant`, { method: 'POST', body });
-    return ((await r.json()) as { accessToken: { token: string } }).accessToken.token;
-  }
+  const facebookToken = async (person: string) => (await standInFacebookToken(t.server.url, person)).token;
   const LIIS = '100000000000003';
 
   it('lets facebookUid name only the Facebook identity linked to the signed-in account', async () => {

@@ -18,7 +18,7 @@ import {
 } from 'react-router-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { FACEBOOK_PEOPLE } from '../../localcloud/facebook/people';
-import { startTestCloud, type TestCloud } from '../../localcloud/testSupport';
+import { standInFacebookToken, startTestCloud, type TestCloud } from '../../localcloud/testSupport';
 import { decideGate } from '../app/gate';
 import { lastingServices } from '../app/lastingServices';
 import { routerFuture } from '../app/serviceTree';
@@ -271,19 +271,7 @@ export function setupTestBed(options: TestBedOptions = {}) {
 
     /** A token of the Facebook stand-in for one of its demo people, as its dialog grants it. */
     async facebookToken(personId: string = FACEBOOK_PEOPLE[0].id): Promise<FacebookAccessToken> {
-      const { url } = server().server;
-      const response = await fetch(`${url}/__cloud/facebook/dialog/grant`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({
-          person: personId,
-          scope: 'email,public_profile,user_friends',
-          origin: url,
-          format: 'json',
-        }),
-      });
-      if (!response.ok) throw new Error(`No Facebook token for ${personId}: ${response.status}`);
-      return ((await response.json()) as { accessToken: FacebookAccessToken }).accessToken;
+      return standInFacebookToken(server().server.url, personId);
     },
 
     /** Signs a user in again on the app's client (one that `signUp` made). */

@@ -1,7 +1,7 @@
 // The account operations against the local cloud running in this process.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FACEBOOK_PEOPLE } from '../../../localcloud/server';
-import { startTestCloud, type TestCloud } from '../../../localcloud/testSupport';
+import { startTestCloud, type TestCloud, standInFacebookToken } from '../../../localcloud/testSupport';
 import { setCloud } from '../../cloud';
 import type { LocalCloudClient } from '../../cloud/local';
 import { setFacebookFacility } from '../../device/facebook';
@@ -13,22 +13,7 @@ import { saveUserRecord } from './userRecordWrites';
 let t: TestCloud;
 let client: LocalCloudClient;
 
-async function standInToken(personId: string) {
-  const response = await fetch(`${t.server.url}/__cloud/facebook/dialog/grant`, {
-    method: 'POST',
-    body: new URLSearchParams({
-      person: personId,
-      scope: 'email,public_profile,user_friends',
-      origin: t.server.url,
-      format: 'json',
-    }),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  const { accessToken } = (await response.json()) as {
-    accessToken: { token: string; userId: string; permissions: string[] };
-  };
-  return accessToken;
-}
+const standInToken = (personId: string) => standInFacebookToken(t.server.url, personId);
 
 async function record(uid: string) {
   return (await client.tree.get(`users/${uid}`)).value as Record<string, unknown> | null;
