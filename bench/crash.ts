@@ -248,6 +248,12 @@ async function main(): Promise<void> {
   let failure: string | null = null;
   // The clients report every failed reconnect to the killed server at debug level.
   console.debug = () => undefined;
+  // An interrupted run still ends its server and removes its folder.
+  process.once('SIGINT', () => {
+    server?.child.kill('SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+    process.exit(130);
+  });
   try {
     server = await startServer(dir);
     for (let i = 0; i < clients; i++) {
