@@ -2,6 +2,7 @@
 // change goes through `commit`, which stores it durably first and applies it after.
 import fs from 'node:fs';
 import type { Json } from '../../src/cloud/ports';
+import { log } from '../../src/log';
 import { DocDb } from '../docs/docDb';
 import { TreeDb } from '../tree/treeDb';
 import { Journal, type JournalOp, type PersistedState } from './journal';
@@ -12,6 +13,8 @@ export class Store {
   private kv = new Map<string, Map<string, Json>>();
   private journal: Journal;
   private listeners: Array<(ops: JournalOp[]) => void> = [];
+  /** The compaction waiting for the turn after the commit that called for it (at most one). */
+  private pendingCompaction: NodeJS.Immediate | null = null;
 
   constructor(
     readonly dir: string,
@@ -65,7 +68,17 @@ export class Store {
         else table.set(op.key, op.value);
       }
     }
-    if (this.journal.shouldCompact()) this.compact();
+    // Writing the snapshot serialises the whole state: it runs after this write is answered,
+    // never inside it. Until it has run, the journal still holds every entry.
+    if (this.pendingCompaction === null && this.journal.shouldCompact())
+      this.pendingCompaction = setImmediate(() => {
+        try {
+          this.compact();
+        } catch (e) {
+          // The journal is whole still; the next commit calls for the snapshot again.
+          log.error('Could not write the local cloud snapshot', e);
+        }
+      });
     for (const l of this.listeners) l(ops);
   }
 
@@ -84,18 +97,27 @@ export class Store {
   }
 
   compact(): void {
+    this.cancelCompaction();
     this.journal.compact(this.snapshot());
+  }
+
+  private cancelCompaction(): void {
+    if (this.pendingCompaction !== null) clearImmediate(this.pendingCompaction);
+    this.pendingCompaction = null;
   }
 
   /** Wipes every record and file (tests only). */
   wipe(): void {
+    this.cancelCompaction();
     this.journal.close();
     fs.rmSync(this.dir, { recursive: true, force: true });
     this.journal = new Journal(this.dir, this.compactAfter);
     this.open();
   }
 
+  /** Closes the journal, writing first a snapshot that a commit called for. */
   close(): void {
+    if (this.pendingCompaction !== null) this.compact();
     this.journal.close();
   }
 }
