@@ -8,7 +8,7 @@ import { timestampFromMillis, type TxWrite } from '../src/cloud/local/protocol';
 import { canWriteDoc, canWriteTree, treeRuleDepth, type Auth } from './rules/accessRules';
 import type { JournalOp } from './store/journal';
 import type { Store } from './store/store';
-import { TreeDb } from './tree/treeDb';
+import { withWrites } from './tree/treeDb';
 import { isObject, normaliseValue, parsePath } from './tree/treeValues';
 
 export type Writer = Auth | 'admin';
@@ -47,9 +47,11 @@ export function treeWriteOps(
     }
     for (const r of records.values()) {
       const before = store.tree.node(r.path);
-      const sim = new TreeDb(before === undefined ? null : structuredClone(before));
-      sim.apply(r.writes.map((w) => ({ path: w.path.slice(r.path.length), value: w.value })));
-      if (!canWriteTree(writer, r.path, before, sim.root ?? undefined, now)) throw treeDenied();
+      const after = withWrites(
+        before,
+        r.writes.map((w) => ({ path: w.path.slice(r.path.length), value: w.value })),
+      );
+      if (!canWriteTree(writer, r.path, before, after ?? undefined, now)) throw treeDenied();
     }
   }
   return writes.map((w) => ({ t: 'tree', path: w.path, value: w.value }));
