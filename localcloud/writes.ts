@@ -3,11 +3,12 @@
 import type { Json } from '../src/cloud/ports';
 import { checkSegments } from './docs/docValues';
 import { prepareOn, type PreparedDocWrite } from './docs/docDb';
-import { docDenied, invalidArgument, ServiceError, treeDenied } from './errors';
+import { docDenied, invalidArgument, ServiceError, treeDenied, treeQuotaExceeded } from './errors';
 import { timestampFromMillis, type TxWrite } from '../src/cloud/local/protocol';
 import { canWriteDoc, canWriteTree, treeRuleDepth, type Auth } from './rules/accessRules';
 import type { JournalOp } from './store/journal';
 import type { Store } from './store/store';
+import { recordOwner, sizeChange } from './tree/ownedSizes';
 import { withWrites } from './tree/treeDb';
 import { isObject, normaliseValue, parsePath } from './tree/treeValues';
 
@@ -45,13 +46,23 @@ export function treeWriteOps(
       if (!r) records.set(key, (r = { path: recordPath, writes: [] }));
       r.writes.push(w);
     }
+    const growth = new Map<string, number>();
     for (const r of records.values()) {
       const before = store.tree.node(r.path);
-      const after = withWrites(
-        before,
-        r.writes.map((w) => ({ path: w.path.slice(r.path.length), value: w.value })),
-      );
+      let after: Json = before ?? null;
+      let grows = 0;
+      for (const w of r.writes) {
+        const rel = w.path.slice(r.path.length);
+        grows += sizeChange(after, rel, w.value);
+        after = withWrites(after, [{ path: rel, value: w.value }]);
+      }
       if (!canWriteTree(writer, r.path, before, after ?? undefined, now)) throw treeDenied();
+      const owner = recordOwner(r.path);
+      if (owner) growth.set(owner.uid, (growth.get(owner.uid) ?? 0) + grows);
+    }
+    // A write that frees room always passes, so that a user over the limit can tidy up.
+    for (const [uid, grows] of growth) {
+      if (grows > 0 && store.owned.total(store.tree, uid) + grows > store.ownedBytesLimit) throw treeQuotaExceeded();
     }
   }
   return writes.map((w) => ({ t: 'tree', path: w.path, value: w.value }));

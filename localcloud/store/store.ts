@@ -4,12 +4,15 @@ import fs from 'node:fs';
 import type { Json } from '../../src/cloud/ports';
 import { log } from '../../src/log';
 import { DocDb } from '../docs/docDb';
+import { OWNED_BYTES_LIMIT, OwnedSizes } from '../tree/ownedSizes';
 import { TreeDb } from '../tree/treeDb';
 import { Journal, type JournalOp, type PersistedState } from './journal';
 
 export class Store {
   readonly tree = new TreeDb();
   readonly docs = new DocDb();
+  /** What each user's own tree records hold, for the quota on their writes. */
+  readonly owned = new OwnedSizes();
   private kv = new Map<string, Map<string, Json>>();
   private journal: Journal;
   private listeners: Array<(ops: JournalOp[]) => void> = [];
@@ -19,6 +22,8 @@ export class Store {
   constructor(
     readonly dir: string,
     private readonly compactAfter?: { entries: number; bytes: number },
+    /** The most a user's writes may bring their own tree records to (tests lower it). */
+    readonly ownedBytesLimit = OWNED_BYTES_LIMIT,
   ) {
     this.journal = new Journal(dir, compactAfter);
   }
@@ -44,6 +49,7 @@ export class Store {
       }
     });
     this.tree.replaceRoot(state.tree);
+    this.owned.clear();
     docs.load(state.docs, state.docSeq);
     this.docs.load(docs.all(), docs.seq);
     for (const [table, entries] of Object.entries(state.kv)) kv.set(table, new Map(Object.entries(entries)));
@@ -59,8 +65,10 @@ export class Store {
     if (ops.length === 0) return;
     this.journal.append(ops);
     for (const op of ops) {
-      if (op.t === 'tree') this.tree.apply([{ path: op.path, value: op.value }]);
-      else if (op.t === 'doc') this.docs.put(op.path, op.doc);
+      if (op.t === 'tree') {
+        this.owned.beforeWrite(this.tree, op.path, op.value);
+        this.tree.apply([{ path: op.path, value: op.value }]);
+      } else if (op.t === 'doc') this.docs.put(op.path, op.doc);
       else {
         let table = this.kv.get(op.table);
         if (!table) this.kv.set(op.table, (table = new Map()));
