@@ -125,7 +125,12 @@ export class Store {
 
   /** Closes the journal, writing first a snapshot that a commit called for. */
   close(): void {
-    if (this.pendingCompaction !== null) this.compact();
+    try {
+      if (this.pendingCompaction !== null) this.compact();
+    } catch (e) {
+      // The journal still holds every entry; the next start reads them from it.
+      log.error('Could not write the local cloud snapshot', e);
+    }
     this.journal.close();
   }
 }
