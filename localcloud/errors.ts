@@ -24,6 +24,8 @@ export const treeQuotaExceeded = (): ServiceError =>
   new ServiceError('resource-exhausted', "resource-exhausted: The user's records would exceed their size quota");
 export const docDenied = (): ServiceError =>
   new ServiceError('permission-denied', 'Missing or insufficient permissions.');
+/** The document database's own answer to a quota it enforces. */
+export const docQuotaExceeded = (): ServiceError => new ServiceError('resource-exhausted', 'Quota exceeded.');
 export const storageDenied = (path: string): ServiceError =>
   new ServiceError(
     'storage/unauthorized',

@@ -3,12 +3,12 @@
 import type { Json } from '../src/cloud/ports';
 import { checkSegments } from './docs/docValues';
 import { prepareOn, type PreparedDocWrite } from './docs/docDb';
-import { docDenied, invalidArgument, ServiceError, treeDenied, treeQuotaExceeded } from './errors';
+import { docDenied, docQuotaExceeded, invalidArgument, ServiceError, treeDenied, treeQuotaExceeded } from './errors';
 import { timestampFromMillis, type TxWrite } from '../src/cloud/local/protocol';
 import { canWriteDoc, canWriteTree, treeRuleDepth, type Auth } from './rules/accessRules';
 import type { JournalOp } from './store/journal';
 import type { Store } from './store/store';
-import { recordOwner, sizeChange } from './tree/ownedSizes';
+import { recordOwner, sizeChange, valueSize } from './tree/ownedSizes';
 import { withWrites } from './tree/treeDb';
 import { isObject, normaliseValue, parsePath } from './tree/treeValues';
 
@@ -77,8 +77,13 @@ export function updateEntries(values: unknown): Array<[string, unknown]> {
 
 /** Checks a prepared document write against the rules and gives its journal operation. */
 export function docWriteOp(store: Store, writer: Writer, w: PreparedDocWrite, now: number): JournalOp {
-  if (writer !== 'admin' && !canWriteDoc(writer, w.path, w.before, w.after, timestampFromMillis(now)))
-    throw docDenied();
+  if (writer !== 'admin') {
+    if (!canWriteDoc(writer, w.path, w.before, w.after, timestampFromMillis(now))) throw docDenied();
+    // The rules let a user write only documents that name them as their owner.
+    const grows = valueSize(w.after) - (w.before?.userUid === w.after.userUid ? valueSize(w.before) : 0);
+    if (writer && grows > 0 && store.docs.ownedSize(writer.uid) + grows > store.ownedBytesLimit)
+      throw docQuotaExceeded();
+  }
   return { t: 'doc', path: w.path, doc: { data: w.after, version: store.docs.nextVersion() } };
 }
 

@@ -1,4 +1,4 @@
-// How much each user's own records in the tree database hold, kept up write by write so that a
+// How much each user's own records in the tree database (and its documents) hold, kept up write by write so that a
 // quota check costs what the write touches, not what the user has stored.
 import type { Json } from '../../src/cloud/ports';
 import { ownValue } from '../keys';
@@ -23,6 +23,8 @@ export function recordOwner(path: string[]): { uid: string; depth: number } | nu
 export function valueSize(v: Json | undefined): number {
   if (v === undefined || v === null) return 0;
   if (typeof v === 'string') return v.length + 2;
+  // Documents hold lists; the tree stores them as objects.
+  if (Array.isArray(v)) return v.reduce((n: number, x: Json) => n + 1 + valueSize(x), 0);
   if (!isObject(v)) return String(v).length;
   let n = 0;
   for (const k of Object.keys(v)) n += k.length + valueSize(v[k]);

@@ -1,4 +1,4 @@
-// The quota on what a user's own tree records hold, over real sockets.
+// The quota on what a user's own tree records and documents hold, over real sockets.
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from './testSupport';
 
@@ -45,5 +45,21 @@ describe('the tree quota', () => {
     expect(await refusal(again.tree.update(`users/${uid}/stats`, { v3: chunk('e') }))).toBe('resource-exhausted');
     await again.tree.set(`sharesReceived/${other.uid}/${uid}`, null);
     await again.tree.update(`users/${uid}/stats`, { v3: chunk('e') });
+  });
+
+  it('refuses a document over the limit of its owner and lets others write', async () => {
+    t = await startTestCloud({ ownedBytesLimit: LIMIT });
+    const { cloud, uid } = await t.user('docs');
+    const other = await t.user('beside');
+    const point = (owner: string) => ({ userUid: owner, points: 1, addedOn: new Date(), note: chunk('p') });
+    await cloud.docs.addDoc('points', point(uid));
+    await cloud.docs.addDoc('points', point(uid));
+    expect(await refusal(cloud.docs.addDoc('points', point(uid)))).toBe('resource-exhausted');
+    expect(
+      await cloud.docs
+        .getDocs({ collection: 'points', where: [{ field: 'userUid', equals: uid }] })
+        .then((r) => r.length),
+    ).toBe(2);
+    await other.cloud.docs.addDoc('points', point(other.uid));
   });
 });
