@@ -1,11 +1,18 @@
-// `npm run bench`: the start-up benchmark, then the community-query, load, audio-start and crash benchmarks.
+// `npm run bench`: the start-up benchmark, then the community-query, load, heavy-writer, audio-start and crash
+// benchmarks.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { repoRoot } from '../e2e/harness/build';
 import { runStartupBenchmark } from './startup';
 
 // Each in its own process: they start servers and data of their own and must not share state.
-const separateBenchmarks = ['bench/community-query.ts', 'bench/load.ts', 'bench/audio-start.ts', 'bench/crash.ts'];
+const separateBenchmarks = [
+  'bench/community-query.ts',
+  'bench/load.ts',
+  'bench/heavy-writer.ts',
+  'bench/audio-start.ts',
+  'bench/crash.ts',
+];
 
 async function main(): Promise<void> {
   await runStartupBenchmark({ runs: Number(process.env.BENCH_RUNS ?? 10) });

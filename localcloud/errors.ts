@@ -19,8 +19,13 @@ export const weakPassword = (): ServiceError => authError('weak-password', 'Pass
 
 export const treeDenied = (): ServiceError =>
   new ServiceError('PERMISSION_DENIED', 'PERMISSION_DENIED: Permission denied');
+/** A write that would take a user's own records over their quota; worded as the refusals above. */
+export const treeQuotaExceeded = (): ServiceError =>
+  new ServiceError('resource-exhausted', "resource-exhausted: The user's records would exceed their size quota");
 export const docDenied = (): ServiceError =>
   new ServiceError('permission-denied', 'Missing or insufficient permissions.');
+/** The document database's own answer to a quota it enforces. */
+export const docQuotaExceeded = (): ServiceError => new ServiceError('resource-exhausted', 'Quota exceeded.');
 export const storageDenied = (path: string): ServiceError =>
   new ServiceError(
     'storage/unauthorized',

@@ -46,6 +46,8 @@ export interface LocalCloudOptions {
   uploadLimits?: Partial<UploadLimits>;
   /** How far behind in reading a client may fall before its live values wait and its socket is closed. */
   socketLimits?: Partial<SocketLimits>;
+  /** The most a user's own tree records may hold together, in characters (tests lower it). */
+  ownedBytesLimit?: number;
 }
 
 export interface LocalCloud {
@@ -70,7 +72,7 @@ export interface LocalCloud {
 
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const now = options.now ?? Date.now;
-  const store = new Store(options.dir);
+  const store = new Store(options.dir, undefined, options.ownedBytesLimit);
   store.open();
   const identity = new IdentityService(store, now);
   const files = new FileStore(store, now);

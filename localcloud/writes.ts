@@ -3,12 +3,13 @@
 import type { Json } from '../src/cloud/ports';
 import { checkSegments } from './docs/docValues';
 import { prepareOn, type PreparedDocWrite } from './docs/docDb';
-import { docDenied, invalidArgument, ServiceError, treeDenied } from './errors';
+import { docDenied, docQuotaExceeded, invalidArgument, ServiceError, treeDenied, treeQuotaExceeded } from './errors';
 import { timestampFromMillis, type TxWrite } from '../src/cloud/local/protocol';
 import { canWriteDoc, canWriteTree, treeRuleDepth, type Auth } from './rules/accessRules';
 import type { JournalOp } from './store/journal';
 import type { Store } from './store/store';
-import { TreeDb } from './tree/treeDb';
+import { recordOwner, sizeChange, valueSize } from './tree/ownedSizes';
+import { withWrites } from './tree/treeDb';
 import { isObject, normaliseValue, parsePath } from './tree/treeValues';
 
 export type Writer = Auth | 'admin';
@@ -45,11 +46,23 @@ export function treeWriteOps(
       if (!r) records.set(key, (r = { path: recordPath, writes: [] }));
       r.writes.push(w);
     }
+    const growth = new Map<string, number>();
     for (const r of records.values()) {
       const before = store.tree.node(r.path);
-      const sim = new TreeDb(before === undefined ? null : structuredClone(before));
-      sim.apply(r.writes.map((w) => ({ path: w.path.slice(r.path.length), value: w.value })));
-      if (!canWriteTree(writer, r.path, before, sim.root ?? undefined, now)) throw treeDenied();
+      let after: Json = before ?? null;
+      let grows = 0;
+      for (const w of r.writes) {
+        const rel = w.path.slice(r.path.length);
+        grows += sizeChange(after, rel, w.value);
+        after = withWrites(after, [{ path: rel, value: w.value }]);
+      }
+      if (!canWriteTree(writer, r.path, before, after ?? undefined, now)) throw treeDenied();
+      const owner = recordOwner(r.path);
+      if (owner) growth.set(owner.uid, (growth.get(owner.uid) ?? 0) + grows);
+    }
+    // A write that frees room always passes, so that a user over the limit can tidy up.
+    for (const [uid, grows] of growth) {
+      if (grows > 0 && store.owned.total(store.tree, uid) + grows > store.ownedBytesLimit) throw treeQuotaExceeded();
     }
   }
   return writes.map((w) => ({ t: 'tree', path: w.path, value: w.value }));
@@ -64,8 +77,13 @@ export function updateEntries(values: unknown): Array<[string, unknown]> {
 
 /** Checks a prepared document write against the rules and gives its journal operation. */
 export function docWriteOp(store: Store, writer: Writer, w: PreparedDocWrite, now: number): JournalOp {
-  if (writer !== 'admin' && !canWriteDoc(writer, w.path, w.before, w.after, timestampFromMillis(now)))
-    throw docDenied();
+  if (writer !== 'admin') {
+    if (!canWriteDoc(writer, w.path, w.before, w.after, timestampFromMillis(now))) throw docDenied();
+    // The rules let a user write only documents that name them as their owner.
+    const grows = valueSize(w.after) - (w.before?.userUid === w.after.userUid ? valueSize(w.before) : 0);
+    if (writer && grows > 0 && store.docs.ownedSize(writer.uid) + grows > store.ownedBytesLimit)
+      throw docQuotaExceeded();
+  }
   return { t: 'doc', path: w.path, doc: { data: w.after, version: store.docs.nextVersion() } };
 }
 

@@ -3,6 +3,7 @@
 import type { DocQuery, Json } from '../../src/cloud/ports';
 import { invalidArgument, ServiceError } from '../errors';
 import type { TaggedTimestamp, WireDoc } from '../../src/cloud/local/protocol';
+import { valueSize } from '../tree/ownedSizes';
 import { isObject, type JsonObject } from '../tree/treeValues';
 import {
   applyFieldPaths,
@@ -65,12 +66,15 @@ export function normaliseDocQuery(q: unknown): NormalDocQuery {
 export class DocDb {
   private docs = new Map<string, StoredDoc>();
   private collections = new Map<string, Set<string>>();
+  /** What the documents of each owner (their `userUid`) hold, for the quota on their writes. */
+  private owned = new Map<string, number>();
   /** Last version handed out; versions grow with every committed write. */
   seq = 0;
 
   load(docs: Record<string, StoredDoc>, seq: number): void {
     this.docs.clear();
     this.collections.clear();
+    this.owned.clear();
     for (const [path, doc] of Object.entries(docs)) this.put(path, doc);
     this.seq = seq;
   }
@@ -83,7 +87,15 @@ export class DocDb {
     return this.docs.get(path);
   }
 
+  /** What the documents whose `userUid` is `uid` hold together. */
+  ownedSize(uid: string): number {
+    return this.owned.get(uid) ?? 0;
+  }
+
   put(path: string, doc: StoredDoc | null): void {
+    const was = this.docs.get(path);
+    if (was) this.count(was.data, -1);
+    if (doc) this.count(doc.data, 1);
     const coll = collectionOf(path);
     if (doc === null) {
       this.docs.delete(path);
@@ -95,6 +107,12 @@ export class DocDb {
     if (!set) this.collections.set(coll, (set = new Set()));
     set.add(path);
     this.seq = Math.max(this.seq, doc.version);
+  }
+
+  private count(data: JsonObject, sign: 1 | -1): void {
+    const owner = data.userUid;
+    if (typeof owner !== 'string' || owner === '') return;
+    this.owned.set(owner, this.ownedSize(owner) + sign * valueSize(data));
   }
 
   get(path: string): WireDoc {

@@ -77,8 +77,16 @@ const USER_FIELDS: Record<string, Check> = {
   stats: (v) => isObject(v),
 };
 
+/**
+ * Equal as their JSON texts are (keys in the same order), without writing those texts: a record
+ * after a write shares its untouched members with the one before, and those are passed by.
+ */
 function same(a: Json | undefined, b: Json | undefined): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
+  if (a === b) return true;
+  if (!isObject(a) || !isObject(b)) return JSON.stringify(a) === JSON.stringify(b);
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  return ka.length === kb.length && ka.every((k, i) => k === kb[i] && same(a[k], b[k]));
 }
 
 /** The keys whose value differs between the two records (undefined: absent). */

@@ -102,6 +102,29 @@ describe('persistence', () => {
     expect(() => new Store(dir).open()).toThrow(/damaged/);
     fs.rmSync(dir, { recursive: true, force: true });
   });
+
+  it('writes the snapshot a commit calls for after that commit, once, keeping the journal until then', async () => {
+    const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'journal-'));
+    const snapshot = path.join(dir, 'snapshot.json');
+    const journal = path.join(dir, 'journal.log');
+    const s1 = new Store(dir, { entries: 2, bytes: 1 << 20 });
+    s1.open();
+    const snapshots = vi.spyOn(s1, 'snapshot');
+    for (let i = 0; i < 5; i++) s1.commit([{ t: 'kv', table: 'n', key: String(i), value: i }]);
+    expect(fs.existsSync(snapshot)).toBe(false);
+    expect(fs.readFileSync(journal, 'utf8').trim().split('\n')).toHaveLength(5);
+    await new Promise((done) => setImmediate(done));
+    expect(snapshots).toHaveBeenCalledTimes(1);
+    expect(fs.existsSync(snapshot)).toBe(true);
+    expect(fs.readFileSync(journal, 'utf8')).toBe('');
+    s1.commit([{ t: 'kv', table: 'n', key: '5', value: 5 }]);
+    s1.close();
+    const s2 = new Store(dir);
+    s2.open();
+    expect(s2.entries('n').map(([, v]) => v)).toEqual([0, 1, 2, 3, 4, 5]);
+    s2.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
 });
 
 describe('a damaged journal', () => {

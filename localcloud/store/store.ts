@@ -2,20 +2,28 @@
 // change goes through `commit`, which stores it durably first and applies it after.
 import fs from 'node:fs';
 import type { Json } from '../../src/cloud/ports';
+import { log } from '../../src/log';
 import { DocDb } from '../docs/docDb';
+import { OWNED_BYTES_LIMIT, OwnedSizes } from '../tree/ownedSizes';
 import { TreeDb } from '../tree/treeDb';
 import { Journal, type JournalOp, type PersistedState } from './journal';
 
 export class Store {
   readonly tree = new TreeDb();
   readonly docs = new DocDb();
+  /** What each user's own tree records hold, for the quota on their writes. */
+  readonly owned = new OwnedSizes();
   private kv = new Map<string, Map<string, Json>>();
   private journal: Journal;
   private listeners: Array<(ops: JournalOp[]) => void> = [];
+  /** The compaction waiting for the turn after the commit that called for it (at most one). */
+  private pendingCompaction: NodeJS.Immediate | null = null;
 
   constructor(
     readonly dir: string,
     private readonly compactAfter?: { entries: number; bytes: number },
+    /** The most a user's writes may bring their own tree records to (tests lower it). */
+    readonly ownedBytesLimit = OWNED_BYTES_LIMIT,
   ) {
     this.journal = new Journal(dir, compactAfter);
   }
@@ -41,6 +49,7 @@ export class Store {
       }
     });
     this.tree.replaceRoot(state.tree);
+    this.owned.clear();
     docs.load(state.docs, state.docSeq);
     this.docs.load(docs.all(), docs.seq);
     for (const [table, entries] of Object.entries(state.kv)) kv.set(table, new Map(Object.entries(entries)));
@@ -56,8 +65,10 @@ export class Store {
     if (ops.length === 0) return;
     this.journal.append(ops);
     for (const op of ops) {
-      if (op.t === 'tree') this.tree.apply([{ path: op.path, value: op.value }]);
-      else if (op.t === 'doc') this.docs.put(op.path, op.doc);
+      if (op.t === 'tree') {
+        this.owned.beforeWrite(this.tree, op.path, op.value);
+        this.tree.apply([{ path: op.path, value: op.value }]);
+      } else if (op.t === 'doc') this.docs.put(op.path, op.doc);
       else {
         let table = this.kv.get(op.table);
         if (!table) this.kv.set(op.table, (table = new Map()));
@@ -65,7 +76,17 @@ export class Store {
         else table.set(op.key, op.value);
       }
     }
-    if (this.journal.shouldCompact()) this.compact();
+    // Writing the snapshot serialises the whole state: it runs after this write is answered,
+    // never inside it. Until it has run, the journal still holds every entry.
+    if (this.pendingCompaction === null && this.journal.shouldCompact())
+      this.pendingCompaction = setImmediate(() => {
+        try {
+          this.compact();
+        } catch (e) {
+          // The journal is whole still; the next commit calls for the snapshot again.
+          log.error('Could not write the local cloud snapshot', e);
+        }
+      });
     for (const l of this.listeners) l(ops);
   }
 
@@ -84,18 +105,32 @@ export class Store {
   }
 
   compact(): void {
+    this.cancelCompaction();
     this.journal.compact(this.snapshot());
+  }
+
+  private cancelCompaction(): void {
+    if (this.pendingCompaction !== null) clearImmediate(this.pendingCompaction);
+    this.pendingCompaction = null;
   }
 
   /** Wipes every record and file (tests only). */
   wipe(): void {
+    this.cancelCompaction();
     this.journal.close();
     fs.rmSync(this.dir, { recursive: true, force: true });
     this.journal = new Journal(this.dir, this.compactAfter);
     this.open();
   }
 
+  /** Closes the journal, writing first a snapshot that a commit called for. */
   close(): void {
+    try {
+      if (this.pendingCompaction !== null) this.compact();
+    } catch (e) {
+      // The journal still holds every entry; the next start reads them from it.
+      log.error('Could not write the local cloud snapshot', e);
+    }
     this.journal.close();
   }
 }

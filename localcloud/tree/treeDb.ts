@@ -171,6 +171,26 @@ function keyRange(all: string[], q: NormalQuery): string[] {
   return keys;
 }
 
+/**
+ * The tree as it would be after the writes, leaving `root` as it is: only the objects along the
+ * written paths are copied, everything beside them is shared, so judging a small write into a
+ * large record costs what the write touches.
+ */
+export function withWrites(root: Json | undefined, writes: TreeWrite[]): Json {
+  let next: Json = root ?? null;
+  for (const w of writes) next = setCopied(next, w.path, 0, w.value);
+  return next;
+}
+
+function setCopied(node: Json | undefined, path: string[], i: number, value: Json): Json {
+  if (i === path.length) return value;
+  const obj: JsonObject = isObject(node) ? { ...node } : {};
+  const next = setCopied(ownValue(obj, path[i]), path, i + 1, value);
+  if (next === null) delete obj[path[i]];
+  else obj[path[i]] = next;
+  return hasKeys(obj) ? obj : null;
+}
+
 /** Sets the value along the path in place, dropping objects that end up empty. */
 function setIn(node: Json | undefined, path: string[], i: number, value: Json): Json {
   if (i === path.length) return value;
