@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useUserSession } from '../accounts';
 import type { Json, TreeWriteValue } from '../cloud';
-import { setupTestBed, timestampMillis } from '../testing/testBed';
+import { practiceTraces, setupTestBed, timestampMillis } from '../testing/testBed';
 import { defaultStats } from './defaultStats';
 import type { PracticeHistory, PracticedItem, SessionItem } from './sessionRules';
 import { StatsCard } from './StatsCard';
@@ -18,10 +18,8 @@ const { store } = bed;
 const counted: PracticedItem[] = [];
 const countedHistory: PracticeHistory = { addListeningItem: (item) => void counted.push(item) };
 
-type Fields = { [field: string]: unknown };
 let uid = '';
-const stats = async (owner = uid) => (await bed.treeValue(`users/${owner}/stats`)) as Fields | undefined;
-const listening = async () => (await bed.documents('statisticsListening')) as Fields[];
+const { stats, listening } = practiceTraces(bed, () => uid);
 const history = () => counted.map((practiceItem) => ({ practiceItem }));
 
 /**

@@ -453,6 +453,19 @@ export function setupTestBed(options: TestBedOptions = {}) {
 
 export type TestBed = ReturnType<typeof setupTestBed>;
 
+/** A record as read back from the cloud or the device. */
+export type Fields = { [field: string]: unknown };
+
+/** What a practice leaves in the cloud and on the device, for the user whose id `uid()` gives. */
+export function practiceTraces(bed: TestBed, uid: () => string) {
+  return {
+    stats: async (owner = uid()) => (await bed.treeValue(`users/${owner}/stats`)) as Fields | undefined,
+    listening: async () => (await bed.documents('statisticsListening')) as Fields[],
+    points: async () => (await bed.documents('points')) as Fields[],
+    storedList: (key: string) => (bed.storedValue(key, uid()) ?? []) as Fields[],
+  };
+}
+
 /** Holds its children back until the gate would show the signed-in set. */
 function SignedInGate({ children }: { children?: ReactNode }) {
   const { loading, firebaseUser, user } = useUserSession();

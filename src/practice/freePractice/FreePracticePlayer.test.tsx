@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupTestBed, timestampMillis } from '../../testing/testBed';
+import { practiceTraces, setupTestBed, timestampMillis } from '../../testing/testBed';
 import { paths } from '../../app/paths';
 import { FreePracticePage } from './FreePracticePage';
 import { BELL_FILE, SILENCE_FILE } from './backgroundSounds';
@@ -18,11 +18,7 @@ beforeEach(async () => {
   ({ uid } = await bed.signUp());
 });
 
-// What a practice leaves in the cloud and on the device.
-type Fields = { [field: string]: unknown };
-const stats = async () => (await bed.treeValue(`users/${uid}/stats`)) as Fields | undefined;
-const listening = async () => (await bed.documents('statisticsListening')) as Fields[];
-const storedList = (key: string) => (bed.storedValue(key, uid) ?? []) as Fields[];
+const { stats, listening, storedList } = practiceTraces(bed, () => uid);
 /** What the cloud holds once it has taken all that the page has sent. */
 const settledStats = async () => {
   await bed.settled();

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupTestBed } from '../../testing/testBed';
+import { practiceTraces, setupTestBed } from '../../testing/testBed';
 import { CourseExercisePage } from './CourseExercisePage';
 import { SampleExercisePage } from './SampleExercisePage';
 import { pointsOf } from './addPointsEntry';
@@ -17,12 +17,7 @@ beforeEach(async () => {
   ({ uid } = await bed.signUp());
 });
 
-// What a practice leaves in the cloud and on the device.
-type Fields = { [field: string]: unknown };
-const stats = async () => (await bed.treeValue(`users/${uid}/stats`)) as Fields | undefined;
-const listening = async () => (await bed.documents('statisticsListening')) as Fields[];
-const points = async () => (await bed.documents('points')) as Fields[];
-const storedList = (key: string) => (bed.storedValue(key, uid) ?? []) as Fields[];
+const { stats, listening, points, storedList } = practiceTraces(bed, () => uid);
 const history = () => storedList('zerudezu:practiceItemListened');
 
 async function openSample(id: string) {
