@@ -11,11 +11,19 @@ import {
   setupBrowser,
   startApp,
   waitForMail,
+  expectAccessible,
   waitForPath,
   watchForText,
   type RunningApp,
 } from './harness';
 import { paths } from '../src/app/paths';
+
+/** Waits for a signed-out page and holds it to axe-core: no serious or critical violation. */
+async function arriveAt(page: Page, path: string): Promise<void> {
+  await waitForPath(page, path);
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-content').first().waitFor({ state: 'attached' });
+  await expectAccessible(page);
+}
 
 const DECLINE = 'Ei nõustu jagama anonüümset statistikat teadusuuringuteks';
 /** A demo person of the Facebook stand-in that the seed has not signed up. */
@@ -99,11 +107,11 @@ async function expectInApp(page: Page): Promise<void> {
 
 async function openSignupPage(page: Page): Promise<void> {
   await page.goto(`${app.url}/`);
-  await waitForPath(page, paths.login);
+  await arriveAt(page, paths.login);
   await clickLink(page, 'Registreeru siin!');
-  await waitForPath(page, paths.signupFacebook);
+  await arriveAt(page, paths.signupFacebook);
   await clickButton(page, 'Loo kasutajakonto');
-  await waitForPath(page, paths.signupEmail);
+  await arriveAt(page, paths.signupEmail);
 }
 
 async function fillSignup(page: Page, name: string, email: string, password: string): Promise<void> {
@@ -118,7 +126,7 @@ async function registerAndConfirm(page: Page, account: ReturnType<typeof newAcco
   await openSignupPage(page);
   await fillSignup(page, account.name, account.email, account.password);
   await clickButton(page, 'Kinnita');
-  await waitForPath(page, paths.confirmEmail);
+  await arriveAt(page, paths.confirmEmail);
   await one(page, 'h1:text-is("Tänud registreerimast")');
   const uid = await signedInUid(page);
   expect(uid).toBeTruthy();
@@ -129,7 +137,7 @@ async function registerAndConfirm(page: Page, account: ReturnType<typeof newAcco
   expect(confirmation.status).toBe(200);
 
   await clickButton(page, 'Edasi');
-  await waitForPath(page, paths.shareStats);
+  await arriveAt(page, paths.shareStats);
   await one(page, 'h1:text-is("Kas aitaksid meie uurijaid")');
   return uid as string;
 }
@@ -155,7 +163,7 @@ describe('registration with e-mail', () => {
 
     await (await field(page, 'Sinu kasutanimi')).fill(account.name);
     await clickButton(page, 'Kinnita');
-    await waitForPath(page, paths.confirmEmail);
+    await arriveAt(page, paths.confirmEmail);
     await one(page, 'h1:text-is("Tänud registreerimast")');
     const uid = await signedInUid(page);
     expect(uid).toBeTruthy();
@@ -172,7 +180,7 @@ describe('registration with e-mail', () => {
 
     // No new sign-in is needed after confirming.
     await clickButton(page, 'Edasi');
-    await waitForPath(page, paths.shareStats);
+    await arriveAt(page, paths.shareStats);
     await clickButton(page, 'Nõustun');
     await expectInApp(page);
 
@@ -210,7 +218,7 @@ describe('registration with e-mail', () => {
     const uid = await registerAndConfirm(page, newAccount('Toomas Tamm'));
 
     await (await one(page, `button:text-is("${DECLINE}")`)).click();
-    await waitForPath(page, paths.login);
+    await arriveAt(page, paths.login);
     await one(page, 'h1:text-is("Sisselogimine")');
     await expect.poll(() => storedRecord(uid).then((r) => r?.shareAnonymousStats)).toBe(false);
     expect(await signedInUid(page)).toBe(uid);
@@ -225,7 +233,7 @@ describe('sign-in with e-mail', () => {
     const page = browser.page();
     const user = await createConsentingUser(app);
     await page.goto(`${app.url}/`);
-    await waitForPath(page, paths.login);
+    await arriveAt(page, paths.login);
 
     const email = await field(page, 'Sinu e-post');
     const password = await field(page, 'Sinu salasõna');
@@ -254,9 +262,9 @@ describe('sign-in with e-mail', () => {
     const user = await createConsentingUser(app);
     const newPassword = `${user.password}-uus`;
     await page.goto(`${app.url}/`);
-    await waitForPath(page, paths.login);
+    await arriveAt(page, paths.login);
     await clickLink(page, 'Unustasin salasõna?');
-    await waitForPath(page, paths.forgotPassword);
+    await arriveAt(page, paths.forgotPassword);
 
     // Nothing happens without an address; a malformed one gets the service's words and stays typed.
     const address = await field(page, 'Sinu e-mail');
@@ -270,7 +278,7 @@ describe('sign-in with e-mail', () => {
     await address.fill(user.email);
     await clickButton(page, 'Vaheta parool');
     await expect.poll(() => page.getByText('Parooli vahetamise e-post on saadetud.').isVisible()).toBe(true);
-    await waitForPath(page, paths.login);
+    await arriveAt(page, paths.login);
     expect(await page.locator('input[placeholder="Sinu e-mail"]').inputValue()).toBe('');
 
     const mail = await waitForMail(app, user.email, mailsBefore);
@@ -300,7 +308,7 @@ describe('sign-in with Facebook', () => {
     const page = browser.page();
     const confirmPageSeen = await watchForText(page, 'Tänud registreerimast');
     await page.goto(`${app.url}/`);
-    await waitForPath(page, paths.login);
+    await arriveAt(page, paths.login);
 
     const [popup] = await Promise.all([
       page.waitForEvent('popup'),
@@ -310,7 +318,7 @@ describe('sign-in with Facebook', () => {
     await popup.getByRole('button', { name: 'Jätka' }).click();
 
     // Facebook counts as confirmed: straight to the consent, never the confirmation page.
-    await waitForPath(page, paths.shareStats);
+    await arriveAt(page, paths.shareStats);
     expect(await confirmPageSeen()).toBe(false);
     const uid = await signedInUid(page);
     expect(uid).toBeTruthy();
@@ -331,7 +339,7 @@ describe('sign-in with Facebook', () => {
     // The app has no sign-out of its own reachable here yet (a Facebook user never sees the
     // confirmation page's "Logi välja!"), so sign out through the page's identity service.
     await page.evaluate(() => (globalThis as { __zerudezuCloud?: Cloud }).__zerudezuCloud?.identity.signOut());
-    await waitForPath(page, paths.login);
+    await arriveAt(page, paths.login);
     expect(await signedInUid(page)).toBeNull();
 
     const popups: Page[] = [];

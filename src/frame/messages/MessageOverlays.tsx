@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 // The toolkit's overlay elements themselves, not their React wrappers: the wrappers live in the
 // toolkit's one large module, which would pull every overlay into the start-up code.
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
@@ -62,6 +62,10 @@ export function MessageOverlays() {
     return () => clearTimeout(id);
   }, [loadingOpen, setLoadingMessage]);
 
+  // The progress overlay keeps its text while it closes: the text is its name for screen readers.
+  const [shownLoading, setShownLoading] = useState(loadingMessage);
+  if (loadingMessage && loadingMessage !== shownLoading) setShownLoading(loadingMessage);
+
   return (
     <>
       <ion-toast isOpen={!!toast} message={toast} position="top" color="dark" onwillDismiss={() => setToast?.()} />
@@ -81,7 +85,7 @@ export function MessageOverlays() {
         backdropDismiss={false}
         onwillDismiss={() => setPushMessage?.()}
       />
-      <ion-loading isOpen={loadingOpen} message={loadingMessage} onwillDismiss={() => setLoadingMessage?.()} />
+      <ion-loading isOpen={loadingOpen} message={shownLoading} onwillDismiss={() => setLoadingMessage?.()} />
     </>
   );
 }
