@@ -8,6 +8,7 @@ import { authError, docDenied, invalidArgument, ServiceError, storageDenied } fr
 import { checkFilePath, type FileStore } from './files/fileStore';
 import type { Account, IdentityService } from './identity/identity';
 import type { LiveQueries, Listener } from './liveQueries';
+import { InboundPacer, type InboundLimits } from './inboundPacer';
 import { MAX_MESSAGE_BYTES, MAX_UPLOAD_BYTES, type WireDoc } from '../src/cloud/local/protocol';
 import { canQueryDocs, canReadDoc, canReadFile, canReadTree, type Auth } from './rules/accessRules';
 import type { Store } from './store/store';
@@ -26,6 +27,7 @@ export interface CloudServices {
   now: () => number;
   /** How far behind in reading a client may fall (tests lower these). */
   socketLimits?: Partial<SocketLimits>;
+  inboundLimits?: Partial<InboundLimits>;
   uploadLimits: UploadLimits;
 }
 
@@ -126,6 +128,7 @@ export class Connection implements Listener {
   private closed = false;
   private readonly unwatchSessions: () => void;
   private readonly out: SocketSender;
+  private readonly pacer: InboundPacer;
 
   constructor(
     private readonly services: CloudServices,
@@ -134,6 +137,7 @@ export class Connection implements Listener {
     private readonly origin: string,
   ) {
     this.out = new SocketSender(ws, services.socketLimits);
+    this.pacer = new InboundPacer(ws, services.inboundLimits);
     ws.on('message', (data, isBinary) => this.received(data, isBinary));
     ws.on('close', () => this.close());
     ws.on('error', (e) => log.debug('Local cloud socket error', e.message));
@@ -174,6 +178,12 @@ export class Connection implements Listener {
 
   private received(data: RawData, isBinary: boolean): void {
     const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+    this.pacer.received(buf.length);
+    if (!this.handle(buf, isBinary)) this.pacer.answered(buf.length);
+  }
+
+  /** Answers a request, or queues it: true when queued (the queue reports its answer to the pacer). */
+  private handle(buf: Buffer, isBinary: boolean): boolean {
     let msg: unknown;
     try {
       if (isBinary) throw invalidArgument('Binary frames are not understood');
@@ -183,11 +193,11 @@ export class Connection implements Listener {
           frameId(buf),
           invalidArgument(`Message too large: ${buf.length} bytes (at most ${MAX_MESSAGE_BYTES})`),
         );
-        return;
+        return false;
       }
       if (nestsDeeperThan(buf, MAX_NESTING)) {
         this.fail(frameId(buf), invalidArgument(`Malformed message: nested deeper than ${MAX_NESTING} levels`));
-        return;
+        return false;
       }
       try {
         msg = JSON.parse(buf.toString('utf8'));
@@ -197,16 +207,16 @@ export class Connection implements Listener {
       if (!isObject(msg)) throw invalidArgument('Malformed message: not an object');
     } catch (e) {
       this.fail(0, e);
-      return;
+      return false;
     }
     const { id, op } = msg as Args;
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
       this.fail(0, invalidArgument('Malformed message: id must be a positive integer'));
-      return;
+      return false;
     }
     if (typeof op !== 'string') {
       this.fail(id, invalidArgument('Malformed message: op must be a string'));
-      return;
+      return false;
     }
     this.queue = this.queue.then(async () => {
       try {
@@ -215,8 +225,11 @@ export class Connection implements Listener {
         this.reply(id, result);
       } catch (e) {
         this.fail(id, e);
+      } finally {
+        this.pacer.answered(buf.length);
       }
     });
+    return true;
   }
 
   private signedIn(
@@ -421,8 +434,8 @@ export class Connection implements Listener {
     if (!docs.every((d) => canReadDoc(this.auth, d.path, d.data, access))) throw docDenied();
   }
 
-  get backlog(): { bufferedBytes: number; heldValues: number } {
-    return this.out.backlog;
+  get backlog(): { bufferedBytes: number; heldValues: number; readingPaused: boolean } {
+    return { ...this.out.backlog, readingPaused: this.pacer.paused };
   }
 
   /** Drops the socket from the server side (tests of reconnecting clients use this). */
@@ -435,6 +448,7 @@ export class Connection implements Listener {
     this.closed = true;
     this.unwatchSessions();
     this.out.stop();
+    this.pacer.close();
     this.services.live.remove(this);
     for (const uploadId of [...this.uploads.keys()]) this.drop(uploadId);
   }

@@ -16,6 +16,7 @@ import { IdentityService } from './identity/identity';
 import { LiveQueries } from './liveQueries';
 import { MAX_FRAME_BYTES, WS_PATH } from '../src/cloud/local/protocol';
 import { DEFAULT_SEED_AUDIO_DIR, seed } from './seed';
+import type { InboundLimits } from './inboundPacer';
 import type { SocketLimits } from './socketSender';
 import { Store } from './store/store';
 import { singleDocWrite, treeWriteOps } from './writes';
@@ -48,7 +49,13 @@ export interface LocalCloudOptions {
   socketLimits?: Partial<SocketLimits>;
   /** The most a user's own tree records may hold together, in characters (tests lower it). */
   ownedBytesLimit?: number;
+  /** How fast one client's requests are read (tests lower it). */
+  inboundLimits?: Partial<InboundLimits>;
+  /** Open sockets at most; more are refused until some close (default 1024). */
+  maxConnections?: number;
 }
+
+const DEFAULT_MAX_CONNECTIONS = 1024;
 
 export interface LocalCloud {
   url: string;
@@ -59,7 +66,7 @@ export interface LocalCloud {
   /** Children read by tree queries so far (benchmarks show the index at work with it). */
   treeExamined(): number;
   /** Each open socket's bytes waiting to go out and live values held back (tests of slow clients). */
-  socketBacklogs(): Array<{ bufferedBytes: number; heldValues: number }>;
+  socketBacklogs(): Array<{ bufferedBytes: number; heldValues: number; readingPaused: boolean }>;
   /**
    * Writes past the access rules, in this process only and only with `admin` (tests plant records
    * that no client may write, such as courses): a tree value set at a path, or a document set.
@@ -86,11 +93,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     now,
     uploadLimits,
     socketLimits: options.socketLimits,
+    inboundLimits: options.inboundLimits,
   };
   const seedAudioDir = options.seedAudioDir ?? DEFAULT_SEED_AUDIO_DIR;
   if (options.seed !== false) seed(store, identity, files, now(), seedAudioDir);
 
   const connections = new Set<Connection>();
+  const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   const host = options.host ?? '127.0.0.1';
   let ownOrigin = '';
   let guard: RequestGuard | null = null;
@@ -148,6 +157,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     const p = new URL(req.url ?? '/', 'http://local').pathname;
     if (p !== WS_PATH) {
       socket.destroy();
+      return;
+    }
+    // Each socket may hold listeners and queued values: their number bounds the server's memory.
+    if (connections.size >= maxConnections) {
+      log.warn('Local cloud refused a connection: too many open', connections.size);
+      socket.on('error', (e) => log.debug('Local cloud refused socket error', e.message));
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {

@@ -8,7 +8,7 @@ import { invalidArgument, ServiceError, storageDenied } from '../errors';
 import { DEFAULT_BUCKET, downloadPath, MAX_UPLOAD_BYTES } from '../../src/cloud/local/protocol';
 import { isUnsafeKey } from '../keys';
 import { canWriteFile, type Auth } from '../rules/accessRules';
-import { writeFileAtomic } from '../store/journal';
+import { removeStaleTemporaries, writeFileAtomic } from '../store/journal';
 import type { Store } from '../store/store';
 
 export interface FileMeta {
@@ -64,7 +64,9 @@ export class FileStore {
   constructor(
     private readonly store: Store,
     private readonly now: () => number,
-  ) {}
+  ) {
+    removeStaleTemporaries(this.filesDir);
+  }
 
   private get filesDir(): string {
     return path.join(this.store.dir, 'files');

@@ -165,6 +165,31 @@ function fsyncDir(dir: string): void {
   }
 }
 
+const TEMPORARY = /^.+\.(\d+)\.tmp$/;
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Deletes what a killed writer left of `writeFileAtomic`: its temporary files, named after its process.
+ * A file of a process that still runs is kept, since it may be writing it now.
+ */
+export function removeStaleTemporaries(dir: string): void {
+  if (!fs.existsSync(dir)) return;
+  for (const name of fs.readdirSync(dir)) {
+    const pid = Number(TEMPORARY.exec(name)?.[1]);
+    if (!pid || (pid !== process.pid && processAlive(pid))) continue;
+    fs.rmSync(path.join(dir, name), { force: true });
+    log.info('Removed a temporary file left by an interrupted write', name);
+  }
+}
+
 /** Writes a file so that readers see the old or the new content, never a part. */
 export function writeFileAtomic(file: string, data: string | Buffer): void {
   const tmp = `${file}.${process.pid}.tmp`;
@@ -199,6 +224,7 @@ export class Journal {
    */
   load(apply: (state: PersistedState, op: JournalOp) => void): PersistedState {
     fs.mkdirSync(this.dir, { recursive: true });
+    removeStaleTemporaries(this.dir);
     const snap = this.readSnapshot();
     const state = snap ? snap.state : emptyState();
     const snapSeq = snap?.seq ?? 0;

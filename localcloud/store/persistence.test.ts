@@ -297,3 +297,22 @@ describe('a damaged journal', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 });
+
+describe('temporary files of an interrupted write', () => {
+  it('are removed at the next start, unless their writer still runs', async () => {
+    t = await startTestCloud();
+    const { cloud } = await t.user('tmp');
+    await cloud.files.uploadDataUrl('profile/p1', `data:image/png;base64,${Buffer.from('pic').toString('base64')}`);
+    const gone = 2 ** 22 + 17; // above Linux's default pid_max: no process has it
+    const left = [
+      path.join(t.dir, `snapshot.json.${gone}.tmp`),
+      path.join(t.dir, 'files', `abc.${gone}.tmp`),
+      path.join(t.dir, `snapshot.json.${process.pid}.tmp`),
+    ];
+    const running = path.join(t.dir, `snapshot.json.${process.ppid}.tmp`);
+    for (const file of [...left, running]) fs.writeFileSync(file, 'half');
+    await t.restart();
+    expect(left.filter((file) => fs.existsSync(file))).toEqual([]);
+    expect(fs.existsSync(running)).toBe(true);
+  });
+});
