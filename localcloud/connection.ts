@@ -9,7 +9,7 @@ import { checkFilePath, type FileStore } from './files/fileStore';
 import type { Account, IdentityService } from './identity/identity';
 import type { LiveQueries, Listener } from './liveQueries';
 import { InboundPacer, type InboundLimits } from './inboundPacer';
-import { MAX_MESSAGE_BYTES, MAX_UPLOAD_BYTES, type WireDoc } from '../src/cloud/local/protocol';
+import { MAX_MESSAGE_BYTES, toWireTree, MAX_UPLOAD_BYTES, type WireDoc } from '../src/cloud/local/protocol';
 import { canQueryDocs, canReadDoc, canReadFile, canReadTree, type Auth } from './rules/accessRules';
 import type { Store } from './store/store';
 import { normaliseQuery } from './tree/treeDb';
@@ -309,7 +309,7 @@ export class Connection implements Listener {
       case 'tree.get': {
         const q = normaliseQuery(a.query);
         if (!canReadTree(this.auth)) throw treeDenied();
-        return store.tree.query(q);
+        return toWireTree(store.tree.query(q));
       }
       case 'tree.listen':
         live.add(this, subNumber(a.sub), { kind: 'tree', query: normaliseQuery(a.query) });

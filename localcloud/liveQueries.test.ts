@@ -9,6 +9,7 @@ import { startTestCloud, waitFor, type TestCloud } from './testSupport';
 import { normaliseQuery } from './tree/treeDb';
 import { treeWriteOps } from './writes';
 import type { ServiceError } from './errors';
+import { fromWireTree, toWireTree } from '../src/cloud/local/protocol';
 
 /** A raw socket, signed in as a new user, that answers requests by id and keeps live values by sub. */
 async function signedInSocket(t: TestCloud, name: string) {
@@ -110,7 +111,7 @@ describe('one query with many listeners', () => {
 
     const sent = listeners.flatMap((l) => l.values.slice(2));
     expect(sent).toHaveLength(40);
-    expect(JSON.parse(sent[0].value.toString('utf8'))).toMatchObject({ value: { u1: { n: 1 } } });
+    expect(fromWireTree(JSON.parse(sent[0].value.toString('utf8')))).toMatchObject({ value: { u1: { n: 1 } } });
     expect(new Set(sent.map((s) => s.value)).size).toBe(1);
     // A change outside what the query holds sends nothing.
     store.commit(treeWriteOps(store, 'admin', 'courses/c', [['', { n: 1 }]], Date.now()));
@@ -128,7 +129,47 @@ describe('one query with many listeners', () => {
       store.commit(treeWriteOps(store, 'admin', `users/${u}`, [['', { n: 2 }]], Date.now()));
     await live.settled();
     expect(l.values).toHaveLength(2);
-    expect(Object.keys(JSON.parse(l.values[1].value.toString('utf8')).value)).toEqual(['u1', 'u2', 'u3', 'u4']);
+    expect(Object.keys(fromWireTree(JSON.parse(l.values[1].value.toString('utf8'))).value as object)).toEqual([
+      'u1',
+      'u2',
+      'u3',
+      'u4',
+    ]);
     live.remove(l);
+  });
+});
+
+describe('a tree snapshot on the wire', () => {
+  it.each([
+    [
+      'an object of children',
+      {
+        key: 'users',
+        exists: true,
+        value: { a: { n: 1 }, b: 2 },
+        children: [
+          { key: 'a', value: { n: 1 } },
+          { key: 'b', value: 2 },
+        ],
+      },
+    ],
+    [
+      'a list',
+      {
+        key: 'providerData',
+        exists: true,
+        value: [{ p: 'x' }, { p: 'y' }],
+        children: [
+          { key: '0', value: { p: 'x' } },
+          { key: '1', value: { p: 'y' } },
+        ],
+      },
+    ],
+    ['a plain value', { key: 'n', exists: true, value: 3, children: [] }],
+    ['nothing', { key: 'gone', exists: false, value: null, children: [] }],
+  ])('comes back whole from %s, with each child sent once', (_, snapshot) => {
+    const wire = toWireTree(snapshot);
+    expect(fromWireTree(JSON.parse(JSON.stringify(wire)))).toEqual(snapshot);
+    if (snapshot.key === 'users') expect(JSON.stringify(wire).match(/"n":1/g)).toHaveLength(1);
   });
 });

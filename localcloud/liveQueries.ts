@@ -3,10 +3,9 @@
 // bytes go to every listener of the group that may still read it.
 // The module's own timers: tests that fake the global ones must not hold up the server's sending.
 import { setImmediate } from 'node:timers';
-import type { TreeSnapshot } from '../src/cloud/ports';
 import type { NormalDocQuery } from './docs/docDb';
 import { docDenied, ServiceError, treeDenied } from './errors';
-import type { WireDoc } from '../src/cloud/local/protocol';
+import { toWireTree, type WireDoc, type WireTreeSnapshot } from '../src/cloud/local/protocol';
 import { canQueryDocs, canReadDoc, canReadTree, type Auth } from './rules/accessRules';
 import type { JournalOp } from './store/journal';
 import type { Store } from './store/store';
@@ -65,13 +64,13 @@ export class LiveQueries {
     store.onCommit((ops) => this.changed(ops));
   }
 
-  private compute(w: Watch): TreeSnapshot | WireDoc | WireDoc[] {
-    if (w.kind === 'tree') return this.store.tree.query(w.query);
+  private compute(w: Watch): WireTreeSnapshot | WireDoc | WireDoc[] {
+    if (w.kind === 'tree') return toWireTree(this.store.tree.query(w.query));
     if (w.kind === 'doc') return this.store.docs.wire(w.path);
     return this.store.docs.query(w.query);
   }
 
-  private denied(w: Watch, auth: Auth, value: () => TreeSnapshot | WireDoc | WireDoc[]): ServiceError | null {
+  private denied(w: Watch, auth: Auth, value: () => WireTreeSnapshot | WireDoc | WireDoc[]): ServiceError | null {
     if (w.kind === 'tree') return canReadTree(auth) ? null : treeDenied();
     if (w.kind === 'docQuery' && !canQueryDocs(auth, w.query)) return docDenied();
     const v = value();
@@ -94,7 +93,7 @@ export class LiveQueries {
     const before = mine?.get(sub);
     if (!before && (mine?.size ?? 0) >= MAX_LISTENERS_PER_CONNECTION) throw tooManyListeners();
     let group = this.groups.get(key);
-    let fresh: TreeSnapshot | WireDoc | WireDoc[] | null = null;
+    let fresh: WireTreeSnapshot | WireDoc | WireDoc[] | null = null;
     if (!group) {
       fresh = this.compute(watch);
       const last = JSON.stringify(fresh);

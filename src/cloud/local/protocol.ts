@@ -28,7 +28,7 @@
 // that asks for the server's time is { "__sv__": "timestamp" }. Field names of the form "__x__" are
 // reserved for this (the document database refuses them as field names as well).
 
-import type { Json, TreeQuery, TreeSnapshot, DocQuery, ProviderEntry } from '../ports';
+import type { Json, TreeChild, TreeQuery, TreeSnapshot, DocQuery, ProviderEntry } from '../ports';
 
 export const WS_PATH = '/__cloud/ws';
 /** Messages larger than this are refused (an upload chunk's frame is far smaller). */
@@ -142,7 +142,7 @@ export interface Results {
   'auth.updateProfile': { user: WireIdentity };
   'auth.updateEmail': { user: WireIdentity };
   'auth.reload': { user: WireIdentity };
-  'tree.get': TreeSnapshot;
+  'tree.get': WireTreeSnapshot;
   'doc.get': WireDoc;
   'doc.query': WireDoc[];
   'doc.add': { id: string };
@@ -158,6 +158,32 @@ export type ServerMessage =
   | { id: number; ok: false; error: WireError }
   | { sub: number; value: unknown }
   | { sub: number; error: WireError };
+
+/**
+ * A tree snapshot on the wire: its children once, without the same data again as `value`, which the
+ * client builds from them. A value that is not an object of its children (a plain value, a list, or
+ * nothing) is sent as it is.
+ */
+export interface WireTreeSnapshot {
+  key: string | null;
+  exists: boolean;
+  children: TreeChild[];
+  value?: Json;
+}
+
+export function toWireTree(snapshot: TreeSnapshot): WireTreeSnapshot {
+  const { key, exists, children, value } = snapshot;
+  const rebuilt = children.length > 0 && typeof value === 'object' && value !== null && !Array.isArray(value);
+  return rebuilt ? { key, exists, children } : { key, exists, children, value };
+}
+
+export function fromWireTree(wire: WireTreeSnapshot): TreeSnapshot {
+  const { key, exists, children } = wire;
+  if (wire.value !== undefined) return { key, exists, children, value: wire.value };
+  const value: { [key: string]: Json } = {};
+  for (const child of children) value[child.key] = child.value;
+  return { key, exists, children, value };
+}
 
 /** Operations that only read: the client may send them again after a dropped connection. */
 export const IDEMPOTENT_OPS: ReadonlySet<string> = new Set([

@@ -1,5 +1,6 @@
 // The tree database port over the local cloud.
 import type { TreeDbPort, TreeQuery, TreeServerTimestamp, TreeSnapshot, TreeWriteValue, Unsubscribe } from '../ports';
+import { fromWireTree, type WireTreeSnapshot } from './protocol';
 import type { CloudSocket } from './socket';
 
 const asQuery = (q: TreeQuery | string): TreeQuery => (typeof q === 'string' ? { path: q } : q);
@@ -26,15 +27,15 @@ function refuseUndefined(op: 'set' | 'update', value: unknown): void {
 export class LocalTree implements TreeDbPort {
   constructor(private readonly socket: CloudSocket) {}
 
-  get(query: TreeQuery | string): Promise<TreeSnapshot> {
-    return this.socket.request('tree.get', { query: asQuery(query) });
+  async get(query: TreeQuery | string): Promise<TreeSnapshot> {
+    return fromWireTree(await this.socket.request('tree.get', { query: asQuery(query) }));
   }
 
   onValue(query: TreeQuery | string, next: (snapshot: TreeSnapshot) => void, error?: (e: Error) => void): Unsubscribe {
     return this.socket.listen(
       'tree.listen',
       { query: asQuery(query) },
-      (v) => next(v as TreeSnapshot),
+      (v) => next(fromWireTree(v as WireTreeSnapshot)),
       error ?? (() => undefined),
     );
   }
