@@ -154,8 +154,8 @@ export class Connection implements Listener {
     if (!this.closed) this.out.send(text);
   }
 
-  sendValue(sub: number, value: Buffer): void {
-    if (!this.closed) this.out.sendValue(sub, value);
+  sendValue(sub: number, value: Buffer, patch?: Buffer): void {
+    if (!this.closed) this.out.sendValue(sub, value, patch);
   }
 
   sendError(sub: number, error: ServiceError): void {

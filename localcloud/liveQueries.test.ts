@@ -9,7 +9,14 @@ import { startTestCloud, waitFor, type TestCloud } from './testSupport';
 import { normaliseQuery } from './tree/treeDb';
 import { treeWriteOps } from './writes';
 import type { ServiceError } from './errors';
-import { fromWireTree, toWireTree } from '../src/cloud/local/protocol';
+import type { Json } from '../src/cloud/ports';
+import {
+  applyTreePatch,
+  fromWireTree,
+  toWireTree,
+  type WireTreePatch,
+  type WireTreeSnapshot,
+} from '../src/cloud/local/protocol';
 
 /** A raw socket, signed in as a new user, that answers requests by id and keeps live values by sub. */
 async function signedInSocket(t: TestCloud, name: string) {
@@ -89,10 +96,10 @@ describe('one query with many listeners', () => {
 
   class Recorder implements Listener {
     readonly auth = { uid: 'reader' };
-    values: Array<{ sub: number; value: Buffer }> = [];
+    values: Array<{ sub: number; value: Buffer; patch?: Buffer }> = [];
     errors: Array<{ sub: number; error: ServiceError }> = [];
-    sendValue(sub: number, value: Buffer): void {
-      this.values.push({ sub, value });
+    sendValue(sub: number, value: Buffer, patch?: Buffer): void {
+      this.values.push({ sub, value, patch });
     }
     sendError(sub: number, error: ServiceError): void {
       this.errors.push({ sub, error });
@@ -120,6 +127,32 @@ describe('one query with many listeners', () => {
 
     for (const l of listeners) live.remove(l);
     expect(live.size()).toBe(0);
+  });
+
+  it('sends a change of a long list as what changed, which rebuilds the whole value', async () => {
+    const l = new Recorder();
+    const query = normaliseQuery({ path: 'people', orderBy: { child: 'at' } });
+    for (let i = 0; i < 50; i++)
+      store.commit(treeWriteOps(store, 'admin', `people/p${i}`, [['', { at: i, name: `Nimi ${i}` }]], Date.now()));
+    live.add(l, 1, { kind: 'tree', query });
+    const steps: Array<[string, Json]> = [
+      ['people/p3', { at: 3, name: 'Uus nimi' }], // changed in place
+      ['people/p0', { at: 99, name: 'Nimi 0' }], // moved to the end
+      ['people/p7', null], // removed
+      ['people/p100', { at: -1, name: 'Esimene' }], // added first
+    ];
+    let mine = JSON.parse(l.values[0].value.toString('utf8')) as WireTreeSnapshot;
+    for (const [at, value] of steps) {
+      store.commit(treeWriteOps(store, 'admin', at, [['', value]], Date.now()));
+      await live.settled();
+      const { value: whole, patch } = l.values.at(-1)!;
+      expect(patch, at).toBeDefined();
+      expect(patch!.length).toBeLessThan(whole.length / 10);
+      mine = applyTreePatch(mine, JSON.parse(patch!.toString('utf8')) as WireTreePatch);
+      expect(mine).toEqual(JSON.parse(whole.toString('utf8')));
+    }
+    expect(l.values).toHaveLength(1 + steps.length);
+    live.remove(l);
   });
 
   it('sends what one turn of the event loop commits as one value', async () => {

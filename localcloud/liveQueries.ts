@@ -20,8 +20,11 @@ export const MAX_LISTENERS_PER_CONNECTION = 256;
 
 export interface Listener {
   readonly auth: Auth;
-  /** A listener's new value: `value` is the group's encoded value, the same buffer for all its listeners. */
-  sendValue(sub: number, value: Buffer): void;
+  /**
+   * A listener's new value: `value` is the group's encoded value, the same buffer for all its listeners;
+   * `patch`, when there is one, the same change against the value each of them was sent last.
+   */
+  sendValue(sub: number, value: Buffer, patch?: Buffer): void;
   /** The listener is closed with this error. */
   sendError(sub: number, error: ServiceError): void;
 }
@@ -35,7 +38,55 @@ interface Group {
   /** The value last sent, as JSON text and as the bytes that go out. */
   last: string;
   encoded: Buffer;
+  /** A listed tree value's children as last sent, each with its value's JSON text; null for other values. */
+  children: ChildText[] | null;
   subs: Map<Listener, Set<number>>;
+}
+
+interface ChildText {
+  key: string;
+  text: string;
+}
+
+interface Encoded {
+  text: string;
+  children: ChildText[] | null;
+}
+
+/**
+ * A value's JSON text; a tree value of children also keeps each child's text, so that the next value
+ * can be sent as what changed. The text is the same as `JSON.stringify` of the value's wire form.
+ */
+function encode(value: WireTreeSnapshot | WireDoc | WireDoc[], isTree: boolean): Encoded {
+  const tree = value as WireTreeSnapshot;
+  if (!isTree || tree.value !== undefined) return { text: JSON.stringify(value), children: null };
+  const children = tree.children.map((c) => ({ key: c.key, text: JSON.stringify(c.value) }));
+  const list = children.map((c) => `{"key":${JSON.stringify(c.key)},"value":${c.text}}`).join(',');
+  return { text: `{"key":${JSON.stringify(tree.key)},"exists":${tree.exists},"children":[${list}]}`, children };
+}
+
+/** The change from one list of children to the next, or null when it would not be shorter than the whole. */
+function patchText(key: string | null, exists: boolean, before: ChildText[], after: ChildText[], whole: number) {
+  const at = new Map(before.map((c, i) => [c.key, i]));
+  const runs: string[] = [];
+  let run: [number, number] | null = null;
+  for (const child of after) {
+    const i = at.get(child.key);
+    if (i !== undefined && before[i].text === child.text) {
+      if (run && run[0] + run[1] === i) run[1]++;
+      else {
+        if (run) runs.push(`[${run[0]},${run[1]}]`);
+        run = [i, 1];
+      }
+      continue;
+    }
+    if (run) runs.push(`[${run[0]},${run[1]}]`);
+    run = null;
+    runs.push(`{"key":${JSON.stringify(child.key)},"value":${child.text}}`);
+  }
+  if (run) runs.push(`[${run[0]},${run[1]}]`);
+  const text = `{"key":${JSON.stringify(key)},"exists":${exists},"runs":[${runs.join(',')}]}`;
+  return text.length < whole ? text : null;
 }
 
 function watchKey(w: Watch): string {
@@ -96,8 +147,8 @@ export class LiveQueries {
     let fresh: WireTreeSnapshot | WireDoc | WireDoc[] | null = null;
     if (!group) {
       fresh = this.compute(watch);
-      const last = JSON.stringify(fresh);
-      group = { key, watch, last, encoded: Buffer.from(last), subs: new Map() };
+      const { text, children } = encode(fresh, watch.kind === 'tree');
+      group = { key, watch, last: text, encoded: Buffer.from(text), children, subs: new Map() };
     }
     const known = group;
     const error = this.denied(watch, listener.auth, () => fresh ?? JSON.parse(known.last));
@@ -190,17 +241,22 @@ export class LiveQueries {
     for (const group of groups) {
       if (this.groups.get(group.key) !== group) continue;
       const value = this.compute(group.watch);
-      const text = JSON.stringify(value);
+      const { text, children } = encode(value, group.watch.kind === 'tree');
       if (text === group.last) continue;
+      const tree = value as WireTreeSnapshot;
+      const patchJson =
+        group.children && children ? patchText(tree.key, tree.exists, group.children, children, text.length) : null;
+      const patch = patchJson === null ? undefined : Buffer.from(patchJson);
       group.last = text;
       group.encoded = Buffer.from(text);
+      group.children = children;
       for (const [listener, subs] of [...group.subs]) {
         const error = this.denied(group.watch, listener.auth, () => value);
         if (error) {
           this.closeWithError(listener, [...subs], error);
           continue;
         }
-        for (const sub of subs) listener.sendValue(sub, group.encoded);
+        for (const sub of subs) listener.sendValue(sub, group.encoded, patch);
       }
     }
   }

@@ -48,7 +48,8 @@ describe('a client that stops reading', () => {
     while (t.server.socketBacklogs().length === 3 && written.length < MAX_WRITES) {
       const n = `write ${written.length}`;
       written.push(n);
-      await writer.cloud.tree.update(`users/${writer.uid}`, { displayName: n });
+      // The padding is long enough that each change, though sent as what changed, fills the slow socket soon.
+      await writer.cloud.tree.update(`users/${writer.uid}`, { displayName: n, photoURL: n.padEnd(20_000, '.') });
       for (const b of t.server.socketBacklogs()) most = Math.max(most, b.bufferedBytes);
     }
     expect(t.server.socketBacklogs()).toHaveLength(2);

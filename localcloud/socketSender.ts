@@ -50,17 +50,20 @@ export class SocketSender {
 
   /**
    * A live value, sent as `{"sub":<sub>,"value":<value>}` in three fragments so that the value's
-   * bytes, shared by every listener of its query, are not copied per listener.
+   * bytes, shared by every listener of its query, are not copied per listener; with a `patch` (the
+   * change against the value before), that is sent instead while the client keeps up.
    */
-  sendValue(sub: number, value: Buffer): void {
+  sendValue(sub: number, value: Buffer, patch?: Buffer): void {
     if (!this.open) return;
     if (this.held.size > 0 || this.ws.bufferedAmount > this.limits.behindBytes) {
+      // A held value replaces those before it, so it must be whole: a patch needs each one before it.
       this.held.delete(sub);
       this.held.set(sub, value);
       this.watch();
       return;
     }
-    this.write(sub, value);
+    if (patch) this.write(sub, patch, 'patch');
+    else this.write(sub, value);
     this.watch();
   }
 
@@ -69,8 +72,8 @@ export class SocketSender {
     this.held.delete(sub);
   }
 
-  private write(sub: number, value: Buffer): void {
-    this.ws.send(`{"sub":${sub},"value":`, { fin: false });
+  private write(sub: number, value: Buffer, field: 'value' | 'patch' = 'value'): void {
+    this.ws.send(`{"sub":${sub},"${field}":`, { fin: false });
     this.ws.send(value, { binary: false, fin: false });
     this.ws.send('}', { fin: true });
   }

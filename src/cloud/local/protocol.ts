@@ -7,6 +7,7 @@
 // Server -> client, its answer:     { id, ok: true, result } | { id, ok: false, error: { code, message } }
 // Server -> client, a message it could not read (no usable id): { id: 0, ok: false, error }
 // Server -> client, a live listener: { sub, value } (current value, then every change)
+//                                   | { sub, patch } (a tree listener's change against its last value)
 //                                   | { sub, error: { code, message } } (the listener is then closed)
 //
 // A listener is opened by a request whose arguments carry a client-chosen `sub` number
@@ -157,6 +158,7 @@ export type ServerMessage =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: WireError }
   | { sub: number; value: unknown }
+  | { sub: number; patch: WireTreePatch }
   | { sub: number; error: WireError };
 
 /**
@@ -183,6 +185,28 @@ export function fromWireTree(wire: WireTreeSnapshot): TreeSnapshot {
   const value: { [key: string]: Json } = {};
   for (const child of children) value[child.key] = child.value;
   return { key, exists, children, value };
+}
+
+/**
+ * A change of a listed tree snapshot: its children in their new order, each either a run of the
+ * previous value's children (`[start, count]`, unchanged) or a child sent anew.
+ */
+export interface WireTreePatch {
+  key: string | null;
+  exists: boolean;
+  runs: Array<[number, number] | TreeChild>;
+}
+
+/** The snapshot a patch makes of the one before it. */
+export function applyTreePatch(before: WireTreeSnapshot, patch: WireTreePatch): WireTreeSnapshot {
+  const children: TreeChild[] = [];
+  for (const run of patch.runs) {
+    if (Array.isArray(run)) {
+      const [start, count] = run;
+      for (let i = start; i < start + count; i++) children.push(before.children[i]);
+    } else children.push(run);
+  }
+  return { key: patch.key, exists: patch.exists, children };
 }
 
 /** Operations that only read: the client may send them again after a dropped connection. */

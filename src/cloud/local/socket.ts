@@ -22,7 +22,7 @@ interface Pending {
 interface Live {
   op: string;
   args: Record<string, unknown>;
-  onValue: (v: unknown) => void;
+  onValue: (v: unknown, isPatch: boolean) => void;
   onError: (e: Error) => void;
 }
 
@@ -107,7 +107,8 @@ export class CloudSocket {
       if ('error' in msg) {
         this.live.delete(msg.sub);
         l.onError(cloudError(msg.error.code, msg.error.message));
-      } else l.onValue(msg.value);
+      } else if ('patch' in msg) l.onValue(msg.patch, true);
+      else l.onValue(msg.value, false);
       return;
     }
     const p = this.pending.get(msg.id);
@@ -146,7 +147,8 @@ export class CloudSocket {
   listen(
     op: 'tree.listen' | 'doc.listen' | 'doc.listenQuery',
     args: Record<string, unknown>,
-    onValue: (v: unknown) => void,
+    /** A value, or with `isPatch` a change against the value delivered before it. */
+    onValue: (v: unknown, isPatch: boolean) => void,
     onError: (e: Error) => void,
   ): () => void {
     const sub = this.nextSub++;

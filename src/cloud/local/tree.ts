@@ -1,6 +1,6 @@
 // The tree database port over the local cloud.
 import type { TreeDbPort, TreeQuery, TreeServerTimestamp, TreeSnapshot, TreeWriteValue, Unsubscribe } from '../ports';
-import { fromWireTree, type WireTreeSnapshot } from './protocol';
+import { applyTreePatch, fromWireTree, type WireTreePatch, type WireTreeSnapshot } from './protocol';
 import type { CloudSocket } from './socket';
 
 const asQuery = (q: TreeQuery | string): TreeQuery => (typeof q === 'string' ? { path: q } : q);
@@ -32,10 +32,16 @@ export class LocalTree implements TreeDbPort {
   }
 
   onValue(query: TreeQuery | string, next: (snapshot: TreeSnapshot) => void, error?: (e: Error) => void): Unsubscribe {
+    // The server sends a whole value first (also after a reconnect), then changes against the last one.
+    let last: WireTreeSnapshot | null = null;
     return this.socket.listen(
       'tree.listen',
       { query: asQuery(query) },
-      (v) => next(fromWireTree(v as WireTreeSnapshot)),
+      (v, isPatch) => {
+        if (isPatch && !last) return;
+        last = isPatch && last ? applyTreePatch(last, v as WireTreePatch) : (v as WireTreeSnapshot);
+        next(fromWireTree(last));
+      },
       error ?? (() => undefined),
     );
   }
