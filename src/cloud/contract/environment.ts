@@ -3,6 +3,9 @@ import type { Cloud } from '../ports';
 
 export type ContractProduct = 'identity' | 'tree' | 'docs' | 'files';
 
+/** Behaviours that a stand-in for a real service may lack; the cases that need one are skipped. */
+export type ContractLimit = 'fileRules';
+
 /** A mail the identity service sent (the outbox of the local cloud, the emulator's codes). */
 export interface ContractMail {
   to: string;
@@ -37,6 +40,8 @@ export interface ContractEnvironment {
    * Auth emulator does not throttle; the production service and the local cloud do.
    */
   unthrottledSignIn?: boolean;
+  /** What this service cannot show, each with its reason in one line. */
+  limits?: Partial<Record<ContractLimit, string>>;
   teardown(): Promise<void>;
 }
 
