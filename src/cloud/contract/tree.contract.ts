@@ -123,6 +123,36 @@ export function treeContract(env: () => ContractEnvironment): void {
       }
     });
 
+    it('keeps a live ordered list in order as values change, and delivers changes in the order written', async () => {
+      await tree().set(scratch('/ranked'), { a: { n: 1 }, b: { n: 2 }, c: { n: 3 } });
+      const query = { path: scratch('/ranked'), orderBy: { child: 'n' }, startAt: 1, limitToLast: 2 };
+      const keys = (snapshot: TreeSnapshot) => snapshot.children.map((child) => child.key);
+      const seen = recorder<TreeSnapshot>();
+      const stop = tree().onValue(query, seen.next, seen.error);
+      try {
+        expect(keys(await seen.nextAfter(0))).toEqual(['b', 'c']);
+        // A raised value moves its record to the end; one below the bound leaves the list.
+        await tree().update(scratch('/ranked/a'), { n: 5 });
+        await seen.nextAfter(1, (s) => keys(s).join() === 'c,a', 'a moved last');
+        await tree().update(scratch('/ranked/c'), { n: 0 });
+        await seen.nextAfter(1, (s) => keys(s).join() === 'b,a', 'c left the range');
+
+        // Writes of another device of the same user arrive in the order it made them.
+        const writer: Cloud = env().secondCloud?.() ?? env().cloud();
+        if (writer !== env().cloud()) await writer.identity.signInWithEmailAndPassword(email, PASSWORD);
+        const from = seen.values.length;
+        for (const n of [6, 7, 8, 9, 10]) await writer.tree.update(scratch('/ranked/a'), { n });
+        const valueOfA = (s: TreeSnapshot) => (s.children.find((child) => child.key === 'a')?.value as { n: number }).n;
+        await seen.nextAfter(from, (s) => valueOfA(s) === 10, 'the last write');
+        const order = seen.values.slice(from).map(valueOfA);
+        expect(order).toEqual([...order].sort((x, y) => x - y));
+        expect(order.at(-1)).toBe(10);
+        expect(seen.errors).toEqual([]);
+      } finally {
+        stop();
+      }
+    });
+
     it('finds records by an equal child value, and never those without the child', async () => {
       const name = unique('name');
       await tree().update(mine(), { displayName: name });
