@@ -30,6 +30,8 @@ export interface ContractEnvironment {
    */
   facebookToken(personHint?: string): Promise<string>;
   products: ContractProduct[];
+  /** Why a product is not offered, in one line, shown with its skipped cases. */
+  missingProducts?: Partial<Record<ContractProduct, string>>;
   /**
    * The service accepts e-mail addresses with spaces. The Firebase Auth emulator does; the
    * production service and the local cloud refuse them, so the suite skips that case here.

@@ -49,6 +49,10 @@ export function filesContract(env: () => ContractEnvironment): void {
       expect(sent).toEqual([...sent].sort((a, b) => a - b));
     });
 
+    it('gives no download address for a file never uploaded', async () => {
+      await expectFailure(files().getDownloadURL(`profile/${pictureName()}`), 'storage/object-not-found');
+    });
+
     // Nothing is stored: where reading is allowed the file is missing, elsewhere reading is refused too.
     it.for<[string, string, () => string, string]>([
       [

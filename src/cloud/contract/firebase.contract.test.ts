@@ -77,6 +77,9 @@ if (!host) {
       products: ['identity', 'tree', 'files'],
       acceptsSpacesInEmail: true,
       unthrottledSignIn: true,
+      missingProducts: {
+        docs: 'no document-database emulator runs offline here; layoutQueries.test.ts holds the translation',
+      },
       limits: {
         fileRules:
           "the storage emulator's rules runtime needs a download; storage.rules are held by the local rule table",
