@@ -1,6 +1,6 @@
 // The tree database as the app relies on it: merges, queries, live values, rules.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Cloud, Identity, TreeSnapshot } from '../ports';
+import { FACEBOOK_PROVIDER_ID, type Cloud, type Identity, type TreeSnapshot } from '../ports';
 import type { ContractEnvironment } from './environment';
 import { PASSWORD, expectFailure, recorder, signUp, unique } from './helpers';
 
@@ -160,6 +160,21 @@ export function treeContract(env: () => ContractEnvironment): void {
       expect(found.children.map((child) => child.key)).toEqual([me.uid]);
       const none = await tree().get({ path: 'users', orderBy: { child: 'displayName' }, equalTo: unique('nobody') });
       expect(none).toMatchObject({ exists: false, children: [] });
+    });
+
+    it('finds a Facebook-linked user by the Facebook id, which only that Facebook user can write', async () => {
+      const cloud = env().cloud();
+      await cloud.identity.signOut();
+      const { user } = await cloud.identity.signInWithCredential(
+        cloud.identity.facebookCredential(await env().facebookToken('first')),
+      );
+      const facebookUid = user.providerData.find((entry) => entry.providerId === FACEBOOK_PROVIDER_ID)?.uid ?? '';
+      expect(facebookUid).not.toBe('');
+      await tree().update(`users/${user.uid}`, { uid: user.uid, facebookUid });
+      const found = await tree().get({ path: 'users', orderBy: { child: 'facebookUid' }, equalTo: facebookUid });
+      expect(found.children.map((child) => child.key)).toEqual([user.uid]);
+      await expectFailure(tree().update(`users/${user.uid}`, { facebookUid: unique('fb') }), 'PERMISSION_DENIED');
+      expect((await tree().get(`users/${user.uid}/facebookUid`)).value).toBe(facebookUid);
     });
 
     it('takes the child with the greatest key with orderByKey and limitToLast 1', async () => {
