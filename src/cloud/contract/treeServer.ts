@@ -45,7 +45,7 @@ interface FirebaseServerInstance {
 type FirebaseServerClass = new (options: { server: Server }, name: string) => FirebaseServerInstance;
 
 /** The query of a request as the SDK sends it (its short wire names). */
-export interface WireQuery {
+interface WireQuery {
   /** Index: ".key", ".value", a child path; absent for the priority order (the default). */
   i?: string;
   sp?: unknown;
@@ -60,7 +60,7 @@ export interface WireQuery {
 }
 
 /** The same query on the package's own client, whose local query engine then answers it. */
-export function legacyQuery(location: LegacyReference, wire: WireQuery): LegacyQuery {
+function legacyQuery(location: LegacyReference, wire: WireQuery): LegacyQuery {
   let query: LegacyQuery = location;
   if (wire.i === '.key') query = query.orderByKey();
   else if (wire.i === '.value') query = query.orderByValue();
@@ -74,7 +74,7 @@ export function legacyQuery(location: LegacyReference, wire: WireQuery): LegacyQ
 }
 
 /** The auth variable of the rules for an ID token, as firebase-server makes it (the token is not verified). */
-export function authOfToken(token: string | null): unknown {
+function authOfToken(token: string | null): unknown {
   if (!token) return null;
   const payload = token.split('.')[1];
   if (!payload) return null;

@@ -440,7 +440,7 @@ interface CompositeIndex {
  * without conditions, are served by the automatic single-field indexes; conditions with an order
  * on another field, or several orders, need the equality fields first and then the orders.
  */
-export function compositeIndexFor(query: DocQuery): CompositeIndex | null {
+function compositeIndexFor(query: DocQuery): CompositeIndex | null {
   const equalities = [...new Set((query.where ?? []).map((condition) => condition.field))];
   const orders = (query.orderBy ?? []).filter((order) => !equalities.includes(order.field));
   if (orders.length === 0 || (orders.length === 1 && equalities.length === 0)) return null;
@@ -458,7 +458,7 @@ export function compositeIndexFor(query: DocQuery): CompositeIndex | null {
 }
 
 /** The declared index serves the query: the equality fields in any order, then the orders exactly. */
-export function serves(declared: CompositeIndex, needed: CompositeIndex): boolean {
+function serves(declared: CompositeIndex, needed: CompositeIndex): boolean {
   if (declared.collectionGroup !== needed.collectionGroup || declared.queryScope !== needed.queryScope) return false;
   if (declared.fields.length !== needed.fields.length) return false;
   const equalities = needed.fields.filter((field) => field.order === undefined).map((field) => field.fieldPath);
@@ -474,7 +474,7 @@ export function serves(declared: CompositeIndex, needed: CompositeIndex): boolea
 type RulesNode = { [key: string]: RulesNode | string[] | string | boolean };
 
 /** The `.indexOn` entries of the rules at a path, matching "$" wildcards as the rules do. */
-export function indexOnAt(rules: RulesNode, path: string): string[] {
+function indexOnAt(rules: RulesNode, path: string): string[] {
   let node: RulesNode | undefined = rules;
   for (const segment of path.split('/').filter(Boolean)) {
     if (!node) return [];
