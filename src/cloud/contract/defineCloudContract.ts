@@ -38,7 +38,7 @@ export function defineCloudContract(name: string, setup: ContractSetup): void {
     for (const [product, contract] of PRODUCTS) {
       describe(product, () => {
         beforeEach((context) => {
-          if (!env().products.includes(product)) context.skip();
+          if (!env().products.includes(product)) context.skip(env().missingProducts?.[product]);
         });
         contract(env);
       });

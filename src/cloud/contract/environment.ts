@@ -3,6 +3,9 @@ import type { Cloud } from '../ports';
 
 export type ContractProduct = 'identity' | 'tree' | 'docs' | 'files';
 
+/** Behaviours that a stand-in for a real service may lack; the cases that need one are skipped. */
+export type ContractLimit = 'fileRules';
+
 /** A mail the identity service sent (the outbox of the local cloud, the emulator's codes). */
 export interface ContractMail {
   to: string;
@@ -27,6 +30,8 @@ export interface ContractEnvironment {
    */
   facebookToken(personHint?: string): Promise<string>;
   products: ContractProduct[];
+  /** Why a product is not offered, in one line, shown with its skipped cases. */
+  missingProducts?: Partial<Record<ContractProduct, string>>;
   /**
    * The service accepts e-mail addresses with spaces. The Firebase Auth emulator does; the
    * production service and the local cloud refuse them, so the suite skips that case here.
@@ -37,6 +42,8 @@ export interface ContractEnvironment {
    * Auth emulator does not throttle; the production service and the local cloud do.
    */
   unthrottledSignIn?: boolean;
+  /** What this service cannot show, each with its reason in one line. */
+  limits?: Partial<Record<ContractLimit, string>>;
   teardown(): Promise<void>;
 }
 

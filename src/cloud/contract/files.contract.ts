@@ -3,7 +3,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { UploadProgress } from '../ports';
 import type { ContractEnvironment } from './environment';
-import { expectFailure, signUp } from './helpers';
+import { expectFailure, signUp, skipOnLimit } from './helpers';
 
 /** A 1 x 1 PNG picture. */
 const PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -49,8 +49,12 @@ export function filesContract(env: () => ContractEnvironment): void {
       expect(sent).toEqual([...sent].sort((a, b) => a - b));
     });
 
+    it('gives no download address for a file never uploaded', async () => {
+      await expectFailure(files().getDownloadURL(`profile/${pictureName()}`), 'storage/object-not-found');
+    });
+
     // Nothing is stored: where reading is allowed the file is missing, elsewhere reading is refused too.
-    it.each([
+    it.for<[string, string, () => string, string]>([
       [
         'a file that is not a picture',
         'profile',
@@ -64,7 +68,8 @@ export function filesContract(env: () => ContractEnvironment): void {
         'storage/object-not-found',
       ],
       ['a picture outside profile/', 'elsewhere', () => `data:image/png;base64,${PIXEL_PNG}`, 'storage/unauthorized'],
-    ])('refuses %s', async (_case, folder, dataUrl, readCode) => {
+    ])('refuses %s', async ([, folder, dataUrl, readCode], context) => {
+      skipOnLimit(env(), context, 'fileRules');
       const path = `${folder}/${pictureName()}`;
       await expectFailure(files().uploadDataUrl(path, dataUrl()), 'storage/unauthorized');
       await expect(files().getDownloadURL(path)).rejects.toMatchObject({ code: readCode });

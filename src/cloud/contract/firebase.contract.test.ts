@@ -1,16 +1,39 @@
-// The contract against the Firebase adapter and the Firebase Auth emulator (identity only).
-// Run by `npm run test:contract:firebase`, which starts the emulator; skipped without it.
-import { initializeApp } from 'firebase/app';
+// The contract against the Firebase adapter: identity on the Firebase Auth emulator, the tree
+// database on firebase-server (with the shipped rules), the file store on firebase-tools' storage
+// emulator (without rules). Run by `npm run test:contract:firebase`, which starts the Auth
+// emulator; skipped without it. The document database has no emulator that runs here: its
+// translation to the SDK is held by src/cloud/firebase/docs.test.ts.
+import { fileURLToPath } from 'node:url';
+import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { describe, it } from 'vitest';
-import { createFirebaseCloud } from '../firebase';
+import { createFirebaseCloud, FACEBOOK_GRAPH_API_BASE, type FirebaseEmulatorHosts } from '../firebase';
+import { createFirebaseDocs } from '../firebase/docs';
+import { createFirebaseFiles } from '../firebase/files';
 import { createFirebaseIdentity } from '../firebase/identity';
+import { createFirebaseTree } from '../firebase/tree';
 import type { Cloud } from '../ports';
 import { defineCloudContract } from './defineCloudContract';
 import type { ContractMail } from './environment';
+import { startStorageEmulator } from './storageEmulator';
+import { startTreeServer } from './treeServer';
 
 const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const PROJECT = 'demo-zerudezu';
 const API_KEY = 'fake-api-key';
+const RULES = fileURLToPath(new URL('../../../firebase/database.rules.json', import.meta.url));
+
+/** Another device: an app of its own, so that its sign-in and its connections are its own. */
+function deviceCloud(app: FirebaseApp, databaseURL: string, hosts: FirebaseEmulatorHosts): Cloud {
+  const ready = () => Promise.resolve(app);
+  return {
+    mode: 'firebase',
+    identity: createFirebaseIdentity(app, hosts),
+    tree: createFirebaseTree(ready, databaseURL, hosts),
+    docs: createFirebaseDocs(ready, hosts),
+    files: createFirebaseFiles(ready, hosts),
+    graphApiBase: FACEBOOK_GRAPH_API_BASE,
+  };
+}
 
 interface OobCode {
   email: string;
@@ -29,28 +52,38 @@ if (!host) {
     it('runs under npm run test:contract:firebase', () => undefined);
   });
 } else {
-  defineCloudContract('firebase adapter on the auth emulator', async () => {
+  defineCloudContract('firebase adapter on the emulators', async () => {
     const run = Date.now().toString(36);
+    const [treeServer, storage] = await Promise.all([startTreeServer(RULES), startStorageEmulator(PROJECT)]);
     const settings = {
       apiKey: API_KEY,
       authDomain: `${PROJECT}.firebaseapp.com`,
-      databaseURL: '',
+      databaseURL: `https://${PROJECT}-default-rtdb.firebaseio.com`,
       projectId: PROJECT,
-      storageBucket: '',
+      // The form of a new project's bucket; download addresses carry it.
+      storageBucket: `${PROJECT}.firebasestorage.app`,
       messagingSenderId: '',
     };
-    const cloud: Cloud = createFirebaseCloud(settings, { authEmulatorHost: host });
-    // Another device: an app of its own, so that its sign-in is its own.
-    const second: Cloud = {
-      ...cloud,
-      identity: createFirebaseIdentity(initializeApp(settings, 'second-device'), { authEmulatorHost: host }),
+    const hosts: FirebaseEmulatorHosts = {
+      authEmulatorHost: host,
+      databaseEmulatorHost: treeServer.host,
+      storageEmulatorHost: storage.host,
     };
+    const cloud: Cloud = createFirebaseCloud(settings, hosts);
+    const second = deviceCloud(initializeApp(settings, 'second-device'), settings.databaseURL, hosts);
     return {
       cloud: () => cloud,
       secondCloud: () => second,
-      products: ['identity'],
+      products: ['identity', 'tree', 'files'],
       acceptsSpacesInEmail: true,
       unthrottledSignIn: true,
+      missingProducts: {
+        docs: 'no document-database emulator runs offline here; layoutQueries.test.ts holds the translation',
+      },
+      limits: {
+        fileRules:
+          "the storage emulator's rules runtime needs a download; storage.rules are held by the local rule table",
+      },
       async outbox(): Promise<ContractMail[]> {
         const response = await ok(await fetch(`http://${host}/emulator/v1/projects/${PROJECT}/oobCodes`));
         const { oobCodes } = (await response.json()) as { oobCodes: OobCode[] };
@@ -76,6 +109,7 @@ if (!host) {
       },
       async teardown() {
         await Promise.allSettled([cloud.identity.signOut(), second.identity.signOut()]);
+        await Promise.allSettled([treeServer.close(), storage.close()]);
       },
     };
   });

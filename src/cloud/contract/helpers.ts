@@ -1,7 +1,7 @@
 // Small tools of the contract tests: unique names, waiting for mail and for live deliveries.
 import { expect } from 'vitest';
 import type { Cloud, Identity } from '../ports';
-import type { ContractEnvironment, ContractMail } from './environment';
+import type { ContractEnvironment, ContractLimit, ContractMail } from './environment';
 
 let counter = 0;
 
@@ -73,4 +73,14 @@ export async function expectFailure(promise: Promise<unknown>, code: string, mes
   expect(error, `expected a failure with ${code}`).toBeInstanceOf(Error);
   expect((error as { code?: string }).code).toBe(code);
   if (message !== undefined) expect((error as Error).message).toBe(message);
+}
+
+/** Skips the running case when the service under test has the limit, giving its reason. */
+export function skipOnLimit(
+  env: ContractEnvironment,
+  context: { skip(note?: string): void },
+  limit: ContractLimit,
+): void {
+  const reason = env.limits?.[limit];
+  if (reason) context.skip(reason);
 }

@@ -7,7 +7,8 @@ import { dirname, join } from 'node:path';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const TIME_LIMIT_MS = 5 * 60 * 1000;
-const testCommand = 'node_modules/.bin/vitest run --project node src/cloud/contract/firebase.contract.test.ts';
+const testCommand =
+  'node_modules/.bin/vitest run --project node --reporter verbose src/cloud/contract/firebase.contract.test.ts';
 
 const child = spawn(
   join(root, 'node_modules', '.bin', 'firebase'),

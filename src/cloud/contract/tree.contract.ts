@@ -1,6 +1,6 @@
 // The tree database as the app relies on it: merges, queries, live values, rules.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Cloud, Identity, TreeSnapshot } from '../ports';
+import { FACEBOOK_PROVIDER_ID, type Cloud, type Identity, type TreeSnapshot } from '../ports';
 import type { ContractEnvironment } from './environment';
 import { PASSWORD, expectFailure, recorder, signUp, unique } from './helpers';
 
@@ -123,6 +123,36 @@ export function treeContract(env: () => ContractEnvironment): void {
       }
     });
 
+    it('keeps a live ordered list in order as values change, and delivers changes in the order written', async () => {
+      await tree().set(scratch('/ranked'), { a: { n: 1 }, b: { n: 2 }, c: { n: 3 } });
+      const query = { path: scratch('/ranked'), orderBy: { child: 'n' }, startAt: 1, limitToLast: 2 };
+      const keys = (snapshot: TreeSnapshot) => snapshot.children.map((child) => child.key);
+      const seen = recorder<TreeSnapshot>();
+      const stop = tree().onValue(query, seen.next, seen.error);
+      try {
+        expect(keys(await seen.nextAfter(0))).toEqual(['b', 'c']);
+        // A raised value moves its record to the end; one below the bound leaves the list.
+        await tree().update(scratch('/ranked/a'), { n: 5 });
+        await seen.nextAfter(1, (s) => keys(s).join() === 'c,a', 'a moved last');
+        await tree().update(scratch('/ranked/c'), { n: 0 });
+        await seen.nextAfter(1, (s) => keys(s).join() === 'b,a', 'c left the range');
+
+        // Writes of another device of the same user arrive in the order it made them.
+        const writer: Cloud = env().secondCloud?.() ?? env().cloud();
+        if (writer !== env().cloud()) await writer.identity.signInWithEmailAndPassword(email, PASSWORD);
+        const from = seen.values.length;
+        for (const n of [6, 7, 8, 9, 10]) await writer.tree.update(scratch('/ranked/a'), { n });
+        const valueOfA = (s: TreeSnapshot) => (s.children.find((child) => child.key === 'a')?.value as { n: number }).n;
+        await seen.nextAfter(from, (s) => valueOfA(s) === 10, 'the last write');
+        const order = seen.values.slice(from).map(valueOfA);
+        expect(order).toEqual([...order].sort((x, y) => x - y));
+        expect(order.at(-1)).toBe(10);
+        expect(seen.errors).toEqual([]);
+      } finally {
+        stop();
+      }
+    });
+
     it('finds records by an equal child value, and never those without the child', async () => {
       const name = unique('name');
       await tree().update(mine(), { displayName: name });
@@ -130,6 +160,21 @@ export function treeContract(env: () => ContractEnvironment): void {
       expect(found.children.map((child) => child.key)).toEqual([me.uid]);
       const none = await tree().get({ path: 'users', orderBy: { child: 'displayName' }, equalTo: unique('nobody') });
       expect(none).toMatchObject({ exists: false, children: [] });
+    });
+
+    it('finds a Facebook-linked user by the Facebook id, which only that Facebook user can write', async () => {
+      const cloud = env().cloud();
+      await cloud.identity.signOut();
+      const { user } = await cloud.identity.signInWithCredential(
+        cloud.identity.facebookCredential(await env().facebookToken('first')),
+      );
+      const facebookUid = user.providerData.find((entry) => entry.providerId === FACEBOOK_PROVIDER_ID)?.uid ?? '';
+      expect(facebookUid).not.toBe('');
+      await tree().update(`users/${user.uid}`, { uid: user.uid, facebookUid });
+      const found = await tree().get({ path: 'users', orderBy: { child: 'facebookUid' }, equalTo: facebookUid });
+      expect(found.children.map((child) => child.key)).toEqual([user.uid]);
+      await expectFailure(tree().update(`users/${user.uid}`, { facebookUid: unique('fb') }), 'PERMISSION_DENIED');
+      expect((await tree().get(`users/${user.uid}/facebookUid`)).value).toBe(facebookUid);
     });
 
     it('takes the child with the greatest key with orderByKey and limitToLast 1', async () => {

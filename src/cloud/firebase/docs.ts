@@ -6,6 +6,7 @@ import type {
   Firestore,
   Query,
   QueryConstraint,
+  SetOptions,
   Transaction,
 } from 'firebase/firestore';
 import type {
@@ -23,7 +24,7 @@ import { hostAndPort, listenWhenReady, once } from './lazy';
 
 type FirestoreModule = typeof import('firebase/firestore');
 
-interface DocsHandle {
+export interface DocsHandle {
   sdk: FirestoreModule;
   db: Firestore;
 }
@@ -63,7 +64,7 @@ function sdkValue(sdk: FirestoreModule, value: DocWriteValue): unknown {
   return copy;
 }
 
-function sdkData(sdk: FirestoreModule, data: DocWriteData): DocumentData {
+export function sdkData(sdk: FirestoreModule, data: DocWriteData): DocumentData {
   return sdkValue(sdk, data) as DocumentData;
 }
 
@@ -73,7 +74,12 @@ function docSnapshotOf(snapshot: DocumentSnapshot): DocSnapshot {
   return { id: snapshot.id, path: snapshot.ref.path, exists, data: exists ? (snapshot.data() as DocData) : undefined };
 }
 
-function toQuery({ sdk, db }: DocsHandle, spec: DocQuery): Query {
+/** The port's options of a set as the SDK's. */
+export function setOptions(options?: { merge?: boolean }): SetOptions {
+  return options?.merge ? { merge: true } : {};
+}
+
+export function toQuery({ sdk, db }: DocsHandle, spec: DocQuery): Query {
   const constraints: QueryConstraint[] = [];
   for (const condition of spec.where ?? []) constraints.push(sdk.where(condition.field, '==', condition.equals));
   for (const order of spec.orderBy ?? []) constraints.push(sdk.orderBy(order.field, order.direction ?? 'asc'));
@@ -81,14 +87,14 @@ function toQuery({ sdk, db }: DocsHandle, spec: DocQuery): Query {
   return sdk.query(sdk.collection(db, spec.collection), ...constraints);
 }
 
-function transactionOf(handle: DocsHandle, tx: Transaction): DocTransaction {
+export function transactionOf(handle: DocsHandle, tx: Transaction): DocTransaction {
   const { sdk, db } = handle;
   const wrapper: DocTransaction = {
     async get(path) {
       return docSnapshotOf(await tx.get(sdk.doc(db, path)));
     },
     set(path, data, options) {
-      tx.set(sdk.doc(db, path), sdkData(sdk, data), options?.merge ? { merge: true } : {});
+      tx.set(sdk.doc(db, path), sdkData(sdk, data), setOptions(options));
       return wrapper;
     },
     update(path, data) {
@@ -143,7 +149,7 @@ export function createFirebaseDocs(
     },
     async setDoc(path, data, options) {
       const { sdk, db } = await load();
-      await sdk.setDoc(sdk.doc(db, path), sdkData(sdk, data), options?.merge ? { merge: true } : {});
+      await sdk.setDoc(sdk.doc(db, path), sdkData(sdk, data), setOptions(options));
     },
     async updateDoc(path, data) {
       const { sdk, db } = await load();

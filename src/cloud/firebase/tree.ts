@@ -6,7 +6,7 @@ import { hostAndPort, listenWhenReady, once } from './lazy';
 
 type DatabaseModule = typeof import('firebase/database');
 
-interface TreeHandle {
+export interface TreeHandle {
   sdk: DatabaseModule;
   db: Database;
 }
@@ -20,7 +20,7 @@ function bound(value: Json): Bound {
   throw new Error(`Query bounds must be numbers, texts, flags or null: ${JSON.stringify(value)}`);
 }
 
-function toQuery({ sdk, db }: TreeHandle, query: TreeQuery | string): Query {
+export function toQuery({ sdk, db }: TreeHandle, query: TreeQuery | string): Query {
   const spec: TreeQuery = typeof query === 'string' ? { path: query } : query;
   const location = sdk.ref(db, spec.path);
   const constraints: QueryConstraint[] = [];
