@@ -68,7 +68,7 @@ const zones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.localcloud/', 'bench/blank-ionic/dist/', 'public/'] },
+  { ignores: ['dist/', 'node_modules/', '.localcloud/', 'bench/blank-ionic/dist/', 'public/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
