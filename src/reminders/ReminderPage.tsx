@@ -1,18 +1,6 @@
 // The reminder tab: the daily reminder with its time, the thought subscription and the latest thought.
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonContent,
-  IonDatetime,
-  IonDatetimeButton,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonPage,
-  IonToggle,
-  type ToggleChangeEventDetail,
-  type DatetimeChangeEventDetail,
-} from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { useUserSession } from '../accounts';
 import { onLatestQuote, type SentQuote } from '../cloud/layout';
 import { PageHeader, assetPicture, useMessageService, useStorage } from '../frame';
@@ -25,6 +13,7 @@ import {
   thoughtsFailureText,
 } from './reminderOperations';
 import { pickerValue, storedPushChoice, storedReminderTime, storedTimeFromPicker } from './reminderRules';
+import { type DatetimeChange, type ToggleChange } from './toolkitElements';
 import './ReminderPage.css';
 
 const TIME_PICKER_ID = 'reminder-time';
@@ -43,7 +32,7 @@ export function ReminderPage() {
   const [time, setTime] = useState<string | null>(storedReminderTime.default);
   const [thoughtsOn, setThoughtsOn] = useState(user?.sendPushThoughts === true);
   const [quote, setQuote] = useState<SentQuote | null>(null);
-  const thoughtsToggle = useRef<HTMLIonToggleElement>(null);
+  const thoughtsToggle = useRef<HTMLElement & { checked: boolean }>(null);
   // The latest time for the steps that finish after a later change.
   const timeNow = useRef(time);
 
@@ -131,43 +120,43 @@ export function ReminderPage() {
             </IonItem>
           )}
           <IonItem>
-            <IonToggle
+            <ion-toggle
               checked={reminderOn}
-              onIonChange={(e: CustomEvent<ToggleChangeEventDetail>) => onReminderChanged(e.detail.checked)}
+              onionChange={(e: CustomEvent<ToggleChange>) => onReminderChanged(e.detail.checked)}
             >
               Aktiviseeri meeldetuletus
-            </IonToggle>
+            </ion-toggle>
           </IonItem>
           <IonItem>
             <IonLabel id="reminder-time-label">Seadista meeldetuletuse aeg</IonLabel>
-            <IonDatetimeButton datetime={TIME_PICKER_ID} aria-labelledby="reminder-time-label" />
+            <ion-datetime-button datetime={TIME_PICKER_ID} aria-labelledby="reminder-time-label" />
           </IonItem>
         </IonList>
-        <IonModal keepContentsMounted>
-          <IonDatetime
+        <ion-modal keepContentsMounted>
+          <ion-datetime
             id={TIME_PICKER_ID}
             presentation="time"
             hourCycle="h23"
             locale="et-EE"
             formatOptions={{ time: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } }}
             value={pickerValue(time)}
-            onIonChange={(e: CustomEvent<DatetimeChangeEventDetail>) => {
+            onionChange={(e: CustomEvent<DatetimeChange>) => {
               const { value } = e.detail;
               if (typeof value === 'string') onTimeChanged(value);
             }}
           />
-        </IonModal>
+        </ion-modal>
         <h2 className="reminder-heading">Mõtteterad</h2>
         <p className="reminder-text">Luba rakendusel endale päeva jooksul saata teadvelolu innustavaid mõtteteri</p>
         <IonList inset>
           <IonItem>
-            <IonToggle
+            <ion-toggle
               ref={thoughtsToggle}
               checked={thoughtsOn}
-              onIonChange={(e: CustomEvent<ToggleChangeEventDetail>) => void onThoughtsChanged(e.detail.checked)}
+              onionChange={(e: CustomEvent<ToggleChange>) => void onThoughtsChanged(e.detail.checked)}
             >
               Aktiviseeri mõtteterad
-            </IonToggle>
+            </ion-toggle>
           </IonItem>
         </IonList>
         {quote && (

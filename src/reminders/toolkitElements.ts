@@ -1,0 +1,49 @@
+// The toolkit's switch and time picker as its own elements: React hands them their values as
+// properties and listens to their events directly, which the toolkit's React wrappers do only in
+// a full browser.
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineDatetimeButton } from '@ionic/core/components/ion-datetime-button.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+
+// Defined before the first render, so that React sets the values below as properties.
+defineToggle();
+defineDatetime();
+defineDatetimeButton();
+defineModal();
+
+/** The detail of a switch's "ionChange". */
+export interface ToggleChange {
+  checked: boolean;
+}
+
+/** The detail of a time picker's "ionChange". */
+export interface DatetimeChange {
+  value?: string | string[] | null;
+}
+
+declare module 'react' {
+  // Augments React's own JSX namespace; a module declaration is the only way to add elements.
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-toggle': {
+        checked: boolean;
+        ref?: React.Ref<HTMLElement & { checked: boolean }>;
+        onionChange: (event: CustomEvent<ToggleChange>) => void;
+        children?: React.ReactNode;
+      };
+      'ion-datetime': {
+        id: string;
+        presentation: 'time';
+        hourCycle: 'h23';
+        locale: string;
+        formatOptions: { time: Intl.DateTimeFormatOptions };
+        value?: string;
+        onionChange: (event: CustomEvent<DatetimeChange>) => void;
+      };
+      'ion-datetime-button': { datetime: string; 'aria-labelledby'?: string };
+      'ion-modal': { keepContentsMounted: boolean; children?: React.ReactNode };
+    }
+  }
+}
