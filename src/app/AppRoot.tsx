@@ -64,7 +64,7 @@ export function AppRoot() {
 
   return (
     <IonApp>
-      <PushTapRoute signedIn={decision.view === 'signedIn'} />
+      <PushTapRoute gate={decision} />
       {overlaysMounted && (
         <Suspense fallback={null}>
           <MessageOverlays />

@@ -52,17 +52,26 @@ export function PushHandler({ children }: { children?: ReactNode }) {
   return <PushTapContext.Provider value={taps}>{children}</PushTapContext.Provider>;
 }
 
+/** What the root gate decided: which route set it shows, and where it sends the user. */
+export interface GateState {
+  view: 'loading' | 'signedOut' | 'signedIn';
+  navigateTo: string | null;
+}
+
 /**
- * Below the router: takes the user to the reminder page after a tap on a push message. A tap
- * while no one is signed in leaves the user where the root gate put them.
+ * Below the router: takes the user to the reminder page after a tap on a push message, once the
+ * root gate shows the signed-in set. A tap while the gate sends the user elsewhere (to the
+ * sign-in page, say) leaves them there; while it waits for the user's record, the tap waits too.
  */
-export function PushTapRoute({ signedIn }: { signedIn: boolean }) {
+export function PushTapRoute({ gate }: { gate: GateState }) {
   const { pending, followed } = useContext(PushTapContext);
   const navigate = useNavigate();
+  const signedIn = gate.view === 'signedIn';
+  const sentElsewhere = gate.view === 'signedOut' && gate.navigateTo !== null;
   useEffect(() => {
-    if (pending === 0) return;
+    if (pending === 0 || !(signedIn || sentElsewhere)) return;
     followed();
     if (signedIn) navigate(paths.reminder);
-  }, [pending, followed, signedIn, navigate]);
+  }, [pending, followed, signedIn, sentElsewhere, navigate]);
   return null;
 }
