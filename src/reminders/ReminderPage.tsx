@@ -13,8 +13,10 @@ import {
   thoughtsFailureText,
 } from './reminderOperations';
 import { pickerValue, storedPushChoice, storedReminderTime, storedTimeFromPicker } from './reminderRules';
-import { type DatetimeChange, type ToggleChange } from './toolkitElements';
+import { defineToolkitElements, type DatetimeChange, type ToggleChange } from './toolkitElements';
 import './ReminderPage.css';
+
+defineToolkitElements();
 
 const TIME_PICKER_ID = 'reminder-time';
 

@@ -6,11 +6,16 @@ import { defineCustomElement as defineDatetime } from '@ionic/core/components/io
 import { defineCustomElement as defineDatetimeButton } from '@ionic/core/components/ion-datetime-button.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 
-// Defined before the first render, so that React sets the values below as properties.
-defineToggle();
-defineDatetime();
-defineDatetimeButton();
-defineModal();
+/**
+ * Defines the elements; called before the first render, so that React sets the values below as
+ * properties. A call, not a bare import: the build leaves out our modules that only run effects.
+ */
+export function defineToolkitElements(): void {
+  defineToggle();
+  defineDatetime();
+  defineDatetimeButton();
+  defineModal();
+}
 
 /** The detail of a switch's "ionChange". */
 export interface ToggleChange {
