@@ -1,6 +1,6 @@
 // The reminder tab: the daily reminder with its time, the thought subscription and the latest thought.
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useUserSession } from '../accounts';
 import { onLatestQuote, type SentQuote } from '../cloud/layout';
 import { PageHeader, assetPicture, useMessageService, useStorage } from '../frame';
@@ -115,25 +115,25 @@ export function ReminderPage() {
       <IonContent fullscreen className="reminder-page">
         <h2 className="reminder-heading">Seadista meeldetuletused</h2>
         <p className="reminder-text">Muuda Vorivizar harjutused oma igapäevase rutiini osaks</p>
-        <IonList inset>
+        <ion-list inset>
           {!allowed && (
-            <IonItem>
-              <IonLabel>Teavitused on süsteemis välja lülitatud</IonLabel>
-            </IonItem>
+            <ion-item>
+              <ion-label>Teavitused on süsteemis välja lülitatud</ion-label>
+            </ion-item>
           )}
-          <IonItem>
+          <ion-item>
             <ion-toggle
               checked={reminderOn}
               onionChange={(e: CustomEvent<ToggleChange>) => onReminderChanged(e.detail.checked)}
             >
               Aktiviseeri meeldetuletus
             </ion-toggle>
-          </IonItem>
-          <IonItem>
-            <IonLabel id="reminder-time-label">Seadista meeldetuletuse aeg</IonLabel>
+          </ion-item>
+          <ion-item>
+            <ion-label id="reminder-time-label">Seadista meeldetuletuse aeg</ion-label>
             <ion-datetime-button datetime={TIME_PICKER_ID} aria-labelledby="reminder-time-label" />
-          </IonItem>
-        </IonList>
+          </ion-item>
+        </ion-list>
         <ion-modal keepContentsMounted>
           <ion-datetime
             id={TIME_PICKER_ID}
@@ -150,8 +150,8 @@ export function ReminderPage() {
         </ion-modal>
         <h2 className="reminder-heading">Mõtteterad</h2>
         <p className="reminder-text">Luba rakendusel endale päeva jooksul saata teadvelolu innustavaid mõtteteri</p>
-        <IonList inset>
-          <IonItem>
+        <ion-list inset>
+          <ion-item>
             <ion-toggle
               ref={thoughtsToggle}
               checked={thoughtsOn}
@@ -159,8 +159,8 @@ export function ReminderPage() {
             >
               Aktiviseeri mõtteterad
             </ion-toggle>
-          </IonItem>
-        </IonList>
+          </ion-item>
+        </ion-list>
         {quote && (
           <div className="reminder-quote">
             <p>
