@@ -69,8 +69,8 @@ function browserPush(): PushDevice {
   return made;
 }
 
-// The plugins' code loads when push is first used.
-const nativePush = (): PushDevice => {
+// The installed app's side; the plugins' code loads when push is first used.
+export const nativePush = (): PushDevice => {
   const plugins = Promise.all([import('@capacitor/push-notifications'), import('@capacitor-community/fcm')]);
   const logFailure = (what: string) => (e: unknown) => log.warn(`Adding the push listener failed: ${what}`, e);
   return {
