@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useEffectEvent, useState } from 'react';
 import { IonApp } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
 import { useUserSession } from '../accounts';
+import { PushTapRoute } from '../reminders';
 import { hideSplash, showSplash } from '../device/splash';
 import { decideGate, isConfirmed, isConsenting } from './gate';
 import { SignedOutRoutes } from './SignedOutRoutes';
@@ -63,6 +64,7 @@ export function AppRoot() {
 
   return (
     <IonApp>
+      <PushTapRoute gate={decision} />
       {overlaysMounted && (
         <Suspense fallback={null}>
           <MessageOverlays />

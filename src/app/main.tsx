@@ -8,6 +8,7 @@ import { loadFacebookSdk } from '../device/facebookSdk';
 import { unregisterServiceWorker } from '../device/serviceWorker';
 import { registerPwaElements } from '../device/pwaElements';
 import { registerFacebookWebLogin } from '../device/facebook';
+import { startBrowserReminders } from '../device/localNotifications';
 import { ServiceTree } from './serviceTree';
 import { appStartedAt } from '../frame/appStart';
 import { prepareInstalledApp } from './installedAppStart';
@@ -40,3 +41,6 @@ registerPwaElements();
 
 // 9. The web implementation of Facebook sign-in.
 registerFacebookWebLogin();
+
+// 10. In a browser the daily reminder is kept by the app, and fires while it is open.
+startBrowserReminders();

@@ -30,10 +30,13 @@ import type { LocalCloudClient } from '../cloud/local';
 import { setAudioDevice } from '../device/audio';
 import { setFacebookFacility, type FacebookAccessToken } from '../device/facebook';
 import { setPreferencesStore } from '../device/preferences';
+import { setLocalNotificationsDevice } from '../device/localNotifications';
+import { setPushDevice } from '../device/push';
 import { ProviderNest, useMessageService, type MessageServiceValue } from '../frame';
 import { FakeAudioDevice } from './fakeAudioDevice';
 import { FakeFacebook } from './fakeFacebook';
 import { memoryStore } from './memoryStore';
+import { FakeNotifications, FakePush } from './fakeNotifications';
 import { recordingRouter } from './recordingRouter';
 
 setupIonicReact({ mode: 'ios', rippleEffect: false });
@@ -153,6 +156,8 @@ export function setupTestBed(options: TestBedOptions = {}) {
   const facebook = new FakeFacebook();
   const store = memoryStore();
   const router = recordingRouter();
+  const notifications = new FakeNotifications();
+  const push = new FakePush();
 
   const server = (): TestCloud => {
     if (!cloud) throw new Error('The test cloud has not started');
@@ -184,6 +189,11 @@ export function setupTestBed(options: TestBedOptions = {}) {
     setFacebookFacility(facebook);
     store.reset();
     setPreferencesStore(store);
+    notifications.reset();
+    setLocalNotificationsDevice(notifications);
+    push.reset();
+    push.listeners.length = 0;
+    setPushDevice(push);
     for (const member of Object.values(router)) if (vi.isMockFunction(member)) member.mockClear();
     if (options.now) vi.useFakeTimers({ now: options.now, ...options.fakeTimers });
   });
@@ -198,6 +208,8 @@ export function setupTestBed(options: TestBedOptions = {}) {
     setAudioDevice();
     setFacebookFacility(null);
     setPreferencesStore();
+    setLocalNotificationsDevice();
+    setPushDevice();
     vi.restoreAllMocks();
   });
 
@@ -223,6 +235,10 @@ export function setupTestBed(options: TestBedOptions = {}) {
   const bed = {
     audio,
     facebook,
+    /** The device's local notifications, kept across the renders of a test. */
+    notifications,
+    /** The device's push messages and topics. */
+    push,
     /** The device's key-value store. */
     store,
     /** An Ionic router that records what pages ask of it (for pages rendered alone). */

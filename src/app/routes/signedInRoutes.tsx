@@ -6,6 +6,7 @@ import {
   loadFreePracticePage,
   loadSampleExercisePage,
 } from '../../practice/pages';
+import { loadReminderPage } from '../../reminders/pages';
 import { paths } from '../paths';
 import { lazyPage } from './lazyPage';
 import type { RouteEntry } from './routeEntry';
@@ -16,7 +17,7 @@ export const signedInRoutes: RouteEntry[] = [
   { page: 'PracticePage', paths: [paths.practice], element: <PracticePage /> },
   { page: 'CommunityPage', paths: [paths.community], element: null },
   { page: 'CommunityListenersPage', paths: [paths.communityListeners], element: null },
-  { page: 'ReminderPage', paths: [paths.reminder], element: null },
+  { page: 'ReminderPage', paths: [paths.reminder], element: lazyPage(loadReminderPage) },
   { page: 'SettingsPage', paths: [paths.settings], element: null },
   { page: 'ChangeNamePage', paths: [paths.changeName], element: null },
   { page: 'ChangeEmailPage', paths: [paths.changeEmail], element: null },
