@@ -1,0 +1,4 @@
+// What other folders use of the community. Its pages are in ./pages.
+export { UserAvatar, DEFAULT_USER_PICTURE, type UserAvatarProps } from './UserAvatar';
+export { ShareIcon, type ShareIconProps, type ShareIconSize } from './ShareIcon';
+export { useShareService, type ShareServiceValue } from './shareContext';
