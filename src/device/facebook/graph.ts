@@ -6,9 +6,15 @@ export interface GraphFriend {
   name: string;
 }
 
-/** A text with every occurrence of the token masked, for errors that may quote the address. */
+const tokenQuery = (token: string): string => new URLSearchParams({ access_token: token }).toString();
+
+/** A text with every occurrence of the token masked, as given or as the address holds it. */
 export function withoutToken(text: string, token: string): string {
-  return token ? text.split(token).join('***') : text;
+  if (!token) return text;
+  const forms = new Set([token, encodeURIComponent(token), tokenQuery(token).slice('access_token='.length)]);
+  let masked = text;
+  for (const form of forms) masked = masked.split(form).join('***');
+  return masked;
 }
 
 function parseFriend(value: unknown): GraphFriend | null {
@@ -25,7 +31,7 @@ function parseFriend(value: unknown): GraphFriend | null {
  * `data` gives no friends.
  */
 export async function fetchFacebookFriends(accessToken: string): Promise<GraphFriend[]> {
-  const address = `${getCloud().graphApiBase}/me/friends?${new URLSearchParams({ access_token: accessToken })}`;
+  const address = `${getCloud().graphApiBase}/me/friends?${tokenQuery(accessToken)}`;
   let body: unknown;
   try {
     const response = await fetch(address);
