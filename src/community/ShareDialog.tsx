@@ -8,6 +8,9 @@ import { UserAvatar } from './UserAvatar';
 import { useShareService } from './shareContext';
 import './ShareDialog.css';
 
+// The pop-over marks itself modal; a modal needs the dialog role and a name.
+const DIALOG_ATTRIBUTES = { role: 'dialog', 'aria-label': 'Jagamisring!' };
+
 /** Left to right. */
 const BUTTON_ORDER: readonly ShareMessage[] = [ShareMessage.NotGood, ShareMessage.Smile, ShareMessage.Thumbs];
 
@@ -47,12 +50,13 @@ export function ShareDialog() {
       isOpen={onShow && shareUser !== null}
       onDidDismiss={closeCommunityShare}
       alignment="center"
+      htmlAttributes={DIALOG_ATTRIBUTES}
     >
       {shown && (
-        <div className="share-dialog-body" role="dialog" aria-label="Jagamisring!">
+        <div className="share-dialog-body">
           <div className="share-dialog-close-row">
             <IonButton fill="clear" className="share-dialog-close" aria-label="Sulge" onClick={closeCommunityShare}>
-              <IonIcon slot="icon-only" icon={closeOutline} />
+              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
             </IonButton>
           </div>
           <div className="share-dialog-buttons">
