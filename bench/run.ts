@@ -1,4 +1,4 @@
-// `npm run bench`: the start-up benchmark, then the community-query, load, heavy-writer, audio-start and crash
+// `npm run bench`: the start-up benchmark, then the community-query, community-pages, load, heavy-writer, audio-start and crash
 // benchmarks.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { runStartupBenchmark } from './startup';
 // Each in its own process: they start servers and data of their own and must not share state.
 const separateBenchmarks = [
   'bench/community-query.ts',
+  'bench/community-pages.ts',
   'bench/load.ts',
   'bench/heavy-writer.ts',
   'bench/audio-start.ts',

@@ -306,6 +306,41 @@ const TREE_CASES: TreeCase[] = [
     write: update('sharesReceived/bob/carl', { toUid: 'bob', fromUid: 'carl', readTimes: 0 }),
     allowed: false,
   },
+  {
+    name: 'recipient drops the count',
+    who: 'bob',
+    write: update('sharesReceived/bob/alice', { readTimes: null }),
+    allowed: false,
+  },
+  {
+    name: 'recipient raises the count and moves the date',
+    who: 'bob',
+    write: update('sharesReceived/bob/alice', { readTimes: 3, date: '2026-01-03T10:00:00.000Z' }),
+    allowed: false,
+  },
+  {
+    name: 'another user raises the count',
+    who: 'carl',
+    write: update('sharesReceived/bob/alice', { toUid: 'bob', fromUid: 'alice', readTimes: 3 }),
+    allowed: false,
+  },
+  {
+    name: 'a reaction without its count',
+    who: 'carl',
+    write: set('sharesReceived/bob/carl', {
+      toUid: 'bob',
+      fromUid: 'carl',
+      date: '2026-01-01T10:00:00.000Z',
+      message: 1,
+    }),
+    allowed: false,
+  },
+  {
+    name: 'a reaction written whole by a new giver',
+    who: 'carl',
+    write: set('sharesReceived/bob/carl', give({ fromUid: 'carl', message: 1 })),
+    allowed: true,
+  },
 
   { name: 'sent thoughts', who: 'alice', write: set('sentQuotes/-Nb', { title: 'x', body: 'y' }), allowed: false },
   { name: 'anywhere else', who: 'alice', write: set('other/x', 1), allowed: false },

@@ -3,12 +3,10 @@
 // it is left. Kept apart from the lasting services: this code arrives only after a sign-in.
 import type { ReactNode } from 'react';
 import { useUserSession } from '../accounts';
+import { ShareService } from '../community';
 import { StorageService } from '../frame';
 import { ListeningHistory, StarredService } from '../practice';
 import { StatsService } from '../statistics';
-
-// The reactions service takes its level when it is built.
-const SHARE_SERVICE_LEVEL: ReactNode = null;
 
 /** The device values of the signed-in user. */
 function UserStorage({ children }: { children?: ReactNode }) {
@@ -17,5 +15,5 @@ function UserStorage({ children }: { children?: ReactNode }) {
 }
 
 export function signedInServices(): ReactNode[] {
-  return [<UserStorage />, <StarredService />, <StatsService />, SHARE_SERVICE_LEVEL, <ListeningHistory />];
+  return [<UserStorage />, <StarredService />, <StatsService />, <ShareService />, <ListeningHistory />];
 }

@@ -1,4 +1,5 @@
 import { Navigate } from 'react-router-dom';
+import { loadCommunityListenersPage, loadCommunityPage } from '../../community/pages';
 import { JourneyPage } from '../../courses/pages';
 import {
   PracticePage,
@@ -15,8 +16,12 @@ import type { RouteEntry } from './routeEntry';
 export const signedInRoutes: RouteEntry[] = [
   { page: 'JourneyPage', paths: [paths.journey], element: <JourneyPage /> },
   { page: 'PracticePage', paths: [paths.practice], element: <PracticePage /> },
-  { page: 'CommunityPage', paths: [paths.community], element: null },
-  { page: 'CommunityListenersPage', paths: [paths.communityListeners], element: null },
+  { page: 'CommunityPage', paths: [paths.community], element: lazyPage(loadCommunityPage) },
+  {
+    page: 'CommunityListenersPage',
+    paths: [paths.communityListeners],
+    element: lazyPage(loadCommunityListenersPage),
+  },
   { page: 'ReminderPage', paths: [paths.reminder], element: lazyPage(loadReminderPage) },
   { page: 'SettingsPage', paths: [paths.settings], element: null },
   { page: 'ChangeNamePage', paths: [paths.changeName], element: null },

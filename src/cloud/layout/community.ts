@@ -1,4 +1,5 @@
 // Queries over "users" for the community pages: recent practisers and Facebook friends.
+import { log } from '../../log';
 import { getCloud } from '../index';
 import type { TreeQuery, TreeSnapshot, Unsubscribe } from '../ports';
 import type { UserRecord } from './records';
@@ -42,9 +43,12 @@ export async function findUsersByFacebookUid(facebookId: string | null | undefin
   return records(await getCloud().tree.get(facebookQuery(facebookId)));
 }
 
-/** The first user linked to this Facebook id, or null. */
+/** The first user linked to this Facebook id, or null; more than one is logged. */
 export async function findUserByFacebookUid(facebookId: string | null | undefined): Promise<UserRecord | null> {
-  return (await findUsersByFacebookUid(facebookId))[0] ?? null;
+  log.debug('findUserByFacebookUid', facebookId);
+  const users = await findUsersByFacebookUid(facebookId);
+  if (users.length > 1) log.error('More than one user returned', users);
+  return users[0] ?? null;
 }
 
 export function onUsersByFacebookUid(

@@ -64,3 +64,5 @@ export function registerFacebookWebLogin(): void {
 export function graphApiBase(): string {
   return getCloud().graphApiBase;
 }
+
+export { fetchFacebookFriends, type GraphFriend } from './graph';
