@@ -10,6 +10,7 @@ import {
   Route,
   Routes,
   UNSAFE_NavigationContext,
+  parsePath,
   useLocation,
   useNavigate,
   type NavigateFunction,
@@ -420,10 +421,13 @@ export function setupTestBed(options: TestBedOptions = {}) {
 
     /**
      * A page or component under the signed-in services of the app, once the signed-in user is
-     * known, as the gate lets it in. The page is opened at `path` and read by the route `pattern`;
-     * Ionic's router is the recording one.
+     * known, as the gate lets it in. The page is opened at `path` (with the navigation `state`, when
+     * given) and read by the route `pattern`; Ionic's router is the recording one.
      */
-    async renderSignedIn(element: ReactNode, { path = '/', pattern = '/' }: { path?: string; pattern?: string } = {}) {
+    async renderSignedIn(
+      element: ReactNode,
+      { path = '/', pattern = '/', state }: { path?: string; pattern?: string; state?: unknown } = {},
+    ) {
       const view = render(
         <ProviderNest
           elements={[
@@ -431,7 +435,10 @@ export function setupTestBed(options: TestBedOptions = {}) {
             <SignedInGate />,
             ...signedInServices(),
             <IonRouterContext.Provider value={router} />,
-            <MemoryRouter initialEntries={[path]} future={routerFuture}>
+            <MemoryRouter
+              initialEntries={[state === undefined ? path : { ...parsePath(path), state }]}
+              future={routerFuture}
+            >
               <Probe />
               <Routes>
                 <Route path={pattern} element={element} />
