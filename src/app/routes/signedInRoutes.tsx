@@ -1,5 +1,10 @@
 import { Navigate } from 'react-router-dom';
-import { JourneyPage } from '../../courses/pages';
+import {
+  JourneyPage,
+  loadCourseDescriptionPage,
+  loadTrainingCatalogPage,
+  loadTrainingDetailPage,
+} from '../../courses/pages';
 import {
   PracticePage,
   loadCourseExercisePage,
@@ -29,7 +34,7 @@ export const signedInRoutes: RouteEntry[] = [
     paths: [paths.sampleExercise, paths.sampleExerciseFromPractice],
     element: lazyPage(loadSampleExercisePage),
   },
-  { page: 'CourseDescriptionPage', paths: [paths.courseDescription], element: null },
+  { page: 'CourseDescriptionPage', paths: [paths.courseDescription], element: lazyPage(loadCourseDescriptionPage) },
   {
     page: 'FreePracticePage',
     paths: [paths.freePractice, paths.freePracticeFromPractice],
@@ -40,8 +45,8 @@ export const signedInRoutes: RouteEntry[] = [
     paths: [paths.courseExercise, paths.courseExerciseFromPractice],
     element: lazyPage(loadCourseExercisePage),
   },
-  { page: 'TrainingCatalogPage', paths: [paths.trainingCatalog], element: null },
-  { page: 'TrainingDetailPage', paths: [paths.trainingDetail], element: null },
+  { page: 'TrainingCatalogPage', paths: [paths.trainingCatalog], element: lazyPage(loadTrainingCatalogPage) },
+  { page: 'TrainingDetailPage', paths: [paths.trainingDetail], element: lazyPage(loadTrainingDetailPage) },
   // A signed-in user who lands on the sign-in page (typed, or from a finished sign-in) goes on.
   {
     page: 'LoginRedirect',
