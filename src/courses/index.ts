@@ -23,3 +23,4 @@ export {
 } from './relevance';
 export { loadCurrentExercises, loadCoursesOfCoupons, type CurrentExercises } from './courseLoaders';
 export { mockedDate } from './courseSettings';
+export { MyCourses } from './journey/MyCourses';

@@ -1,5 +1,5 @@
 // A load that follows its input: each new input starts a load, and a superseded load's answer is dropped.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useLatest } from '../frame';
 import { log } from '../log';
 
@@ -38,7 +38,12 @@ export function useLatestLoad<I, R>(
     };
   }, [input, latest, what]);
 
-  return settled !== null && input !== null && settled.input === input
-    ? { loading: false, result: settled.result }
-    : { loading: true };
+  // One value per answer, so that what is computed from it is not computed again on every draw.
+  return useMemo(
+    () =>
+      settled !== null && input !== null && settled.input === input
+        ? { loading: false, result: settled.result }
+        : { loading: true },
+    [settled, input],
+  );
 }

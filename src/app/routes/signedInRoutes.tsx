@@ -1,4 +1,5 @@
 import { Navigate } from 'react-router-dom';
+import { MyCourses } from '../../courses';
 import {
   JourneyPage,
   loadCourseDescriptionPage,
@@ -18,7 +19,7 @@ import type { RouteEntry } from './routeEntry';
 /** Signed-in routes, inside the tab bar's outlet, in the order they are tried. */
 export const signedInRoutes: RouteEntry[] = [
   { page: 'JourneyPage', paths: [paths.journey], element: <JourneyPage /> },
-  { page: 'PracticePage', paths: [paths.practice], element: <PracticePage /> },
+  { page: 'PracticePage', paths: [paths.practice], element: <PracticePage myCourses={<MyCourses />} /> },
   { page: 'CommunityPage', paths: [paths.community], element: null },
   { page: 'CommunityListenersPage', paths: [paths.communityListeners], element: null },
   { page: 'ReminderPage', paths: [paths.reminder], element: null },
