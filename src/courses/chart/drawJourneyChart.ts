@@ -1,6 +1,6 @@
 // The journey chart drawn with d3: filters, disks, sectors, ring and the counting score. Loaded on
 // the chart's first draw, so d3 arrives with it and not before.
-import { arc, interpolate, interpolateNumber, select, type Selection } from 'd3';
+import { arc, interpolate, interpolateNumber, interrupt, select, type Selection } from 'd3';
 import type { Course } from '../../cloud/layout/records';
 import { log } from '../../log';
 import { sectorShapes, totalScore, type SectorShape } from './chartGeometry';
@@ -160,7 +160,11 @@ export function createJourneyChart(container: HTMLElement): JourneyChartDrawing 
       drawScore(totalScore(input.points));
     },
     destroy() {
-      svg.selectAll('*').interrupt();
+      // Named, not through the selection: naming it is what brings the module that adds
+      // `transition()` to selections into the bundle, which the tree-shaker drops otherwise.
+      svg.selectAll<Element, unknown>('*').each(function () {
+        interrupt(this);
+      });
       svg.remove();
       hideTooltip();
     },
