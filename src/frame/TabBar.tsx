@@ -26,7 +26,8 @@ export function TabBar({ children }: { children?: ReactNode }) {
       <IonTabBar slot="bottom" className={className}>
         {TABS.map((t) => (
           <IonTabButton key={t.tab} tab={t.tab} href={t.path} routerOptions={keepMounted}>
-            <img className="app-tab-icon" src={assetPicture(t.icon)} alt="" />
+            {/* Where the small look hides the label, the picture names the tab. */}
+            <img className="app-tab-icon" src={assetPicture(t.icon)} alt={look.full ? '' : t.label} />
             <IonLabel className="app-tab-label">{t.label}</IonLabel>
           </IonTabButton>
         ))}
