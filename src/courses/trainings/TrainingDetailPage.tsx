@@ -22,6 +22,7 @@ export function TrainingDetail({ item }: { item: TrainingOffer }) {
         <IonButton
           expand="full"
           color="secondary"
+          className="training-more-button"
           onClick={() => {
             log.debug('Opening url', link);
             openInAppBrowser(link);
