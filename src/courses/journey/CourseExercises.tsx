@@ -1,5 +1,5 @@
 // One course of a session: its name and the exercises that have opened, followed live.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   onCourse,
   onCourseExercises,
@@ -13,6 +13,7 @@ import { log } from '../../log';
 import { ExerciseList } from '../../practice';
 import { isExerciseOpened } from '../relevance';
 import { readableOnWhite } from './readableColor';
+import { useGrowingList } from './useGrowingList';
 import './journey.css';
 
 export interface CourseExercisesProps {
@@ -45,19 +46,30 @@ export function CourseExercises({ courseId, exercisesDates, courseSessionId }: C
     };
   }, [courseId]);
 
+  const source = exercises?.courseId === courseId ? exercises.value : null;
+  // Checked on each draw against the device clock: an exercise joins once its begin has passed.
+  // The list itself is made anew only when that changes what is open, so it grows once.
+  const openedIds = (source ?? [])
+    .filter((exercise) => isExerciseOpened(exercisesDates, exercise))
+    .map((exercise) => exercise.id)
+    .join('\n');
+  const opened = useMemo(() => {
+    const ids = new Set(openedIds.split('\n'));
+    return (source ?? [])
+      .filter((exercise) => ids.has(exercise.id))
+      .map((exercise) => ({ ...exercise, courseSessionId }));
+  }, [source, openedIds, courseSessionId]);
+  const shown = useGrowingList(opened);
+
   if (course?.courseId !== courseId || exercises?.courseId !== courseId) return <LoadingPlaceholder />;
   if (!course.value || !exercises.value) return null;
-  // Checked on each draw against the device clock: an exercise joins once its begin has passed.
-  const opened = exercises.value
-    .filter((exercise) => isExerciseOpened(exercisesDates, exercise))
-    .map((exercise) => ({ ...exercise, courseSessionId }));
   const color = readableOnWhite(course.value.color);
   return (
     <div className="course-exercises">
       <h2 className="journey-box-heading" style={color ? { color } : undefined}>
         {course.value.name}
       </h2>
-      <ExerciseList course={course.value} exercises={opened} notFoundText="Harjutused pole veel avatud" />
+      <ExerciseList course={course.value} exercises={shown} notFoundText="Harjutused pole veel avatud" />
       <hr className="course-exercises-separator" />
     </div>
   );

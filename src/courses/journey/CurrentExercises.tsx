@@ -6,9 +6,12 @@ import type { Coupon } from '../../cloud/layout';
 import { log } from '../../log';
 import { ExerciseList } from '../../practice';
 import { loadCurrentExercises, type CurrentExercises as Loaded } from '../courseLoaders';
-import { findMostRelevantCourseId } from '../relevance';
+import { findMostRelevantCourseId, type RelevantExercise } from '../relevance';
 import { useLatestLoad } from '../useLatestLoad';
+import { useGrowingList } from './useGrowingList';
 import './journey.css';
+
+const noExercises: readonly RelevantExercise[] = [];
 
 const loadFor = ({ coupons }: { coupons: Coupon[] | null }) => loadCurrentExercises(coupons);
 
@@ -35,6 +38,8 @@ export function CurrentExercises() {
     'load the current exercises',
   );
 
+  const shown = useGrowingList(state.loading ? noExercises : state.result.exercises);
+
   return (
     <section className="journey-box">
       <h2 className="journey-box-heading">Hetke harjutused</h2>
@@ -43,7 +48,7 @@ export function CurrentExercises() {
           <IonSpinner name="dots" color="primary" aria-label="Laadin" />
         </div>
       ) : (
-        <ExerciseList exercises={state.result.exercises} notFoundText="Käimasolevaid harjutusi pole" />
+        <ExerciseList exercises={shown} notFoundText="Käimasolevaid harjutusi pole" />
       )}
     </section>
   );
