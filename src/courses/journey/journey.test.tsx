@@ -106,6 +106,35 @@ function holdFirstRead(path: string): { release: () => void; held: () => boolean
   return { release: () => release(), held: () => reached };
 }
 
+/** Makes the cloud refuse reads of one document and live queries of one collection, as a lost connection or the access rules would. */
+function refuse({ doc, collection }: { doc?: string; collection?: string }): void {
+  const client = bed.cloud;
+  const refused = () => Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
+  const docs = new Proxy(client.docs, {
+    get(target, property) {
+      if (property === 'getDoc' && doc)
+        return async (at: string) => (at === doc ? Promise.reject(refused()) : target.getDoc(at));
+      if (property === 'onQuery' && collection)
+        return (
+          query: Parameters<typeof target.onQuery>[0],
+          next: Parameters<typeof target.onQuery>[1],
+          error?: (e: Error) => void,
+        ) => {
+          if (query.collection !== collection) return target.onQuery(query, next, error);
+          setTimeout(() => error?.(refused()), 0);
+          return () => undefined;
+        };
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+  setCloud(
+    new Proxy(client as Cloud, {
+      get: (target, property) => (property === 'docs' ? docs : Reflect.get(target, property, target)),
+    }),
+  );
+}
+
 beforeEach(async () => {
   ({ uid } = await bed.signUp());
 });
@@ -178,6 +207,45 @@ describe('current exercises', () => {
     await bed.settled();
     expect(tileNames(section('Hetke harjutused'))).toEqual(['Uus kursus', 'Vana kursus']);
     expect(await savedActiveCourse()).toBe('cb');
+  });
+});
+
+describe('failed loads', () => {
+  it('a failed load of the current exercises keeps the spinner and the active course of the last load', async () => {
+    const c1 = plantCourse('c1', [{ id: 'e1', name: 'Üks', points: 1, beginDate: daysFromNow(-1), relevantDays: 7 }]);
+    plantSession('s1', { c1 });
+    plantSession('s2', { c1 });
+    plantCoupon('k1', 's1');
+    await bed.renderSignedIn(
+      <>
+        <CurrentExercises />
+        <SaveStats />
+      </>,
+    );
+    await waitFor(() => expect(tileNames(section('Hetke harjutused'))).toEqual(['Üks']));
+    expect(await savedActiveCourse()).toBe('c1');
+    refuse({ doc: 'courseSessions/s2' });
+    plantCoupon('k2', 's2');
+    await waitFor(() => expect(section('Hetke harjutused').queryByText('Üks')).toBeNull());
+    await bed.settled();
+    expect(document.querySelector('ion-spinner')).not.toBeNull();
+    expect(await savedActiveCourse()).toBe('c1');
+  });
+
+  it('a refused points query shows nothing in place of the disk; a refused course load keeps it loading', async () => {
+    plantSession('s1', {});
+    plantCoupon('k1', 's1');
+    refuse({ collection: 'points' });
+    const view = await bed.renderSignedIn(<ProgressDisk />);
+    await bed.settled();
+    await waitFor(() => expect(view.container.querySelector('.loading-placeholder, .progress-disk')).toBeNull());
+    view.unmount();
+
+    refuse({ doc: 'courseSessions/s1' });
+    await bed.renderSignedIn(<ProgressDisk />);
+    await bed.settled();
+    expect(document.querySelector('.loading-placeholder')).not.toBeNull();
+    expect(document.querySelector('.progress-disk')).toBeNull();
   });
 });
 
