@@ -1,5 +1,5 @@
 import { Navigate } from 'react-router-dom';
-import { JourneyPage } from '../../courses/pages';
+import { JourneyPage, loadCourseCodesPage } from '../../courses/pages';
 import {
   PracticePage,
   loadCourseExercisePage,
@@ -23,7 +23,7 @@ export const signedInRoutes: RouteEntry[] = [
   { page: 'ChangePhotoPage', paths: [paths.changePhoto], element: null },
   { page: 'ChangePasswordPage', paths: [paths.changePassword], element: null },
   { page: 'TermsPage', paths: [paths.changeTerms], element: null },
-  { page: 'CourseCodesPage', paths: [paths.changeCourses], element: null },
+  { page: 'CourseCodesPage', paths: [paths.changeCourses], element: lazyPage(loadCourseCodesPage) },
   {
     page: 'SampleExercisePage',
     paths: [paths.sampleExercise, paths.sampleExerciseFromPractice],
