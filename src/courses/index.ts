@@ -23,3 +23,15 @@ export {
 } from './relevance';
 export { loadCurrentExercises, loadCoursesOfCoupons, type CurrentExercises } from './courseLoaders';
 export { mockedDate } from './courseSettings';
+export { StoredSounds } from './StoredSounds';
+export {
+  unescapeFirstSlash,
+  fileNameFromUrl,
+  storedFileName,
+  saveSound,
+  getSound,
+  deleteSound,
+  storedSoundSource,
+  type FileResult,
+} from './downloads';
+export { checkDownloads, removeDownloads, type DownloadRun } from './courseDownloads';
