@@ -48,7 +48,7 @@ export function PageHeader({ title, icon, iconClass = '', isRoot = false }: Page
         {!isRoot && (
           <IonButtons slot="start">
             <IonButton className="page-header-back" aria-label="Tagasi" onClick={goBack}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}
