@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { useUserSession } from '../accounts';
 import { StorageService } from '../frame';
 import { ListeningHistory, StarredService } from '../practice';
+import { StoredSounds } from '../courses';
 import { StatsService } from '../statistics';
 
 // The reactions service takes its level when it is built.
@@ -17,5 +18,12 @@ function UserStorage({ children }: { children?: ReactNode }) {
 }
 
 export function signedInServices(): ReactNode[] {
-  return [<UserStorage />, <StarredService />, <StatsService />, SHARE_SERVICE_LEVEL, <ListeningHistory />];
+  return [
+    <UserStorage />,
+    <StarredService />,
+    <StatsService />,
+    SHARE_SERVICE_LEVEL,
+    <ListeningHistory />,
+    <StoredSounds />,
+  ];
 }

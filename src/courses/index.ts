@@ -24,3 +24,15 @@ export {
 export { loadCurrentExercises, loadCoursesOfCoupons, type CurrentExercises } from './courseLoaders';
 export { mockedDate } from './courseSettings';
 export { MyCourses } from './journey/MyCourses';
+export { StoredSounds } from './StoredSounds';
+export {
+  unescapeFirstSlash,
+  fileNameFromUrl,
+  storedFileName,
+  saveSound,
+  getSound,
+  deleteSound,
+  storedSoundSource,
+  type FileResult,
+} from './downloads';
+export { checkDownloads, removeDownloads, type DownloadRun } from './courseDownloads';

@@ -2,6 +2,7 @@
 // others are fetched when first opened.
 export { JourneyPage } from './JourneyPage';
 
+export const loadCourseCodesPage = async () => (await import('./CourseCodesPage')).CourseCodesPage;
 export const loadTrainingCatalogPage = async () =>
   (await import('./trainings/TrainingCatalogPage')).TrainingCatalogPage;
 export const loadTrainingDetailPage = async () => (await import('./trainings/TrainingDetailPage')).TrainingDetailPage;

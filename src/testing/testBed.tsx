@@ -31,10 +31,12 @@ import type { LocalCloudClient } from '../cloud/local';
 import { setAudioDevice } from '../device/audio';
 import { setFacebookFacility, type FacebookAccessToken } from '../device/facebook';
 import { setPreferencesStore } from '../device/preferences';
+import { setDeviceFiles } from '../device/files';
 import { ProviderNest, useMessageService, type MessageServiceValue } from '../frame';
 import { FakeAudioDevice } from './fakeAudioDevice';
 import { FakeFacebook } from './fakeFacebook';
 import { memoryStore } from './memoryStore';
+import { memoryFiles } from './memoryFiles';
 import { recordingRouter } from './recordingRouter';
 
 setupIonicReact({ mode: 'ios', rippleEffect: false });
@@ -153,6 +155,7 @@ export function setupTestBed(options: TestBedOptions = {}) {
   const audio = new FakeAudioDevice();
   const facebook = new FakeFacebook();
   const store = memoryStore();
+  const files = memoryFiles();
   const router = recordingRouter();
 
   const server = (): TestCloud => {
@@ -185,6 +188,8 @@ export function setupTestBed(options: TestBedOptions = {}) {
     setFacebookFacility(facebook);
     store.reset();
     setPreferencesStore(store);
+    files.reset();
+    setDeviceFiles(files);
     for (const member of Object.values(router)) if (vi.isMockFunction(member)) member.mockClear();
     if (options.now) vi.useFakeTimers({ now: options.now, ...options.fakeTimers });
   });
@@ -199,6 +204,7 @@ export function setupTestBed(options: TestBedOptions = {}) {
     setAudioDevice();
     setFacebookFacility(null);
     setPreferencesStore();
+    setDeviceFiles();
     vi.restoreAllMocks();
   });
 
@@ -226,6 +232,8 @@ export function setupTestBed(options: TestBedOptions = {}) {
     facebook,
     /** The device's key-value store. */
     store,
+    /** The device's data directory. */
+    files,
     /** An Ionic router that records what pages ask of it (for pages rendered alone). */
     router,
     /** The app's cloud client of this test. */

@@ -2,6 +2,7 @@ import { Navigate } from 'react-router-dom';
 import { MyCourses } from '../../courses';
 import {
   JourneyPage,
+  loadCourseCodesPage,
   loadCourseDescriptionPage,
   loadTrainingCatalogPage,
   loadTrainingDetailPage,
@@ -29,7 +30,7 @@ export const signedInRoutes: RouteEntry[] = [
   { page: 'ChangePhotoPage', paths: [paths.changePhoto], element: null },
   { page: 'ChangePasswordPage', paths: [paths.changePassword], element: null },
   { page: 'TermsPage', paths: [paths.changeTerms], element: null },
-  { page: 'CourseCodesPage', paths: [paths.changeCourses], element: null },
+  { page: 'CourseCodesPage', paths: [paths.changeCourses], element: lazyPage(loadCourseCodesPage) },
   {
     page: 'SampleExercisePage',
     paths: [paths.sampleExercise, paths.sampleExerciseFromPractice],
