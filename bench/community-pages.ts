@@ -168,6 +168,7 @@ async function main(): Promise<void> {
       (await (await fetch(`${url}/__cloud/outbox.json`)).json()) as Awaited<ReturnType<RunningApp['outbox']>>,
     adminDump: async () => (await fetch(`${url}/__cloud/admin/dump`)).json(),
     dropConnections: () => server.dropConnections(),
+    plantDoc: (docPath, data) => server.adminWrite?.doc(docPath, data),
     stop: () => server.close(),
   };
   const browser = await launchChromium();

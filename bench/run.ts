@@ -1,5 +1,5 @@
-// `npm run bench`: the start-up benchmark, then the community-query, community-pages, load, heavy-writer, audio-start and crash
-// benchmarks.
+// `npm run bench`: the start-up benchmark, then the community-query, community-pages, load, heavy-writer, audio-start,
+// crash and journey-open benchmarks.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { repoRoot } from '../e2e/harness/build';
@@ -13,6 +13,7 @@ const separateBenchmarks = [
   'bench/heavy-writer.ts',
   'bench/audio-start.ts',
   'bench/crash.ts',
+  'bench/journey-open.ts',
 ];
 
 async function main(): Promise<void> {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalCloud } from '../../localcloud/server';
 import { ensureAppBuild } from './build';
+import type { Json } from '../../src/cloud/ports';
 
 /** A message of the local cloud's outbox. */
 export interface Mail {
@@ -26,6 +27,8 @@ export interface RunningApp {
   adminDump(): Promise<unknown>;
   /** Cuts every client's socket from the server side (the clients are to reconnect). */
   dropConnections(): void;
+  /** Sets a document past the access rules, as content made outside the app is (courses, coupons). */
+  plantDoc(path: string, data: { [field: string]: Json }): void;
   stop(): Promise<void>;
 }
 
@@ -54,6 +57,10 @@ export async function startApp(): Promise<RunningApp> {
     outbox: async () => (await getJson(`${url}/__cloud/outbox.json`)) as Mail[],
     adminDump: () => getJson(`${url}/__cloud/admin/dump`),
     dropConnections: () => server.dropConnections(),
+    plantDoc: (path, data) => {
+      if (!server.adminWrite) throw new Error('The local cloud has no admin writes');
+      server.adminWrite.doc(path, data);
+    },
     async stop() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -548,6 +548,49 @@ const DOC_CASES: DocCase[] = [
     allowed: false,
     clause: COUPON_CLAIM,
   },
+  // The claim commits only while the coupon is still free: the loser of two claims at once is refused.
+  {
+    name: 'claims a coupon that bob claimed a moment before',
+    who: 'alice',
+    judge: (a) =>
+      canWriteDoc(
+        a,
+        'coupons/c1',
+        { ...FREE, userUid: 'bob', registeredAt: STAMP },
+        { ...FREE, userUid: 'alice', registeredAt: STAMP },
+        STAMP,
+      ),
+    allowed: false,
+    clause: COUPON_CLAIM,
+  },
+  {
+    name: 'claims a free coupon for bob',
+    who: 'alice',
+    judge: (a) => canWriteDoc(a, 'coupons/c1', FREE, { ...FREE, userUid: 'bob', registeredAt: STAMP }, STAMP),
+    allowed: false,
+    clause: COUPON_CLAIM,
+  },
+  {
+    name: 'claims a free coupon and moves it to another session',
+    who: 'alice',
+    judge: (a) =>
+      canWriteDoc(
+        a,
+        'coupons/c1',
+        FREE,
+        { ...FREE, userUid: 'alice', registeredAt: STAMP, courseSessionId: 'other' },
+        STAMP,
+      ),
+    allowed: false,
+    clause: COUPON_CLAIM,
+  },
+  {
+    name: 'claims a coupon removed meanwhile',
+    who: 'alice',
+    judge: (a) => canWriteDoc(a, 'coupons/c1', undefined, { ...FREE, userUid: 'alice', registeredAt: STAMP }, STAMP),
+    allowed: false,
+    clause: 'allow create, delete: if false;',
+  },
   {
     name: 'creates a coupon',
     who: 'alice',

@@ -6,6 +6,7 @@ import { useUserSession } from '../accounts';
 import { ShareService } from '../community';
 import { StorageService } from '../frame';
 import { ListeningHistory, StarredService } from '../practice';
+import { StoredSounds } from '../courses';
 import { StatsService } from '../statistics';
 
 /** The device values of the signed-in user. */
@@ -15,5 +16,12 @@ function UserStorage({ children }: { children?: ReactNode }) {
 }
 
 export function signedInServices(): ReactNode[] {
-  return [<UserStorage />, <StarredService />, <StatsService />, <ShareService />, <ListeningHistory />];
+  return [
+    <UserStorage />,
+    <StarredService />,
+    <StatsService />,
+    <ShareService />,
+    <ListeningHistory />,
+    <StoredSounds />,
+  ];
 }

@@ -1,13 +1,18 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useUserSession } from '../accounts';
 import { FavouriteExercises, SampleExercises } from '../practice';
 import { StatsCard } from '../statistics';
+import { ProgressDisk } from './chart/ProgressDisk';
+import { CurrentExercises } from './journey/CurrentExercises';
+import { TrainingsLink } from './journey/TrainingsLink';
 import './JourneyPage.css';
 
 /**
- * The first tab: the user's statistics, favourites and the sample exercises under a logo header.
- * The course sections (progress disk, current exercises, trainings link) join when courses do.
+ * The first tab: a student course's progress disk, the statistics, favourites, the current course
+ * exercises, the samples and the way to the trainings, under a logo header.
  */
 export function JourneyPage() {
+  const { user } = useUserSession();
   return (
     <IonPage>
       <IonHeader className="journey-header">
@@ -18,9 +23,12 @@ export function JourneyPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent fullscreen className="journey-content">
+        {user?.showStudentApp === true && <ProgressDisk />}
         <StatsCard />
         <FavouriteExercises />
+        <CurrentExercises />
         <SampleExercises />
+        <TrainingsLink />
       </IonContent>
     </IonPage>
   );

@@ -20,6 +20,8 @@ export interface SoundOptions extends SoundCallbacks {
   loop?: boolean;
   /** Play through the media element without decoding the whole file first. */
   streaming?: boolean;
+  /** The audio format ("mp3"), for an address that does not tell it (a stored file's object URL). */
+  format?: string;
   /** Named sections: start and length in milliseconds. */
   sections?: Record<string, [number, number]>;
 }
@@ -76,6 +78,7 @@ class HowlerSound implements Sound {
           autoplay: false,
           loop: options.loop ?? false,
           html5: options.streaming ?? false,
+          format: options.format ? [options.format] : undefined,
           sprite: options.sections,
           onload: () => options.onload?.(),
           onloaderror: (id, error) => options.onloaderror?.(id, error),

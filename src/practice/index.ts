@@ -14,3 +14,9 @@ export { RecentExercises } from './history/RecentExercises';
 export { StarredService, useStarred, STARRED_KEY, type StarredServiceValue } from './starred/StarredService';
 export { isStarred } from './starred/starredRules';
 export { FavouriteExercises } from './starred/FavouriteExercises';
+export {
+  SoundSourceProvider,
+  useSoundSource,
+  type SoundSourceResolver,
+  type StoredSoundSource,
+} from './player/soundSource';

@@ -10,6 +10,7 @@ import {
   Route,
   Routes,
   UNSAFE_NavigationContext,
+  parsePath,
   useLocation,
   useNavigate,
   type NavigateFunction,
@@ -32,11 +33,13 @@ import { setFacebookFacility, type FacebookAccessToken } from '../device/faceboo
 import { setPreferencesStore } from '../device/preferences';
 import { setLocalNotificationsDevice } from '../device/localNotifications';
 import { setPushDevice } from '../device/push';
+import { setDeviceFiles } from '../device/files';
 import { ProviderNest, useMessageService, type MessageServiceValue } from '../frame';
 import { FakeAudioDevice } from './fakeAudioDevice';
 import { FakeFacebook } from './fakeFacebook';
 import { memoryStore } from './memoryStore';
 import { FakeNotifications, FakePush } from './fakeNotifications';
+import { memoryFiles } from './memoryFiles';
 import { recordingRouter } from './recordingRouter';
 
 setupIonicReact({ mode: 'ios', rippleEffect: false });
@@ -155,6 +158,7 @@ export function setupTestBed(options: TestBedOptions = {}) {
   const audio = new FakeAudioDevice();
   const facebook = new FakeFacebook();
   const store = memoryStore();
+  const files = memoryFiles();
   const router = recordingRouter();
   const notifications = new FakeNotifications();
   const push = new FakePush();
@@ -194,6 +198,8 @@ export function setupTestBed(options: TestBedOptions = {}) {
     push.reset();
     push.listeners.length = 0;
     setPushDevice(push);
+    files.reset();
+    setDeviceFiles(files);
     for (const member of Object.values(router)) if (vi.isMockFunction(member)) member.mockClear();
     if (options.now) vi.useFakeTimers({ now: options.now, ...options.fakeTimers });
   });
@@ -210,6 +216,7 @@ export function setupTestBed(options: TestBedOptions = {}) {
     setPreferencesStore();
     setLocalNotificationsDevice();
     setPushDevice();
+    setDeviceFiles();
     vi.restoreAllMocks();
   });
 
@@ -241,6 +248,8 @@ export function setupTestBed(options: TestBedOptions = {}) {
     push,
     /** The device's key-value store. */
     store,
+    /** The device's data directory. */
+    files,
     /** An Ionic router that records what pages ask of it (for pages rendered alone). */
     router,
     /** The app's cloud client of this test. */
@@ -436,10 +445,13 @@ export function setupTestBed(options: TestBedOptions = {}) {
 
     /**
      * A page or component under the signed-in services of the app, once the signed-in user is
-     * known, as the gate lets it in. The page is opened at `path` and read by the route `pattern`;
-     * Ionic's router is the recording one.
+     * known, as the gate lets it in. The page is opened at `path` (with the navigation `state`, when
+     * given) and read by the route `pattern`; Ionic's router is the recording one.
      */
-    async renderSignedIn(element: ReactNode, { path = '/', pattern = '/' }: { path?: string; pattern?: string } = {}) {
+    async renderSignedIn(
+      element: ReactNode,
+      { path = '/', pattern = '/', state }: { path?: string; pattern?: string; state?: unknown } = {},
+    ) {
       const view = render(
         <ProviderNest
           elements={[
@@ -447,7 +459,10 @@ export function setupTestBed(options: TestBedOptions = {}) {
             <SignedInGate />,
             ...signedInServices(),
             <IonRouterContext.Provider value={router} />,
-            <MemoryRouter initialEntries={[path]} future={routerFuture}>
+            <MemoryRouter
+              initialEntries={[state === undefined ? path : { ...parsePath(path), state }]}
+              future={routerFuture}
+            >
               <Probe />
               <Routes>
                 <Route path={pattern} element={element} />

@@ -1,6 +1,13 @@
 import { Navigate } from 'react-router-dom';
 import { loadCommunityListenersPage, loadCommunityPage } from '../../community/pages';
-import { JourneyPage } from '../../courses/pages';
+import { MyCourses } from '../../courses';
+import {
+  JourneyPage,
+  loadCourseCodesPage,
+  loadCourseDescriptionPage,
+  loadTrainingCatalogPage,
+  loadTrainingDetailPage,
+} from '../../courses/pages';
 import {
   PracticePage,
   loadCourseExercisePage,
@@ -15,7 +22,7 @@ import type { RouteEntry } from './routeEntry';
 /** Signed-in routes, inside the tab bar's outlet, in the order they are tried. */
 export const signedInRoutes: RouteEntry[] = [
   { page: 'JourneyPage', paths: [paths.journey], element: <JourneyPage /> },
-  { page: 'PracticePage', paths: [paths.practice], element: <PracticePage /> },
+  { page: 'PracticePage', paths: [paths.practice], element: <PracticePage myCourses={<MyCourses />} /> },
   { page: 'CommunityPage', paths: [paths.community], element: lazyPage(loadCommunityPage) },
   {
     page: 'CommunityListenersPage',
@@ -29,13 +36,13 @@ export const signedInRoutes: RouteEntry[] = [
   { page: 'ChangePhotoPage', paths: [paths.changePhoto], element: null },
   { page: 'ChangePasswordPage', paths: [paths.changePassword], element: null },
   { page: 'TermsPage', paths: [paths.changeTerms], element: null },
-  { page: 'CourseCodesPage', paths: [paths.changeCourses], element: null },
+  { page: 'CourseCodesPage', paths: [paths.changeCourses], element: lazyPage(loadCourseCodesPage) },
   {
     page: 'SampleExercisePage',
     paths: [paths.sampleExercise, paths.sampleExerciseFromPractice],
     element: lazyPage(loadSampleExercisePage),
   },
-  { page: 'CourseDescriptionPage', paths: [paths.courseDescription], element: null },
+  { page: 'CourseDescriptionPage', paths: [paths.courseDescription], element: lazyPage(loadCourseDescriptionPage) },
   {
     page: 'FreePracticePage',
     paths: [paths.freePractice, paths.freePracticeFromPractice],
@@ -46,8 +53,8 @@ export const signedInRoutes: RouteEntry[] = [
     paths: [paths.courseExercise, paths.courseExerciseFromPractice],
     element: lazyPage(loadCourseExercisePage),
   },
-  { page: 'TrainingCatalogPage', paths: [paths.trainingCatalog], element: null },
-  { page: 'TrainingDetailPage', paths: [paths.trainingDetail], element: null },
+  { page: 'TrainingCatalogPage', paths: [paths.trainingCatalog], element: lazyPage(loadTrainingCatalogPage) },
+  { page: 'TrainingDetailPage', paths: [paths.trainingDetail], element: lazyPage(loadTrainingDetailPage) },
   // A signed-in user who lands on the sign-in page (typed, or from a finished sign-in) goes on.
   {
     page: 'LoginRedirect',

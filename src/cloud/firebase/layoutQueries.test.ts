@@ -238,7 +238,9 @@ const ROWS: Row[] = [
   {
     fn: 'claimCoupon',
     run: (uid) => layout.claimCoupon('coupon1', uid),
-    sdk: (s, uid) => [{ update: 'coupons/coupon1', data: { userUid: uid, registeredAt: s.serverTimestamp() } }],
+    sdk: (s, uid) => [
+      { update: 'coupons/coupon1', data: { userUid: uid, registeredAt: s.serverTimestamp() }, inTransaction: true },
+    ],
   },
   { fn: 'getCourseSession', run: () => layout.getCourseSession('s1'), sdk: () => [{ doc: 'courseSessions/s1' }] },
   { fn: 'onCourseSession', run: () => layout.onCourseSession('s1', noop), sdk: () => [{ doc: 'courseSessions/s1' }] },

@@ -59,8 +59,17 @@ export async function findUnclaimedCoupons(code: string): Promise<Array<Coupon &
   return docRecordsWithIds(docs, parseCoupon);
 }
 
-/** Claims the coupon for the user, stamped with the server's time. */
+/**
+ * Claims the coupon for the user, stamped with the server's time, in one transaction that commits
+ * only while the coupon is still free. A client may not read a free coupon by its path (that would
+ * tell its code to whoever guesses an id), so the condition is the access rules' own, judged at the
+ * commit against the stored coupon: a coupon claimed meanwhile refuses the commit with
+ * "permission-denied", as does a refused write; the caller tells the two apart by looking again.
+ */
 export async function claimCoupon(couponId: string, uid: string): Promise<void> {
   const docs = getCloud().docs;
-  await docs.updateDoc(`coupons/${docId(couponId)}`, { userUid: uid, registeredAt: docs.serverTimestamp() });
+  const path = `coupons/${docId(couponId)}`;
+  await docs.runTransaction(async (tx) => {
+    tx.update(path, { userUid: uid, registeredAt: docs.serverTimestamp() });
+  });
 }

@@ -8,6 +8,8 @@ export interface AudioTrackOptions {
   selectedItem?: PracticeItem;
   /** Fixed for the life of the controller. */
   isLooping?: boolean;
+  /** What to play in place of an item's `file` (a stored copy), by that file's address. */
+  sources?: ReadonlyMap<string, { src: string; format?: string }>;
 }
 
 export interface AudioTrack {
@@ -29,7 +31,7 @@ export interface AudioTrack {
 const REWIND_SECONDS = 15;
 
 /** The audio controller of one player page: one sound at a time, released with the page. */
-export function useAudioTrack({ selectedItem, isLooping = false }: AudioTrackOptions): AudioTrack {
+export function useAudioTrack({ selectedItem, isLooping = false, sources }: AudioTrackOptions): AudioTrack {
   const [practiceItemSelected, setPracticeItemSelected] = useState<PracticeItem | undefined>(selectedItem);
   const [isLoading, setIsLoading] = useState(false);
   // A newly chosen item is loading from the render that shows it on, until its sound has loaded.
@@ -68,11 +70,13 @@ export function useAudioTrack({ selectedItem, isLooping = false }: AudioTrackOpt
       previous.unload();
     }
     const file = practiceItemSelected.file ?? '';
-    log.info('Using path:', file);
+    const stored = sources?.get(file);
+    log.info('Using path:', stored ? stored.src : file);
     const playRequested = playingRef.current;
     const isCurrent = () => currentTrack.current === sound;
     const sound: Sound = getAudioDevice().createSound({
-      src: file,
+      src: stored ? stored.src : file,
+      format: stored?.format,
       loop: looping,
       streaming: true,
       onload: () => {
@@ -106,7 +110,7 @@ export function useAudioTrack({ selectedItem, isLooping = false }: AudioTrackOpt
       log.info('And Starting');
       sound.play();
     }
-  }, [practiceItemSelected, looping, setIsPlaying, markEnded]);
+  }, [practiceItemSelected, looping, sources, setIsPlaying, markEnded]);
 
   const releaseSelectedTrack = useCallback(() => {
     const sound = currentTrack.current;

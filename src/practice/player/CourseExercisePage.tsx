@@ -7,12 +7,21 @@ import { log } from '../../log';
 import type { PracticeItem } from '..';
 import { Player } from './Player';
 import { NOT_FOUND_TEXT, PRACTICE_ICON } from './SampleExercisePage';
+import { useSoundSource, type StoredSoundSource } from './soundSource';
 
-type Exercise = { status: 'loading' } | { status: 'missing' } | { status: 'found'; item: PracticeItem };
+type Exercise =
+  | { status: 'loading' }
+  | { status: 'missing' }
+  | { status: 'found'; item: PracticeItem; sources: ReadonlyMap<string, StoredSoundSource> };
+
+const NO_SOURCES: ReadonlyMap<string, StoredSoundSource> = new Map();
 
 const LOADING: Exercise = { status: 'loading' };
 
-/** A course exercise, read once from its course; the player keeps the item it started with. */
+/**
+ * A course exercise, read once from its course; the player keeps the item it started with. A copy
+ * of its audio stored on the device is played in its place, so the exercise plays offline.
+ */
 export function CourseExercisePage() {
   const { courseId = '', exerciseId = '' } = useParams<{ courseId: string; exerciseId: string }>();
   const { search } = useLocation();
@@ -21,18 +30,30 @@ export function CourseExercisePage() {
   const request = JSON.stringify([courseId, exerciseId, courseSessionId]);
   const [read, setRead] = useState<{ request: string; exercise: Exercise } | null>(null);
   const exercise = read?.request === request ? read.exercise : LOADING;
+  const resolveStored = useSoundSource();
 
   useEffect(() => {
     let current = true;
+    let stored: StoredSoundSource | null = null;
     getCourseExercise(courseId, exerciseId).then(
-      (found) => {
+      async (found) => {
         if (!current) return;
         if (!found) {
           log.error('Course exercise not found', courseId, exerciseId);
           setRead({ request, exercise: { status: 'missing' } });
           return;
         }
-        setRead({ request, exercise: { status: 'found', item: { ...found, id: found.id, courseSessionId } } });
+        stored = await resolveStored(found.file).catch(() => null);
+        if (!current) {
+          stored?.release();
+          return;
+        }
+        const sources = stored ? new Map([[found.file, stored]]) : NO_SOURCES;
+        if (stored) log.info('Playing the stored copy', found.file);
+        setRead({
+          request,
+          exercise: { status: 'found', item: { ...found, id: found.id, courseSessionId }, sources },
+        });
       },
       (error: unknown) => {
         if (!current) return;
@@ -42,8 +63,9 @@ export function CourseExercisePage() {
     );
     return () => {
       current = false;
+      stored?.release();
     };
-  }, [request, courseId, exerciseId, courseSessionId]);
+  }, [request, courseId, exerciseId, courseSessionId, resolveStored]);
 
   return (
     <IonPage>
@@ -55,7 +77,9 @@ export function CourseExercisePage() {
           </div>
         )}
         {exercise.status === 'missing' && <NotFoundText text={NOT_FOUND_TEXT} />}
-        {exercise.status === 'found' && <Player key={String(exercise.item.id)} selectedItem={exercise.item} />}
+        {exercise.status === 'found' && (
+          <Player key={String(exercise.item.id)} selectedItem={exercise.item} sources={exercise.sources} />
+        )}
       </IonContent>
     </IonPage>
   );

@@ -10,9 +10,18 @@ import { addPointsEntry } from './addPointsEntry';
 import './playerPage.css';
 import './Player.css';
 
-/** The guided player: one track, its listening session, the star and the points entry. */
-export function Player({ selectedItem }: { selectedItem: PracticeItem }) {
-  const track = useAudioTrack({ selectedItem, isLooping: false });
+/**
+ * The guided player: one track, its listening session, the star and the points entry. `sources`
+ * gives stored copies to play in place of the item's file.
+ */
+export function Player({
+  selectedItem,
+  sources,
+}: {
+  selectedItem: PracticeItem;
+  sources?: ReadonlyMap<string, { src: string; format?: string }>;
+}) {
+  const track = useAudioTrack({ selectedItem, isLooping: false, sources });
   const session = useListeningSession(useListeningHistory());
   const { firebaseUser } = useUserSession();
   const { starredItems, toggleStarredItem } = useStarred();

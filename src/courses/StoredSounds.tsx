@@ -1,0 +1,8 @@
+// Puts the course downloads in place as the players' source of stored copies.
+import type { ReactNode } from 'react';
+import { SoundSourceProvider } from '../practice';
+import { storedSoundSource } from './downloads';
+
+export function StoredSounds({ children }: { children?: ReactNode }) {
+  return <SoundSourceProvider resolve={storedSoundSource}>{children}</SoundSourceProvider>;
+}
