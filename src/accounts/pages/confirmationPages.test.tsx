@@ -176,8 +176,9 @@ describe('ShareStatsPage', () => {
     expect(probe.path()).toBe('/share-stats');
   });
 
-  it('names the universities of the setting in the consent', async () => {
+  it('names no university in the consent while the build names none', async () => {
     await bed.openApp('/share-stats');
-    expect((await shownPage()).getByText(/Tartu Ülikool ja Tallinna Ülikool/)).toBeInTheDocument();
+    const paragraph = (await shownPage()).getByText(/mida teevad kahe Eesti ülikooli teadlased\./);
+    expect(paragraph.textContent).not.toMatch(/Tartu|Tallinna/);
   });
 });
