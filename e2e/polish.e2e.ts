@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   createConsentingUser,
+  nodeClient,
   setupBrowser,
   signInInBrowser,
   startApp,
@@ -160,5 +161,55 @@ describe('large text where the palette needs it', () => {
     await waitForPath(page, sampleExercisePath(1));
     await expect.poll(() => playerName(page).count()).toBe(1);
     expect(await large('.page-header-title')).toBe(true);
+  });
+});
+
+describe('research consent', () => {
+  test('"Nõustun" whose write fails stays on the consent page after the alert; the next one lets in', async () => {
+    const asked = await createConsentingUser(app);
+    const cloud = nodeClient(app);
+    try {
+      await cloud.identity.signInWithEmailAndPassword(asked.email, asked.password);
+      await cloud.tree.update(`users/${asked.uid}`, { shareAnonymousStats: false });
+    } finally {
+      cloud.close();
+    }
+    const page = browser.page();
+    // The consent's first write is refused as the database refuses it; everything else passes.
+    let refuse = true;
+    await page.routeWebSocket(/\/__cloud\/ws$/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((message) => {
+        const request = typeof message === 'string' ? (JSON.parse(message) as Record<string, unknown>) : null;
+        const values = request?.values as Record<string, unknown> | undefined;
+        if (refuse && request?.op === 'tree.update' && values && 'shareAnonymousStats' in values) {
+          refuse = false;
+          const error = { code: 'PERMISSION_DENIED', message: 'PERMISSION_DENIED: Permission denied' };
+          ws.send(JSON.stringify({ id: request.id, ok: false, error }));
+          return;
+        }
+        server.send(message);
+      });
+    });
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+
+    await page.goto(`${app.url}/`);
+    await waitForPath(page, paths.login);
+    await signInInBrowser(page, app, asked);
+    await waitForPath(page, paths.shareStats);
+    const agree = page.locator('ion-button:visible', { hasText: 'Nõustun' });
+    await agree.click();
+    await expect.poll(() => alerts).toEqual(['PERMISSION_DENIED: Permission denied']);
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe(paths.shareStats);
+    expect(await agree.isVisible()).toBe(true);
+
+    await agree.click();
+    await waitForPath(page, paths.journey);
+    expect(alerts).toHaveLength(1);
   });
 });

@@ -156,14 +156,31 @@ describe('ShareStatsPage', () => {
     expect(await bed.treeValue(`users/${uid}/shareAnonymousStats`)).toBe(false);
   });
 
-  it('reports a failed write in the platform’s alert and goes on all the same', async () => {
-    await toBeAsked();
+  it('reports a failed yes in the platform’s alert and stays for another answer', async () => {
+    const { uid } = await toBeAsked();
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     vi.spyOn(bed.cloud.tree, 'update').mockRejectedValueOnce(treeDenied());
     bed.renderApp('/share-stats');
     await bed.appSettled();
     await user().click((await shownPage()).getByText('Nõustun'));
-    await waitFor(() => expect(probe.path()).toBe('/'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('PERMISSION_DENIED: Permission denied'));
+    await act(async () => undefined);
+    expect(probe.path()).toBe('/share-stats');
+    expect(probe.error()).toBe('');
+
+    await user().click((await shownPage()).getByText('Nõustun'));
+    await waitFor(() => expect(probe.path()).toBe('/journey'));
+    expect(await bed.treeValue(`users/${uid}/shareAnonymousStats`)).toBe(true);
+  });
+
+  it('reports a failed no in the platform’s alert and goes on to the sign-in page all the same', async () => {
+    await toBeAsked();
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    vi.spyOn(bed.cloud.tree, 'update').mockRejectedValueOnce(treeDenied());
+    bed.renderApp('/share-stats');
+    await bed.appSettled();
+    await user().click((await shownPage()).getByText('Ei nõustu jagama anonüümset statistikat teadusuuringuteks'));
+    await waitFor(() => expect(probe.path()).toBe('/login'));
     expect(alert).toHaveBeenCalledWith('PERMISSION_DENIED: Permission denied');
     expect(probe.error()).toBe('');
   });
