@@ -32,19 +32,25 @@ describe('ForgotPasswordPage', () => {
     expect(await mailsTo('resetPassword')).toEqual([]);
   });
 
-  it('asks for the reset message, empties the field and returns to the sign-in page with the notice', async () => {
-    await bed.createAccount({ email: 'mari@example.ee', password: PASSWORD });
-    await bed.openApp('/forgot-password');
-    const page = await shownPage();
-    const field = page.getByPlaceholderText('Sinu e-mail');
-    await user().type(field, 'mari@example.ee');
-    await user().click(page.getByText('Vaheta parool', { selector: 'ion-button' }));
-    await waitFor(() => expect(probe.path()).toBe('/login'));
-    expect(await mailsTo('resetPassword')).toEqual(['mari@example.ee']);
-    expect(probe.toast()).toBe('Parooli vahetamise e-post on saadetud.');
-    expect(probe.loading()).toBe('');
-    expect(field).toHaveValue('');
-  });
+  it.each([
+    ['as typed', 'mari@example.ee'],
+    ['with the space a keyboard adds after a suggestion', 'mari@example.ee '],
+  ])(
+    'asks for the reset message for the address %s, empties the field and returns with the notice',
+    async (_name, typed) => {
+      await bed.createAccount({ email: 'mari@example.ee', password: PASSWORD });
+      await bed.openApp('/forgot-password');
+      const page = await shownPage();
+      const field = page.getByPlaceholderText('Sinu e-mail');
+      await user().type(field, typed);
+      await user().click(page.getByText('Vaheta parool', { selector: 'ion-button' }));
+      await waitFor(() => expect(probe.path()).toBe('/login'));
+      expect(await mailsTo('resetPassword')).toEqual(['mari@example.ee']);
+      expect(probe.toast()).toBe('Parooli vahetamise e-post on saadetud.');
+      expect(probe.loading()).toBe('');
+      expect(field).toHaveValue('');
+    },
+  );
 
   it('shows the Estonian text for an unknown address and keeps it', async () => {
     await bed.openApp('/forgot-password');

@@ -150,6 +150,16 @@ describe('EmailSignupPage', () => {
     return page;
   }
 
+  it('refuses a name of more than 100 characters in Estonian and makes no account', async () => {
+    await bed.openApp('/signup-email');
+    const page = await fill('n'.repeat(101), 'pikk@example.ee', PASSWORD);
+    await user().click(page.getByText('Kinnita'));
+    await waitFor(() => expect(probe.error()).toBe('Nimi on liiga pikk: selles võib olla kuni 100 märki.'));
+    expect(probe.loading()).toBe('');
+    expect(probe.path()).toBe('/signup-email');
+    expect(bed.cloud.identity.currentUser()).toBeNull();
+  });
+
   it('registers only by its button, asks for one confirmation message and writes the record', async () => {
     await bed.openApp('/signup-email');
     const page = await fill('Mari', 'mari@example.ee', `${PASSWORD}{Enter}`);
