@@ -213,3 +213,28 @@ describe('research consent', () => {
     expect(alerts).toHaveLength(1);
   });
 });
+
+describe('an identity without a user record', () => {
+  test('is no blank screen for good: the record is written again and the gate goes on', async () => {
+    const lost = await createConsentingUser(app);
+    const page = browser.page();
+    await page.goto(`${app.url}/`);
+    await waitForPath(page, paths.login);
+    await signInInBrowser(page, app, lost);
+    await waitForPath(page, paths.journey);
+    // The record goes, as after a removal whose record could not be put back.
+    const cloud = nodeClient(app);
+    try {
+      await cloud.identity.signInWithEmailAndPassword(lost.email, lost.password);
+      await cloud.tree.set(`users/${lost.uid}`, null);
+    } finally {
+      cloud.close();
+    }
+    await page.reload();
+    // Without a research answer in the new record, the gate asks for it.
+    await waitForPath(page, paths.shareStats);
+    await expect.poll(() => page.getByText('Kas aitaksid meie uurijaid').isVisible()).toBe(true);
+    const users = ((await app.adminDump()) as { tree: { users?: Record<string, Record<string, unknown>> } }).tree.users;
+    expect(users?.[lost.uid]).toMatchObject({ uid: lost.uid, email: lost.email, displayName: lost.displayName });
+  });
+});

@@ -3,6 +3,7 @@ import { getCloud } from '../../cloud';
 import { getUserRecord, mergeUserRecord, removeUserRecord, USER_FIELDS_SET_OUTSIDE } from '../../cloud/layout';
 import type { UserRecord } from '../../cloud/layout/records';
 import { log } from '../../log';
+import { writingUserRecord } from './recordWriters';
 
 /**
  * Deletes the signed-in identity and its record with everything under it. The record goes first:
@@ -13,7 +14,11 @@ import { log } from '../../log';
  * not the user's to write, so they cannot come back with it: the rest of the record, statistics
  * included, is put back without them rather than lost whole.
  */
-export async function removeCurrentUser(uid: string | null | undefined): Promise<void> {
+export function removeCurrentUser(uid: string | null | undefined): Promise<void> {
+  return writingUserRecord(() => removeUser(uid));
+}
+
+async function removeUser(uid: string | null | undefined): Promise<void> {
   if (!uid) {
     log.error('No userUid in removeCurrentUser');
     return;

@@ -2,6 +2,7 @@
 import { getCloud } from '../../cloud';
 import { log } from '../../log';
 import { enteredEmail, enteredName, nameRefusal } from './enteredText';
+import { writingUserRecord } from './recordWriters';
 import { done, failed, noUser, serviceFailure, skipped, type FlowOutcome } from './flowOutcome';
 import { saveUserRecord } from './userRecordWrites';
 
@@ -17,7 +18,11 @@ export interface EmailSignupForm {
  * name and the address are taken without the spaces around them.
  * `onStart` is called once the form is complete, before the service is asked.
  */
-export async function signUpWithEmail(form: EmailSignupForm, onStart?: () => void): Promise<FlowOutcome> {
+export function signUpWithEmail(form: EmailSignupForm, onStart?: () => void): Promise<FlowOutcome> {
+  return writingUserRecord(() => signUp(form, onStart));
+}
+
+async function signUp(form: EmailSignupForm, onStart?: () => void): Promise<FlowOutcome> {
   const displayName = enteredName(form.displayName);
   const email = enteredEmail(form.email);
   const { password } = form;
