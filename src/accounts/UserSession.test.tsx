@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { IdentityPort, Unsubscribe } from '../cloud';
 import type { FacebookLoginResult } from '../device/facebook';
 import { setupTestBed, type AccountOptions } from '../testing/testBed';
-import { signUpWithEmail } from './operations';
+import { signOut as signOutOfApp, signUpWithEmail } from './operations';
 import { UserSession } from './UserSession';
 import { useUserSession, type UserSessionValue } from './sessionContext';
 
@@ -341,5 +341,46 @@ describe('an identity without a user record', () => {
     await bed.settled();
     expect(repairLogged()).toBe(false);
     expect(await bed.treeValue(`users/${uid}`)).toBeUndefined();
+  });
+});
+
+describe('a sign-out', () => {
+  it('stops the record and coupon listeners before it signs out, so no refusal is logged', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const liveReads = followLiveReads();
+    const { uid } = await signIn();
+    bed.plantTree(`users/${uid}`, { uid });
+    coupon('A', uid);
+    start();
+    await waitFor(() => expect(session.user?.uid).toBe(uid));
+    await waitFor(() => expect(session.coupons).toHaveLength(1));
+    expect(liveReads()).toEqual({ records: [`users/${uid}`], couponQueries: 1 });
+
+    const { identity } = bed.cloud;
+    const signOutOfService = identity.signOut.bind(identity);
+    let openAtSignOut: ReturnType<typeof liveReads> | undefined;
+    vi.spyOn(identity, 'signOut').mockImplementationOnce(() => {
+      openAtSignOut = liveReads();
+      return signOutOfService();
+    });
+    await act(() => signOutOfApp());
+    expect(openAtSignOut).toEqual({ records: [], couponQueries: 0 });
+    await waitFor(() => expect(session.firebaseUser).toBeNull());
+    await bed.settled();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('starts the listeners again when the service refuses the sign-out', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const liveReads = followLiveReads();
+    const { uid } = await signIn();
+    bed.plantTree(`users/${uid}`, { uid });
+    start();
+    await waitFor(() => expect(session.user?.uid).toBe(uid));
+    vi.spyOn(bed.cloud.identity, 'signOut').mockRejectedValueOnce(new Error('offline'));
+    await act(() => expect(signOutOfApp()).rejects.toThrow('offline'));
+    await waitFor(() => expect(liveReads()).toEqual({ records: [`users/${uid}`], couponQueries: 1 }));
+    bed.plantTree(`users/${uid}/displayName`, 'Mari');
+    await waitFor(() => expect(session.user?.displayName).toBe('Mari'));
   });
 });

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { getCloud, type Identity } from '../cloud';
+import { getCloud, type Identity, type Unsubscribe } from '../cloud';
 import { getUserRecord, onUserCoupons, onUserRecord, type Coupon, type UserRecord } from '../cloud/layout';
 import { log } from '../log';
+import { watchSignOut } from './operations/accountActions';
 import { getFacebookAccessToken } from './operations/facebookSignIn';
 import { onUserRecordWritersIdle, userRecordWritersRunning } from './operations/recordWriters';
 import { saveUserRecord } from './operations/userRecordWrites';
@@ -29,6 +30,23 @@ function refreshFacebookToken(setToken: (token: string | null) => void): void {
   getFacebookAccessToken()
     .then((result) => setToken(result?.accessToken?.token ?? null))
     .catch((e: unknown) => log.error('Error fetching token', e));
+}
+
+/**
+ * Starts a live read that also stops when a sign-out begins (the access rules would refuse it
+ * a moment later); `resume` is called when that sign-out is refused. Gives the effect's cleanup.
+ */
+function liveUntilSignOut(start: () => Unsubscribe, resume: () => void): () => void {
+  let stop: Unsubscribe | null = start();
+  const end = () => {
+    stop?.();
+    stop = null;
+  };
+  const unwatch = watchSignOut({ stop: end, resume });
+  return () => {
+    unwatch();
+    end();
+  };
 }
 
 /** Who is signed in, their live record and course codes, and the active course; lives for the whole run. */
@@ -61,31 +79,41 @@ export function UserSession({ children }: { children?: ReactNode }) {
   );
 
   const uid = firebaseUser?.uid ?? null;
+  // Counts the sign-outs that the service refused after the live reads had stopped for them.
+  const [resumed, setResumed] = useState(0);
 
   useEffect(() => {
     if (!uid) return undefined;
-    return onUserRecord(
-      uid,
-      (value) => setRecord({ uid, value, absent: value === null }),
-      (e) => {
-        log.error('User record listener failed', uid, e);
-        setRecord({ uid, value: null, absent: false });
-        shown.lose(uid);
-      },
+    return liveUntilSignOut(
+      () =>
+        onUserRecord(
+          uid,
+          (value) => setRecord({ uid, value, absent: value === null }),
+          (e) => {
+            log.error('User record listener failed', uid, e);
+            setRecord({ uid, value: null, absent: false });
+            shown.lose(uid);
+          },
+        ),
+      () => setResumed((n) => n + 1),
     );
-  }, [shown, uid]);
+  }, [shown, uid, resumed]);
 
   useEffect(() => {
     if (!uid) return undefined;
-    return onUserCoupons(
-      uid,
-      (value) => setCouponList({ uid, value }),
-      (e) => {
-        log.error('Coupons query failed', uid, e);
-        setCouponList({ uid, value: [] });
-      },
+    return liveUntilSignOut(
+      () =>
+        onUserCoupons(
+          uid,
+          (value) => setCouponList({ uid, value }),
+          (e) => {
+            log.error('Coupons query failed', uid, e);
+            setCouponList({ uid, value: [] });
+          },
+        ),
+      () => setResumed((n) => n + 1),
     );
-  }, [uid]);
+  }, [uid, resumed]);
 
   // An identity whose record is known to be absent (a registration that failed after the account
   // was made, a record that could not be put back) would wait at the gate for good. Once nothing

@@ -53,7 +53,33 @@ function restorable(uid: string, record: UserRecord): UserRecord {
   return copy;
 }
 
-/** Signs out of the identity service only: Facebook keeps its token for the next sign-in. */
-export function signOut(): Promise<void> {
-  return getCloud().identity.signOut();
+/** Live reads of the signed-in user's own records, which the access rules refuse once signed out. */
+export interface SignOutWatcher {
+  /** Stops the reads before the sign-out. */
+  stop(): void;
+  /** Starts them again after a sign-out that the service refused. */
+  resume(): void;
+}
+
+const signOutWatchers = new Set<SignOutWatcher>();
+
+/** Registers `watcher` for every later sign-out; gives the function that takes it off again. */
+export function watchSignOut(watcher: SignOutWatcher): () => void {
+  signOutWatchers.add(watcher);
+  return () => void signOutWatchers.delete(watcher);
+}
+
+/**
+ * Signs out of the identity service only: Facebook keeps its token for the next sign-in. The live
+ * reads of the user's records stop first, so a normal sign-out logs no refusal of theirs.
+ */
+export async function signOut(): Promise<void> {
+  const watchers = [...signOutWatchers];
+  for (const watcher of watchers) watcher.stop();
+  try {
+    await getCloud().identity.signOut();
+  } catch (e) {
+    for (const watcher of watchers) watcher.resume();
+    throw e;
+  }
 }
