@@ -238,3 +238,37 @@ describe('an identity without a user record', () => {
     expect(users?.[lost.uid]).toMatchObject({ uid: lost.uid, email: lost.email, displayName: lost.displayName });
   });
 });
+
+describe('free practice and a swipe back', () => {
+  test('a swipe back that is given up leaves the practice running as it was', async () => {
+    const page = browser.page();
+    await signedIn(page);
+    await page.locator('ion-tab-button[tab="practice"]').click();
+    await waitForPath(page, paths.practice);
+    await page
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+      .filter({ has: page.locator('.page-header-title', { hasText: 'Harjutused' }) })
+      .locator('.exercise-list-cell', { hasText: 'Vaba praktika' })
+      .click();
+    await waitForPath(page, paths.freePractice);
+    await page.locator('[aria-label="Piiranguta"]:visible').click();
+    await page.locator('[data-testid=player-toggle]:visible').click();
+    const time = page.locator('[data-testid=free-practice-time]:visible');
+    await expect.poll(() => time.textContent()).toMatch(/^00:0[1-9]$/);
+
+    // From the screen's left edge a third of the way across, then back and let go.
+    await page.mouse.move(5, 400);
+    await page.mouse.down();
+    for (let x = 15; x <= 130; x += 15) await page.mouse.move(x, 400);
+    // The swipe has begun: the list is drawn again behind the player.
+    await expect.poll(() => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').count()).toBe(2);
+    for (let x = 115; x >= 5; x -= 15) await page.mouse.move(x, 400);
+    await page.mouse.up();
+    await page.waitForTimeout(800);
+
+    expect(new URL(page.url()).pathname).toBe(paths.freePractice);
+    const before = await time.textContent();
+    await expect.poll(() => time.textContent(), { timeout: 5000 }).not.toBe(before);
+    expect(await page.locator('[data-testid=player-toggle]:visible').getAttribute('aria-label')).toBe('Paus');
+  });
+});
