@@ -76,6 +76,26 @@ describe('a back button with no page of the app behind it', () => {
   });
 });
 
+describe('a double tap on an exercise tile', () => {
+  test('opens its player once, so the first back returns to the list', async () => {
+    const page = browser.page();
+    await signedIn(page);
+    await page.locator('ion-tab-button[tab="practice"]').click();
+    await waitForPath(page, paths.practice);
+    await page
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+      .filter({ has: page.locator('.page-header-title', { hasText: 'Harjutused' }) })
+      .locator('.exercise-list-cell', { hasText: 'Keha tunnetamine' })
+      .dblclick();
+    await waitForPath(page, sampleExercisePath(2));
+    await expect.poll(() => playerName(page).textContent()).toBe('Keha tunnetamine');
+    await backButton(page).click();
+    await waitForPath(page, paths.practice);
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe(paths.practice);
+  });
+});
+
 describe('the tab bar', () => {
   test('is hidden on every player path, whichever form', async () => {
     const page = browser.page();
