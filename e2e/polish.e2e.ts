@@ -292,3 +292,47 @@ describe('free practice and a swipe back', () => {
     expect(await page.locator('[data-testid=player-toggle]:visible').getAttribute('aria-label')).toBe('Paus');
   });
 });
+
+describe('the justified confirmation text', () => {
+  test('never breaks "e-posti" at its hyphen on a phone of any common width, and asks the browser for Estonian hyphenation', async () => {
+    const email = `e2e-kinnitamata-${Date.now()}@example.test`;
+    const password = 'salasona-kinnitamata';
+    const cloud = nodeClient(app);
+    try {
+      const { user: made } = await cloud.identity.createUserWithEmailAndPassword(email, password);
+      await cloud.tree.set(`users/${made.uid}`, { uid: made.uid, email, displayName: 'Kinnitamata' });
+      await cloud.identity.signOut();
+    } finally {
+      cloud.close();
+    }
+    const page = browser.page();
+    await page.goto(`${app.url}/`);
+    await waitForPath(page, paths.login);
+    await signInInBrowser(page, app, { uid: '', email, password, displayName: 'Kinnitamata' });
+    await waitForPath(page, paths.confirmEmail);
+    const paragraph = page.locator('.ion-page:not(.ion-page-hidden) p.signed-out-justified');
+    await expect.poll(() => paragraph.count()).toBe(1);
+    expect(
+      await paragraph.evaluate((p) => [getComputedStyle(p).hyphens, p.closest('[lang]')?.getAttribute('lang')]),
+    ).toEqual(['auto', 'et']);
+
+    const broken: number[] = [];
+    for (let width = 300; width <= 480; width += 2) {
+      await page.setViewportSize({ width, height: 844 });
+      const lines = await paragraph.evaluate((p) => {
+        const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const at = node.textContent?.indexOf('e-posti') ?? -1;
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + 'e-posti'.length);
+          return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
+        }
+        return 0;
+      });
+      if (lines !== 1) broken.push(width);
+    }
+    expect(broken).toEqual([]);
+  });
+});
