@@ -229,7 +229,7 @@ describe('registration with e-mail', () => {
 });
 
 describe('sign-in with e-mail', () => {
-  test('a wrong password shows the service’s message and keeps the address; enter signs in only from the password field', async () => {
+  test('a wrong password shows its Estonian message and keeps the address; enter signs in only from the password field', async () => {
     const page = browser.page();
     const user = await createConsentingUser(app);
     await page.goto(`${app.url}/`);
@@ -353,7 +353,7 @@ describe('sign-in with Facebook', () => {
 });
 
 describe('registration failures', () => {
-  test('bad input and an address already in use show the service’s words and stay on the page', async () => {
+  test('bad input and an address already in use show their Estonian texts and stay on the page', async () => {
     const page = browser.page();
     const existing = await createConsentingUser(app);
     const usersBefore = Object.keys((await dump()).tree.users ?? {}).sort();
