@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useLayoutEffect, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { probe, setupTestBed } from '../testing/testBed';
+import { followPaths, probe, setupTestBed } from '../testing/testBed';
 import { ExerciseList } from './lists/ExerciseList';
+import { OPEN_BURST_MS } from './lists/useOpenPage';
 import { FavouriteExercises } from './starred/FavouriteExercises';
 import { HISTORY_KEY, useListeningHistory, type ListeningHistoryValue } from './history/ListeningHistory';
 import { RecentExercises } from './history/RecentExercises';
@@ -61,6 +62,9 @@ const B: PracticeItem = {
 const C: PracticeItem = { id: 'ex3', name: 'Kolmas', courseId: 'c1', courseSessionId: 's1' };
 
 const stored = (key: string, owner = uid): unknown => bed.storedValue(key, owner) ?? null;
+
+/** A list opens one page per burst of taps; the next tap on it must come after the burst. */
+const afterTapBurst = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, OPEN_BURST_MS)));
 
 describe('history and favourites on the device', () => {
   it('survive a restart for their user and are empty for another user of the phone', async () => {
@@ -141,6 +145,7 @@ describe('RecentExercises', () => {
     expect(rows.map((row) => row.textContent)).toEqual(['Kehaskaneerimine03:05', '3m hingamisruum45']);
     fireEvent.click(rows[0]);
     expect(location()).toBe('/temp/journey-listen/c1/ex2');
+    await afterTapBurst();
     fireEvent.click(screen.getByText('3m hingamisruum'));
     expect(location()).toBe('/temp/journey-listen-local/1');
   });
@@ -163,6 +168,18 @@ describe('FavouriteExercises and ExerciseList', () => {
     expect(screen.queryByText('Lemmikuid pole')).toBeNull();
     fireEvent.click(screen.getByText('Kolmas'));
     expect(location()).toBe('/temp/journey-listen/c1/ex3?courseSessionId=s1');
+  });
+
+  it('opens one page for a burst of taps, and again for a tap after it', async () => {
+    await renderServices(<ExerciseList exercises={[A, C]} notFoundText="Tühi" />);
+    const paths = followPaths();
+    fireEvent.click(screen.getByText('3m hingamisruum'));
+    fireEvent.click(screen.getByText('3m hingamisruum'));
+    fireEvent.click(screen.getByText('Kolmas'));
+    expect(paths()).toEqual(['/temp/journey-listen-local/1']);
+    await afterTapBurst();
+    fireEvent.click(screen.getByText('Kolmas'));
+    expect(paths()).toEqual(['/temp/journey-listen-local/1', '/temp/journey-listen/c1/ex3']);
   });
 
   const course = { id: 'c1', name: 'Kursus', color: '#005596', descriptionLong: '<p>Videod</p>' };
@@ -200,6 +217,7 @@ describe('PracticePage', () => {
     expect(order.every((at) => at >= 0)).toBe(true);
     fireEvent.click(screen.getByText('Vaba praktika'));
     expect(location()).toBe('/temp/journey-listen-bg');
+    await afterTapBurst();
     fireEvent.click(screen.getByText('Keha tunnetamine'));
     expect(location()).toBe('/temp/journey-listen-local/2');
   });

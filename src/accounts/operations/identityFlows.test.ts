@@ -91,13 +91,22 @@ describe('signInWithEmail', () => {
     expect(await storedRecordWith(uid, 'online')).toMatchObject({ uid, email });
   });
 
+  it.each([
+    ['a space after', (email: string) => `${email} `],
+    ['spaces and a tab around', (email: string) => `  ${email}\t`],
+  ])('signs in with %s the address', async (_name, typed) => {
+    const { email, uid } = await existingAccount('mari');
+    expect(await signInWithEmail({ email: typed(email), password: PASSWORD })).toEqual({ kind: 'done' });
+    expect(client.identity.currentUser()?.uid).toBe(uid);
+  });
+
   it.each<[string, (existing: string) => string, string, string]>([
-    ['a wrong password', (existing) => existing, 'vale-parool', 'Firebase: Error (auth/wrong-password).'],
-    ['an unknown address', () => newAddress('keegi'), PASSWORD, 'Firebase: Error (auth/user-not-found).'],
-  ])('gives the service’s own text for %s and signs nobody in', async (_name, address, password, text) => {
+    ['a wrong password', (existing) => existing, 'vale-parool', 'Vale salasõna.'],
+    ['an unknown address', () => newAddress('keegi'), PASSWORD, 'Selle e-postiga kasutajat ei ole.'],
+  ])('gives the Estonian text for %s and signs nobody in', async (_name, address, password, text) => {
     const { email } = await existingAccount('mari');
     expect(await signInWithEmail({ email: address(email), password })).toEqual({ kind: 'failed', text });
-    expect(logged).toContainEqual(['Login failed', text]);
+    expect(logged).toContainEqual(['Login failed', expect.stringMatching(/^Firebase: .*\(auth\//)]);
     expect(client.identity.currentUser()).toBeNull();
   });
 
@@ -132,22 +141,50 @@ describe('signUpWithEmail', () => {
     expect(mails[0].link).toContain('mode=verifyEmail');
   });
 
+  it('keeps the name and the address without the spaces around them', async () => {
+    const email = newAddress('kati');
+    expect(await signUpWithEmail({ displayName: '  Kati Kask ', email: ` ${email} `, password: PASSWORD })).toEqual({
+      kind: 'done',
+    });
+    const identity = client.identity.currentUser();
+    expect(identity).toMatchObject({ email, displayName: 'Kati Kask' });
+    expect(await storedRecordWith(identity?.uid ?? '', 'online')).toMatchObject({ displayName: 'Kati Kask', email });
+    expect(await mailsTo(email)).toHaveLength(1);
+  });
+
+  it.each([
+    ['100 characters', 'n'.repeat(100), { kind: 'done' }],
+    [
+      '101 characters',
+      'n'.repeat(101),
+      { kind: 'failed', text: 'Nimi on liiga pikk: selles võib olla kuni 100 märki.' },
+    ],
+    ['101 characters with spaces around', ` ${'n'.repeat(100)} `, { kind: 'done' }],
+  ])('with a name of %s gives %o', async (_name, displayName, outcome) => {
+    const email = newAddress('pikk');
+    const started = vi.fn();
+    expect(await signUpWithEmail({ displayName, email, password: PASSWORD }, started)).toEqual(outcome);
+    // A refused name makes no account: nothing is asked of the service.
+    expect(started).toHaveBeenCalledTimes(outcome.kind === 'done' ? 1 : 0);
+    expect(client.identity.currentUser() !== null).toBe(outcome.kind === 'done');
+  });
+
   it.each<[string, (taken: string) => string, string, string]>([
-    ['an address already in use', (taken) => taken, PASSWORD, 'Firebase: Error (auth/email-already-in-use).'],
+    ['an address already in use', (taken) => taken, PASSWORD, 'Selle e-postiga kasutaja on juba olemas.'],
     [
       'a weak password',
       () => newAddress('uus'),
       '12345',
-      'Firebase: Password should be at least 6 characters (auth/weak-password).',
+      'Salasõna on liiga nõrk: selles peab olema vähemalt 6 märki.',
     ],
-    ['an address without "@"', () => 'uus.example.ee', PASSWORD, 'Firebase: Error (auth/invalid-email).'],
-  ])('gives the service’s own text for %s and writes nothing', async (_name, address, password, text) => {
+    ['an address without "@"', () => 'uus.example.ee', PASSWORD, 'E-posti aadress ei ole õige kujuga.'],
+  ])('gives the Estonian text for %s and writes nothing', async (_name, address, password, text) => {
     const taken = await existingAccount('mari');
     const email = address(taken.email);
     const recordsBefore = Object.keys(await storedRecords());
     const outcome = await signUpWithEmail({ displayName: 'Mari', email, password });
     expect(outcome).toEqual({ kind: 'failed', text });
-    expect(logged).toContainEqual(['Signup failed', text]);
+    expect(logged).toContainEqual(['Signup failed', expect.stringMatching(/^Firebase: .*\(auth\//)]);
     expect(client.identity.currentUser()).toBeNull();
     expect(await mailsTo(email)).toEqual([]);
     expect(Object.keys(await storedRecords())).toEqual(recordsBefore);
@@ -155,7 +192,9 @@ describe('signUpWithEmail', () => {
 
   it.each([
     ['no name', '', 'puudub@example.ee', PASSWORD],
+    ['a name of spaces only', '   ', 'puudub@example.ee', PASSWORD],
     ['no e-mail', 'Mari', '', PASSWORD],
+    ['an e-mail of spaces only', 'Mari', '  ', PASSWORD],
     ['no password', 'Mari', 'puudub@example.ee', ''],
   ])('asks nothing and starts nothing with %s', async (_name, displayName, email, password) => {
     const started = vi.fn();
@@ -215,17 +254,23 @@ describe('requestPasswordReset', () => {
     expect(mails[0].link).toContain('mode=resetPassword');
   });
 
-  it('gives the service’s own text for an unknown address and sends nothing', async () => {
+  it('sends the message to the address without the spaces a keyboard left around it', async () => {
+    const { email } = await existingAccount('peeter');
+    expect(await requestPasswordReset(`${email} `)).toEqual({ kind: 'done' });
+    expect(await mailsTo(email)).toHaveLength(1);
+  });
+
+  it('gives the Estonian text for an unknown address, logs the service’s, and sends nothing', async () => {
     const email = newAddress('keegi');
-    const text = 'Firebase: Error (auth/user-not-found).';
+    const text = 'Selle e-postiga kasutajat ei ole.';
     expect(await requestPasswordReset(email)).toEqual({ kind: 'failed', text });
-    expect(logged).toContainEqual(['Password reset failed', text]);
+    expect(logged).toContainEqual(['Password reset failed', 'Firebase: Error (auth/user-not-found).']);
     expect(await mailsTo(email)).toEqual([]);
   });
 
-  it('asks nothing and starts nothing without an address', async () => {
+  it.each(['', '  '])('asks nothing and starts nothing with the address "%s"', async (typed) => {
     const started = vi.fn();
-    expect(await requestPasswordReset('', started)).toEqual({ kind: 'skipped' });
+    expect(await requestPasswordReset(typed, started)).toEqual({ kind: 'skipped' });
     expect(started).not.toHaveBeenCalled();
     expect(logged).toContainEqual(['Password reset form is not valid']);
   });

@@ -35,7 +35,8 @@ export function ConfirmEmailPage() {
       <h1 className="signed-out-heading">Tänud registreerimast</h1>
       <p className="signed-out-justified">
         Jäänud veel viimane väike samm! Saatsime registreerumise kohta sulle vastavasisulise kinnituskirja. Jätkamiseks
-        palun ava oma e-posti rakendus ja klikka meie poolt saadetud lingile, mis sinu liitumise kinnitab!
+        palun ava oma <span className="signed-out-unbroken">e-posti</span> rakendus ja klikka meie poolt saadetud
+        lingile, mis sinu liitumise kinnitab!
       </p>
       <IonButton expand="block" onClick={() => void checkConfirmation()}>
         Edasi

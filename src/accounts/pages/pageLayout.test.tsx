@@ -37,6 +37,8 @@ function layout(root: HTMLElement): string[] {
     else if (node.matches('ion-button')) out.push(`button: ${text}`);
     else if (node.matches('.signed-out-link, .share-stats-decline')) out.push(`link: ${text}`);
     else if (node.matches('.consent-paragraph')) out.push('consent paragraph');
+    // One paragraph of text, whatever keeps its words together inside.
+    else if (node.matches('.signed-out-justified')) out.push(text);
     else if (node.matches('form')) {
       out.push('form {');
       node.childNodes.forEach(walk);

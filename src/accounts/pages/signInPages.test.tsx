@@ -67,14 +67,14 @@ describe('LoginPage', () => {
     expect(probe.loading()).toBe('');
   });
 
-  it('shows the service’s own text for a wrong password and keeps the e-mail', async () => {
+  it('shows the Estonian text for a wrong password and keeps the e-mail', async () => {
     await mari();
     await bed.openApp('/login');
     const page = await shownPage();
     await user().type(page.getByPlaceholderText('Sinu e-post'), 'mari@example.ee');
     await user().type(page.getByPlaceholderText('Sinu salasõna'), WRONG_PASSWORD);
     await user().click(page.getByText('Logi sisse'));
-    await waitFor(() => expect(probe.error()).toBe('Firebase: Error (auth/wrong-password).'));
+    await waitFor(() => expect(probe.error()).toBe('Vale salasõna.'));
     expect(probe.loading()).toBe('');
     expect(page.getByPlaceholderText('Sinu e-post')).toHaveValue('mari@example.ee');
     expect(probe.path()).toBe('/login');
@@ -150,6 +150,16 @@ describe('EmailSignupPage', () => {
     return page;
   }
 
+  it('refuses a name of more than 100 characters in Estonian and makes no account', async () => {
+    await bed.openApp('/signup-email');
+    const page = await fill('n'.repeat(101), 'pikk@example.ee', PASSWORD);
+    await user().click(page.getByText('Kinnita'));
+    await waitFor(() => expect(probe.error()).toBe('Nimi on liiga pikk: selles võib olla kuni 100 märki.'));
+    expect(probe.loading()).toBe('');
+    expect(probe.path()).toBe('/signup-email');
+    expect(bed.cloud.identity.currentUser()).toBeNull();
+  });
+
   it('registers only by its button, asks for one confirmation message and writes the record', async () => {
     await bed.openApp('/signup-email');
     const page = await fill('Mari', 'mari@example.ee', `${PASSWORD}{Enter}`);
@@ -183,16 +193,11 @@ describe('EmailSignupPage', () => {
   });
 
   it.each([
-    ['an address already in use', 'mari@example.ee', PASSWORD, 'Firebase: Error (auth/email-already-in-use).'],
-    [
-      'a short password',
-      'uus@example.ee',
-      '12345',
-      'Firebase: Password should be at least 6 characters (auth/weak-password).',
-    ],
-    ['an address with a space', 'uus @example.ee', PASSWORD, 'Firebase: Error (auth/invalid-email).'],
-    ['an address without "@"', 'uus.example.ee', PASSWORD, 'Firebase: Error (auth/invalid-email).'],
-  ])('shows the service’s own text for %s and stays', async (_name, email, password, text) => {
+    ['an address already in use', 'mari@example.ee', PASSWORD, 'Selle e-postiga kasutaja on juba olemas.'],
+    ['a short password', 'uus@example.ee', '12345', 'Salasõna on liiga nõrk: selles peab olema vähemalt 6 märki.'],
+    ['an address with a space', 'uus @example.ee', PASSWORD, 'E-posti aadress ei ole õige kujuga.'],
+    ['an address without "@"', 'uus.example.ee', PASSWORD, 'E-posti aadress ei ole õige kujuga.'],
+  ])('shows the Estonian text for %s and stays', async (_name, email, password, text) => {
     await mari();
     await bed.openApp('/signup-email');
     const page = await fill('Mari', email, password);
@@ -210,7 +215,7 @@ describe('EmailSignupPage after the account exists', () => {
       'the profile is refused',
       () =>
         void vi.spyOn(bed.cloud.identity, 'updateProfile').mockRejectedValueOnce(authError('network-request-failed')),
-      'Firebase: Error (auth/network-request-failed).',
+      'Võrguühendus puudub. Kontrolli ühendust ja proovi uuesti.',
     ],
     [
       'the confirmation message is refused',
@@ -218,30 +223,40 @@ describe('EmailSignupPage after the account exists', () => {
         void vi
           .spyOn(bed.cloud.identity, 'sendEmailVerification')
           .mockRejectedValueOnce(authError('too-many-requests')),
-      'Firebase: Error (auth/too-many-requests).',
+      'Liiga palju katseid. Proovi mõne aja pärast uuesti.',
     ],
     [
       'the record cannot be read',
       () => void vi.spyOn(bed.cloud.tree, 'get').mockRejectedValueOnce(treeDenied()),
       'PERMISSION_DENIED: Permission denied',
     ],
-  ])('shows the service’s text when %s, and the account stays', async (_name, arrange, text) => {
-    arrange();
-    await bed.openApp('/signup-email');
-    const page = await shownPage();
-    await user().type(page.getByPlaceholderText('Sinu kasutanimi'), 'Mari');
-    await user().type(page.getByPlaceholderText('Sinu e-post'), 'mari@example.ee');
-    await user().type(page.getByPlaceholderText('Sinu salasõna'), PASSWORD);
-    await user().click(page.getByText('Kinnita'));
-    await waitFor(() => expect(probe.error()).toBe(text));
-    expect(probe.loading()).toBe('');
-    expect(probe.path()).toBe('/signup-email');
-    expect(bed.cloud.identity.currentUser()?.email).toBe('mari@example.ee');
-    await expect(bed.server.client().identity.signInWithEmailAndPassword('mari@example.ee', PASSWORD)).resolves.toEqual(
-      { user: expect.objectContaining({ email: 'mari@example.ee' }) },
-    );
-    expect(await tree()).toBeNull();
-  });
+  ])(
+    'shows the failure’s text when %s; the account stays and gets its record, so the gate goes on',
+    async (_name, arrange, text) => {
+      arrange();
+      await bed.openApp('/signup-email');
+      const page = await shownPage();
+      await user().type(page.getByPlaceholderText('Sinu kasutanimi'), 'Mari');
+      await user().type(page.getByPlaceholderText('Sinu e-post'), 'mari@example.ee');
+      await user().type(page.getByPlaceholderText('Sinu salasõna'), PASSWORD);
+      await user().click(page.getByText('Kinnita'));
+      await waitFor(() => expect(probe.error()).toBe(text));
+      expect(probe.loading()).toBe('');
+      const identity = bed.cloud.identity.currentUser();
+      expect(identity?.email).toBe('mari@example.ee');
+      await expect(
+        bed.server.client().identity.signInWithEmailAndPassword('mari@example.ee', PASSWORD),
+      ).resolves.toEqual({ user: expect.objectContaining({ email: 'mari@example.ee' }) });
+      // Without a record the gate would leave a blank page for good: the session writes it.
+      await waitFor(async () =>
+        expect(await bed.treeValue(`users/${identity?.uid}`)).toMatchObject({
+          uid: identity?.uid,
+          email: 'mari@example.ee',
+        }),
+      );
+      await waitFor(() => expect(probe.path()).toBe('/confirm-email'));
+    },
+  );
 });
 
 describe('a sign-in or registration that comes back without a user', () => {

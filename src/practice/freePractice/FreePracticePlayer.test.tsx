@@ -216,6 +216,7 @@ describe('free practice', () => {
     seconds(5);
 
     act(() => lifeCycle.ionViewWillLeave());
+    act(() => lifeCycle.ionViewDidLeave());
     await flush();
     expect(audio.last(SEA).unloaded).toBe(true);
     expect(audio.last(SILENCE_FILE).unloaded).toBe(true);
@@ -232,6 +233,31 @@ describe('free practice', () => {
     await flush();
     expect(audio.soundsOf(SILENCE_FILE)).toHaveLength(2);
     expect(audio.last(SILENCE_FILE).calls).toEqual(['play:silent']);
+  });
+
+  it('a swipe back that is given up leaves the practice running as it was', async () => {
+    const lifeCycle = new DefaultIonLifeCycleContext();
+    await openPage(
+      <IonLifeCycleContext.Provider value={lifeCycle}>
+        <FreePracticePage />
+      </IonLifeCycleContext.Provider>,
+    );
+    choose('Piiranguta');
+    toggle();
+    seconds(40);
+    expect(time()).toBe('00:40');
+
+    // The swipe starts a leave, and is let go before the page has gone.
+    act(() => lifeCycle.ionViewWillLeave());
+    await flush();
+    act(() => lifeCycle.ionViewWillEnter());
+    act(() => lifeCycle.ionViewDidEnter());
+    seconds(2);
+    await flush();
+    expect(time()).toBe('00:42');
+    expect(buttonTexts()).toEqual(['Lõpeta sessioon']);
+    expect(audio.last(SILENCE_FILE).unloaded).toBe(false);
+    expect((await settledStats())?.practiceCount ?? 0).toBe(0);
   });
 
   it('switching the background sound while playing plays the new one at once; the record keeps the first', async () => {

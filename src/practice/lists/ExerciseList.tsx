@@ -1,9 +1,9 @@
-import { useNavigate } from 'react-router-dom';
 import type { Course } from '../../cloud/layout/records';
 import { NotFoundText } from '../../frame';
 import { paths } from '../../app/paths';
 import { practiceItemPath } from '../openingRule';
 import type { PracticeItem } from '../practiceItem';
+import { useOpenPage } from './useOpenPage';
 import './ExerciseList.css';
 
 export interface ExerciseListProps {
@@ -15,7 +15,7 @@ export interface ExerciseListProps {
 
 /** Exercises in a grid of two a row; a tap opens the item's player. */
 export function ExerciseList({ course, exercises = [], notFoundText }: ExerciseListProps) {
-  const navigate = useNavigate();
+  const open = useOpenPage();
   const showMaterials = exercises.length > 0 && Boolean(course?.descriptionLong);
 
   return (
@@ -27,7 +27,7 @@ export function ExerciseList({ course, exercises = [], notFoundText }: ExerciseL
             type="button"
             key={`${typeof item.id}:${String(item.id)}`}
             className="exercise-list-cell"
-            onClick={() => navigate(practiceItemPath(item, { withSessionQuery: true }))}
+            onClick={() => open(practiceItemPath(item, { withSessionQuery: true }))}
           >
             {item.icon && <img className="exercise-list-icon" src={item.icon} alt="" />}
             <span className="exercise-list-name">{item.name}</span>
@@ -37,7 +37,7 @@ export function ExerciseList({ course, exercises = [], notFoundText }: ExerciseL
           <button
             type="button"
             className="exercise-list-cell"
-            onClick={() => navigate(paths.courseDescription, { state: { course } })}
+            onClick={() => open(paths.courseDescription, { state: { course } })}
           >
             <img className="exercise-list-icon" src="/assets/course-materials.png" alt="lisamaterialid" />
             <span className="exercise-list-name">Videod ja kogemuslood</span>
