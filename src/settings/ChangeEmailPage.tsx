@@ -1,0 +1,68 @@
+// The screen that changes the account's e-mail address, at the identity service and in the record.
+import { useState } from 'react';
+import { useIonRouter } from '@ionic/react';
+import { failureText, updateUser, useUserSession } from '../accounts';
+import { paths } from '../app/paths';
+import { getCloud } from '../cloud';
+import { useMessageService } from '../frame';
+import { log } from '../log';
+import { AccountForm, EMAIL_INVALID, FIELD_EMPTY } from './AccountForm';
+import { isEmailAddress } from './emailCheck';
+import { withRecentSignIn } from './operations';
+import { useRecentSignIn } from './RecentSignInDialog';
+import { useFilledFromRecord } from './useFilledFromRecord';
+import './settingsPages.css';
+
+export function ChangeEmailPage() {
+  const { user, firebaseUser, refreshIdentity } = useUserSession();
+  const { setToast, setError } = useMessageService();
+  const router = useIonRouter();
+  const recentSignIn = useRecentSignIn();
+  const [email, setEmail] = useFilledFromRecord(user?.email);
+  const [emptyShown, setEmptyShown] = useState(false);
+  const [invalidShown, setInvalidShown] = useState(false);
+
+  const submit = async () => {
+    if (!email) {
+      setEmptyShown(true);
+      return;
+    }
+    if (!isEmailAddress(email)) {
+      setInvalidShown(true);
+      return;
+    }
+    if (!firebaseUser) {
+      log.error('No user found');
+      return;
+    }
+    const { uid } = firebaseUser;
+    try {
+      const identity = await withRecentSignIn(() => getCloud().identity.updateEmail(email), recentSignIn.prompt);
+      refreshIdentity?.(identity);
+    } catch (e) {
+      log.error('E-mail not changed', failureText(e));
+      setError?.(failureText(e));
+      return;
+    }
+    updateUser(uid, { email })?.catch((e: unknown) => log.warn('E-mail not changed in the record', e));
+    setToast?.('Sinu e-mail on muudetud');
+    router.push(paths.settings, 'back');
+  };
+
+  const errors = [...(emptyShown ? [FIELD_EMPTY] : []), ...(invalidShown ? [EMAIL_INVALID] : [])];
+  return (
+    <AccountForm
+      title="Muuda e-maili"
+      type="text"
+      autoComplete="email"
+      placeholder="Sinu uus e-post"
+      label="E-mail"
+      value={email}
+      onChange={setEmail}
+      errors={errors}
+      onSubmit={() => void submit()}
+    >
+      {recentSignIn.dialog}
+    </AccountForm>
+  );
+}
