@@ -6,6 +6,14 @@ import {
   loadFreePracticePage,
   loadSampleExercisePage,
 } from '../../practice/pages';
+import {
+  loadChangeEmailPage,
+  loadChangeNamePage,
+  loadChangePasswordPage,
+  loadChangePhotoPage,
+  loadSettingsPage,
+  loadTermsPage,
+} from '../../settings/pages';
 import { paths } from '../paths';
 import { lazyPage } from './lazyPage';
 import type { RouteEntry } from './routeEntry';
@@ -17,12 +25,12 @@ export const signedInRoutes: RouteEntry[] = [
   { page: 'CommunityPage', paths: [paths.community], element: null },
   { page: 'CommunityListenersPage', paths: [paths.communityListeners], element: null },
   { page: 'ReminderPage', paths: [paths.reminder], element: null },
-  { page: 'SettingsPage', paths: [paths.settings], element: null },
-  { page: 'ChangeNamePage', paths: [paths.changeName], element: null },
-  { page: 'ChangeEmailPage', paths: [paths.changeEmail], element: null },
-  { page: 'ChangePhotoPage', paths: [paths.changePhoto], element: null },
-  { page: 'ChangePasswordPage', paths: [paths.changePassword], element: null },
-  { page: 'TermsPage', paths: [paths.changeTerms], element: null },
+  { page: 'SettingsPage', paths: [paths.settings], element: lazyPage(loadSettingsPage) },
+  { page: 'ChangeNamePage', paths: [paths.changeName], element: lazyPage(loadChangeNamePage) },
+  { page: 'ChangeEmailPage', paths: [paths.changeEmail], element: lazyPage(loadChangeEmailPage) },
+  { page: 'ChangePhotoPage', paths: [paths.changePhoto], element: lazyPage(loadChangePhotoPage) },
+  { page: 'ChangePasswordPage', paths: [paths.changePassword], element: lazyPage(loadChangePasswordPage) },
+  { page: 'TermsPage', paths: [paths.changeTerms], element: lazyPage(loadTermsPage) },
   { page: 'CourseCodesPage', paths: [paths.changeCourses], element: null },
   {
     page: 'SampleExercisePage',
