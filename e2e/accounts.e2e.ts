@@ -244,7 +244,7 @@ describe('sign-in with e-mail', () => {
     await email.press('Enter');
     await password.fill(`${user.password}-vale`);
     await password.press('Enter');
-    await closeErrorDialog(page, 'Firebase: Error (auth/wrong-password).');
+    await closeErrorDialog(page, 'Vale salasõna.');
 
     expect(await email.inputValue()).toBe(user.email);
     expect(new URL(page.url()).pathname).toBe(paths.login);
@@ -271,7 +271,7 @@ describe('sign-in with e-mail', () => {
     await clickButton(page, 'Vaheta parool');
     await address.fill('vale aadress');
     await clickButton(page, 'Vaheta parool');
-    await closeErrorDialog(page, 'Firebase: Error (auth/invalid-email).');
+    await closeErrorDialog(page, 'E-posti aadress ei ole õige kujuga.');
     expect(await address.inputValue()).toBe('vale aadress');
 
     const mailsBefore = (await app.outbox()).length;
@@ -295,7 +295,7 @@ describe('sign-in with e-mail', () => {
     await email.fill(user.email);
     await password.fill(user.password);
     await clickButton(page, 'Logi sisse');
-    await closeErrorDialog(page, 'Firebase: Error (auth/wrong-password).');
+    await closeErrorDialog(page, 'Vale salasõna.');
 
     await password.fill(newPassword);
     await clickButton(page, 'Logi sisse');
@@ -361,10 +361,10 @@ describe('registration failures', () => {
     await openSignupPage(page);
 
     const cases: Array<[string, string, string]> = [
-      ['kati kask@example.test', fresh.password, 'Firebase: Error (auth/invalid-email).'],
-      ['kati.example.test', fresh.password, 'Firebase: Error (auth/invalid-email).'],
-      [fresh.email, '12345', 'Firebase: Password should be at least 6 characters (auth/weak-password).'],
-      [existing.email, fresh.password, 'Firebase: Error (auth/email-already-in-use).'],
+      ['kati kask@example.test', fresh.password, 'E-posti aadress ei ole õige kujuga.'],
+      ['kati.example.test', fresh.password, 'E-posti aadress ei ole õige kujuga.'],
+      [fresh.email, '12345', 'Salasõna on liiga nõrk: selles peab olema vähemalt 6 märki.'],
+      [existing.email, fresh.password, 'Selle e-postiga kasutaja on juba olemas.'],
     ];
     for (const [email, password, message] of cases) {
       await fillSignup(page, fresh.name, email, password);

@@ -7,7 +7,7 @@ export interface Done {
   kind: 'done';
 }
 
-/** The flow went wrong; `text` is what the page shows (the service's own words, or ours). */
+/** The flow went wrong; `text` is what the page shows (ours for a common refusal, else the service's words). */
 export interface Failed {
   kind: 'failed';
   text: string;
@@ -27,11 +27,10 @@ export function failed(text: string): Failed {
   return { kind: 'failed', text };
 }
 
-/** A refusal of the identity service: logged, and shown in the service's own words. */
+/** A refusal of the identity service: logged in the service's own words, shown in the words of `failureText`. */
 export function serviceFailure(logText: string, e: unknown): Failed {
-  const text = failureText(e);
-  log.error(logText, text);
-  return failed(text);
+  log.error(logText, e instanceof Error ? e.message : String(e));
+  return failed(failureText(e));
 }
 
 /** A sign-in or registration that came back without a user. */

@@ -92,12 +92,12 @@ describe('signInWithEmail', () => {
   });
 
   it.each<[string, (existing: string) => string, string, string]>([
-    ['a wrong password', (existing) => existing, 'vale-parool', 'Firebase: Error (auth/wrong-password).'],
-    ['an unknown address', () => newAddress('keegi'), PASSWORD, 'Firebase: Error (auth/user-not-found).'],
-  ])('gives the service’s own text for %s and signs nobody in', async (_name, address, password, text) => {
+    ['a wrong password', (existing) => existing, 'vale-parool', 'Vale salasõna.'],
+    ['an unknown address', () => newAddress('keegi'), PASSWORD, 'Selle e-postiga kasutajat ei ole.'],
+  ])('gives the Estonian text for %s and signs nobody in', async (_name, address, password, text) => {
     const { email } = await existingAccount('mari');
     expect(await signInWithEmail({ email: address(email), password })).toEqual({ kind: 'failed', text });
-    expect(logged).toContainEqual(['Login failed', text]);
+    expect(logged).toContainEqual(['Login failed', expect.stringMatching(/^Firebase: .*\(auth\//)]);
     expect(client.identity.currentUser()).toBeNull();
   });
 
@@ -133,21 +133,21 @@ describe('signUpWithEmail', () => {
   });
 
   it.each<[string, (taken: string) => string, string, string]>([
-    ['an address already in use', (taken) => taken, PASSWORD, 'Firebase: Error (auth/email-already-in-use).'],
+    ['an address already in use', (taken) => taken, PASSWORD, 'Selle e-postiga kasutaja on juba olemas.'],
     [
       'a weak password',
       () => newAddress('uus'),
       '12345',
-      'Firebase: Password should be at least 6 characters (auth/weak-password).',
+      'Salasõna on liiga nõrk: selles peab olema vähemalt 6 märki.',
     ],
-    ['an address without "@"', () => 'uus.example.ee', PASSWORD, 'Firebase: Error (auth/invalid-email).'],
-  ])('gives the service’s own text for %s and writes nothing', async (_name, address, password, text) => {
+    ['an address without "@"', () => 'uus.example.ee', PASSWORD, 'E-posti aadress ei ole õige kujuga.'],
+  ])('gives the Estonian text for %s and writes nothing', async (_name, address, password, text) => {
     const taken = await existingAccount('mari');
     const email = address(taken.email);
     const recordsBefore = Object.keys(await storedRecords());
     const outcome = await signUpWithEmail({ displayName: 'Mari', email, password });
     expect(outcome).toEqual({ kind: 'failed', text });
-    expect(logged).toContainEqual(['Signup failed', text]);
+    expect(logged).toContainEqual(['Signup failed', expect.stringMatching(/^Firebase: .*\(auth\//)]);
     expect(client.identity.currentUser()).toBeNull();
     expect(await mailsTo(email)).toEqual([]);
     expect(Object.keys(await storedRecords())).toEqual(recordsBefore);
@@ -215,11 +215,11 @@ describe('requestPasswordReset', () => {
     expect(mails[0].link).toContain('mode=resetPassword');
   });
 
-  it('gives the service’s own text for an unknown address and sends nothing', async () => {
+  it('gives the Estonian text for an unknown address, logs the service’s, and sends nothing', async () => {
     const email = newAddress('keegi');
-    const text = 'Firebase: Error (auth/user-not-found).';
+    const text = 'Selle e-postiga kasutajat ei ole.';
     expect(await requestPasswordReset(email)).toEqual({ kind: 'failed', text });
-    expect(logged).toContainEqual(['Password reset failed', text]);
+    expect(logged).toContainEqual(['Password reset failed', 'Firebase: Error (auth/user-not-found).']);
     expect(await mailsTo(email)).toEqual([]);
   });
 

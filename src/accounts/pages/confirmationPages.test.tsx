@@ -46,12 +46,12 @@ describe('ForgotPasswordPage', () => {
     expect(field).toHaveValue('');
   });
 
-  it('shows the service’s text for an unknown address and keeps it', async () => {
+  it('shows the Estonian text for an unknown address and keeps it', async () => {
     await bed.openApp('/forgot-password');
     const page = await shownPage();
     await user().type(page.getByPlaceholderText('Sinu e-mail'), 'keegi@example.ee');
     await user().click(page.getByText('Vaheta parool', { selector: 'ion-button' }));
-    await waitFor(() => expect(probe.error()).toBe('Firebase: Error (auth/user-not-found).'));
+    await waitFor(() => expect(probe.error()).toBe('Selle e-postiga kasutajat ei ole.'));
     expect(probe.loading()).toBe('');
     expect(page.getByPlaceholderText('Sinu e-mail')).toHaveValue('keegi@example.ee');
     expect(probe.path()).toBe('/forgot-password');
@@ -78,13 +78,13 @@ describe('ConfirmEmailPage', () => {
     expect(probe.verified()).toBe('true');
   });
 
-  it('shows the service’s text when the reload fails', async () => {
+  it('shows the Estonian text when the reload fails for want of a network', async () => {
     await registered();
     vi.spyOn(bed.cloud.identity, 'reload').mockRejectedValueOnce(authError('network-request-failed'));
     bed.renderApp('/confirm-email');
     await bed.appSettled();
     await user().click((await shownPage()).getByText('Edasi'));
-    await waitFor(() => expect(probe.error()).toBe('Firebase: Error (auth/network-request-failed).'));
+    await waitFor(() => expect(probe.error()).toBe('Võrguühendus puudub. Kontrolli ühendust ja proovi uuesti.'));
     expect(probe.loading()).toBe('');
   });
 

@@ -67,14 +67,14 @@ describe('LoginPage', () => {
     expect(probe.loading()).toBe('');
   });
 
-  it('shows the service’s own text for a wrong password and keeps the e-mail', async () => {
+  it('shows the Estonian text for a wrong password and keeps the e-mail', async () => {
     await mari();
     await bed.openApp('/login');
     const page = await shownPage();
     await user().type(page.getByPlaceholderText('Sinu e-post'), 'mari@example.ee');
     await user().type(page.getByPlaceholderText('Sinu salasõna'), WRONG_PASSWORD);
     await user().click(page.getByText('Logi sisse'));
-    await waitFor(() => expect(probe.error()).toBe('Firebase: Error (auth/wrong-password).'));
+    await waitFor(() => expect(probe.error()).toBe('Vale salasõna.'));
     expect(probe.loading()).toBe('');
     expect(page.getByPlaceholderText('Sinu e-post')).toHaveValue('mari@example.ee');
     expect(probe.path()).toBe('/login');
@@ -183,16 +183,11 @@ describe('EmailSignupPage', () => {
   });
 
   it.each([
-    ['an address already in use', 'mari@example.ee', PASSWORD, 'Firebase: Error (auth/email-already-in-use).'],
-    [
-      'a short password',
-      'uus@example.ee',
-      '12345',
-      'Firebase: Password should be at least 6 characters (auth/weak-password).',
-    ],
-    ['an address with a space', 'uus @example.ee', PASSWORD, 'Firebase: Error (auth/invalid-email).'],
-    ['an address without "@"', 'uus.example.ee', PASSWORD, 'Firebase: Error (auth/invalid-email).'],
-  ])('shows the service’s own text for %s and stays', async (_name, email, password, text) => {
+    ['an address already in use', 'mari@example.ee', PASSWORD, 'Selle e-postiga kasutaja on juba olemas.'],
+    ['a short password', 'uus@example.ee', '12345', 'Salasõna on liiga nõrk: selles peab olema vähemalt 6 märki.'],
+    ['an address with a space', 'uus @example.ee', PASSWORD, 'E-posti aadress ei ole õige kujuga.'],
+    ['an address without "@"', 'uus.example.ee', PASSWORD, 'E-posti aadress ei ole õige kujuga.'],
+  ])('shows the Estonian text for %s and stays', async (_name, email, password, text) => {
     await mari();
     await bed.openApp('/signup-email');
     const page = await fill('Mari', email, password);
@@ -210,7 +205,7 @@ describe('EmailSignupPage after the account exists', () => {
       'the profile is refused',
       () =>
         void vi.spyOn(bed.cloud.identity, 'updateProfile').mockRejectedValueOnce(authError('network-request-failed')),
-      'Firebase: Error (auth/network-request-failed).',
+      'Võrguühendus puudub. Kontrolli ühendust ja proovi uuesti.',
     ],
     [
       'the confirmation message is refused',
@@ -218,14 +213,14 @@ describe('EmailSignupPage after the account exists', () => {
         void vi
           .spyOn(bed.cloud.identity, 'sendEmailVerification')
           .mockRejectedValueOnce(authError('too-many-requests')),
-      'Firebase: Error (auth/too-many-requests).',
+      'Liiga palju katseid. Proovi mõne aja pärast uuesti.',
     ],
     [
       'the record cannot be read',
       () => void vi.spyOn(bed.cloud.tree, 'get').mockRejectedValueOnce(treeDenied()),
       'PERMISSION_DENIED: Permission denied',
     ],
-  ])('shows the service’s text when %s, and the account stays', async (_name, arrange, text) => {
+  ])('shows the failure’s text when %s, and the account stays', async (_name, arrange, text) => {
     arrange();
     await bed.openApp('/signup-email');
     const page = await shownPage();
