@@ -3,10 +3,11 @@
 import type { ReactNode } from 'react';
 import { UserSession } from '../accounts';
 import { MessageService } from '../frame/messages/MessageService';
+import { RecentSignInService } from '../settings';
 
 // The push handling sits between the messages and the session once it is built.
 const PUSH_HANDLER_LEVEL: ReactNode = null;
 
 export function lastingServices(): ReactNode[] {
-  return [<MessageService />, PUSH_HANDLER_LEVEL, <UserSession />];
+  return [<MessageService />, PUSH_HANDLER_LEVEL, <UserSession />, <RecentSignInService />];
 }

@@ -9,7 +9,7 @@ import { log } from '../log';
 import { AccountForm, EMAIL_INVALID, FIELD_EMPTY } from './AccountForm';
 import { isEmailAddress } from './emailCheck';
 import { withRecentSignIn } from './operations';
-import { useRecentSignIn } from './RecentSignInDialog';
+import { useRecentSignIn } from './RecentSignInService';
 import { useFilledFromRecord } from './useFilledFromRecord';
 import './settingsPages.css';
 
@@ -37,7 +37,7 @@ export function ChangeEmailPage() {
     }
     const { uid } = firebaseUser;
     try {
-      const identity = await withRecentSignIn(() => getCloud().identity.updateEmail(email), recentSignIn.prompt);
+      const identity = await withRecentSignIn(() => getCloud().identity.updateEmail(email), recentSignIn);
       refreshIdentity?.(identity);
     } catch (e) {
       log.error('E-mail not changed', failureText(e));
@@ -61,8 +61,6 @@ export function ChangeEmailPage() {
       onChange={setEmail}
       errors={errors}
       onSubmit={() => void submit()}
-    >
-      {recentSignIn.dialog}
-    </AccountForm>
+    />
   );
 }

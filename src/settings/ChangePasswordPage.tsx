@@ -8,7 +8,7 @@ import { useMessageService } from '../frame';
 import { log } from '../log';
 import { AccountForm, FIELD_EMPTY } from './AccountForm';
 import { withRecentSignIn } from './operations';
-import { useRecentSignIn } from './RecentSignInDialog';
+import { useRecentSignIn } from './RecentSignInService';
 import './settingsPages.css';
 
 export function ChangePasswordPage() {
@@ -29,7 +29,7 @@ export function ChangePasswordPage() {
       return;
     }
     try {
-      await withRecentSignIn(() => getCloud().identity.updatePassword(password), recentSignIn.prompt);
+      await withRecentSignIn(() => getCloud().identity.updatePassword(password), recentSignIn);
     } catch (e) {
       setError?.(failureText(e));
       log.error('Error saving password', failureText(e));
@@ -50,8 +50,6 @@ export function ChangePasswordPage() {
       onChange={setPassword}
       errors={emptyShown ? [FIELD_EMPTY] : []}
       onSubmit={() => void submit()}
-    >
-      {recentSignIn.dialog}
-    </AccountForm>
+    />
   );
 }

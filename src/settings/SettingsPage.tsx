@@ -1,16 +1,6 @@
 // The fifth tab: who is signed in, the sub-screens, the Facebook link, sign-out, deletion, version.
 import { useEffect, useState } from 'react';
-import {
-  IonAlert,
-  IonButton,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonToggle,
-  useIonRouter,
-} from '@ionic/react';
+import { IonAlert, IonButton, IonContent, IonItem, IonLabel, IonList, IonPage, useIonRouter } from '@ionic/react';
 import { failureText, signOut, useUserSession } from '../accounts';
 import { paths } from '../app/paths';
 import { UserAvatar } from '../community';
@@ -19,7 +9,8 @@ import { PageHeader, useMessageService } from '../frame';
 import { log } from '../log';
 import { facebookSwitch } from './facebookSwitch';
 import { deleteAccount, linkFacebook, unlinkFacebook } from './operations';
-import { useRecentSignIn } from './RecentSignInDialog';
+import { useRecentSignIn } from './RecentSignInService';
+import { SettingsSwitch } from './SettingsSwitch';
 import './settingsPages.css';
 
 export const APP_VERSION = '2.7.0';
@@ -63,7 +54,7 @@ export function SettingsPage() {
     setLoadingMessage?.(on ? 'Ühendumine...' : 'Lahti ühendumine...');
     try {
       if (on) {
-        const identity = await linkFacebook(recentSignIn.prompt);
+        const identity = await linkFacebook(recentSignIn);
         if (identity) {
           refreshIdentity?.(identity);
           setToast?.('Sinu konto on ühendatud Facebook-iga');
@@ -83,7 +74,7 @@ export function SettingsPage() {
 
   const removeAccount = async () => {
     try {
-      await deleteAccount(firebaseUser?.uid, recentSignIn.prompt);
+      await deleteAccount(firebaseUser?.uid, recentSignIn);
       setToast?.('Sinu konto on kustutatud.');
       await signOut();
       router.push(paths.login, 'root', 'replace');
@@ -107,7 +98,6 @@ export function SettingsPage() {
           ]}
           onDidDismiss={() => setDeleteOpen(false)}
         />
-        {recentSignIn.dialog}
         <IonList className="settings-list">
           {user && (
             <IonItem className="settings-profile" lines="full">
@@ -126,9 +116,9 @@ export function SettingsPage() {
           ))}
           {fromRecord.shown && (
             <IonItem>
-              <IonToggle checked={linked} onIonChange={(e) => void changeFacebook(e.detail.checked)}>
+              <SettingsSwitch checked={linked} onChange={(on) => void changeFacebook(on)}>
                 Facebooki ühenduvus
-              </IonToggle>
+              </SettingsSwitch>
             </IonItem>
           )}
         </IonList>

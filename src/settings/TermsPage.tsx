@@ -1,9 +1,10 @@
 // The research consent of a signed-in user: the request and a switch that gives or withdraws it.
 import { useState } from 'react';
-import { IonContent, IonItem, IonList, IonPage, IonToggle } from '@ionic/react';
+import { IonContent, IonItem, IonList, IonPage } from '@ionic/react';
 import { ConsentParagraph, updateUser, useUserSession } from '../accounts';
 import { PageHeader } from '../frame';
 import { log } from '../log';
+import { SettingsSwitch } from './SettingsSwitch';
 import './settingsPages.css';
 
 export function TermsPage() {
@@ -35,9 +36,9 @@ export function TermsPage() {
         </div>
         <IonList>
           <IonItem>
-            <IonToggle checked={consent} onIonChange={(e) => change(e.detail.checked)}>
+            <SettingsSwitch checked={consent} onChange={change}>
               Nõusolek
-            </IonToggle>
+            </SettingsSwitch>
           </IonItem>
         </IonList>
       </IonContent>
