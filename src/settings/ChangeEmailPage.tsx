@@ -14,7 +14,7 @@ import { useFilledFromRecord } from './useFilledFromRecord';
 import './settingsPages.css';
 
 export function ChangeEmailPage() {
-  const { user, firebaseUser, refreshIdentity } = useUserSession();
+  const { user, firebaseUser } = useUserSession();
   const { setToast, setError } = useMessageService();
   const router = useIonRouter();
   const recentSignIn = useRecentSignIn();
@@ -37,8 +37,9 @@ export function ChangeEmailPage() {
     }
     const { uid } = firebaseUser;
     try {
-      const identity = await withRecentSignIn(() => getCloud().identity.updateEmail(email), recentSignIn);
-      refreshIdentity?.(identity);
+      // The session keeps the identity it has: a changed address is unconfirmed, and the gate asks
+      // for its confirmation at the next start rather than in the middle of the settings.
+      await withRecentSignIn(() => getCloud().identity.updateEmail(email), recentSignIn);
     } catch (e) {
       log.error('E-mail not changed', failureText(e));
       setError?.(failureText(e));

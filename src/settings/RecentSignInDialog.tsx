@@ -6,16 +6,17 @@ const PASSWORD_INPUTS = [
   { name: 'password', type: 'password' as const, placeholder: 'Parool', attributes: { 'aria-label': 'Parool' } },
 ];
 
-function answer(question: RecentSignInQuestion, accepted: boolean, password?: string) {
-  if (question.kind === 'password') question.answer(accepted ? (password ?? '') : null);
-  else question.answer(accepted);
+function answer(question: RecentSignInQuestion | null, accepted: boolean, password?: string) {
+  if (question?.kind === 'password') question.answer(accepted ? (password ?? '') : null);
+  else question?.answer(accepted);
 }
 
-export default function RecentSignInDialog({ question }: { question: RecentSignInQuestion }) {
-  const facebook = question.kind === 'facebook';
+/** Open while a question is asked; it stays mounted between questions, so it always closes itself. */
+export default function RecentSignInDialog({ question }: { question: RecentSignInQuestion | null }) {
+  const facebook = question?.kind === 'facebook';
   return (
     <IonAlert
-      isOpen
+      isOpen={question !== null}
       header="Logi uuesti sisse"
       message={
         facebook
@@ -24,13 +25,14 @@ export default function RecentSignInDialog({ question }: { question: RecentSignI
       }
       inputs={facebook ? [] : PASSWORD_INPUTS}
       buttons={[
-        { text: 'Tühista', role: 'cancel', handler: () => answer(question, false) },
+        // No cancel role: the toolkit calls a cancel button's handler only as the dialog closes.
+        { text: 'Tühista', handler: () => answer(question, false) },
         {
           text: facebook ? 'Logi sisse Facebookiga' : 'Jätka',
           handler: (values: { password?: string } | undefined) => answer(question, true, values?.password),
         },
       ]}
-      // Any other way of closing it declines; an answer given by a button is kept.
+      // Any other way of closing it declines; an answer already given is kept.
       onDidDismiss={() => answer(question, false)}
     />
   );

@@ -20,6 +20,9 @@ const RecentSignInContext = createContext<RecentSignInPrompt>(declineAll);
 
 export function RecentSignInService({ children }: { children?: ReactNode }) {
   const [question, setQuestion] = useState<RecentSignInQuestion | null>(null);
+  // The dialog stays once it has been needed: taken away while open, it would take the overlay
+  // above it (the error dialog that tells the outcome) away with it.
+  const [needed, setNeeded] = useState(false);
 
   const prompt = useMemo<RecentSignInPrompt>(() => {
     // Each answer closes the question it belongs to and settles its prompt once.
@@ -33,6 +36,7 @@ export function RecentSignInService({ children }: { children?: ReactNode }) {
           resolve(value);
         };
         const asked = { kind, answer } as RecentSignInQuestion;
+        setNeeded(true);
         setQuestion(asked);
       });
     return {
@@ -44,7 +48,7 @@ export function RecentSignInService({ children }: { children?: ReactNode }) {
   return (
     <RecentSignInContext.Provider value={prompt}>
       {children}
-      {question && (
+      {needed && (
         <Suspense fallback={null}>
           <RecentSignInDialog question={question} />
         </Suspense>

@@ -1,5 +1,5 @@
 // A switch line of the settings screens: the toolkit's toggle, its changes heard on the element.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { IonToggle } from '@ionic/react';
 import { useLatest } from '../frame';
 
@@ -13,8 +13,11 @@ export interface SettingsSwitchProps {
 export function SettingsSwitch({ checked, onChange, children }: SettingsSwitchProps) {
   const toggle = useRef<HTMLIonToggleElement>(null);
   const latest = useLatest(onChange);
-  // Listened to on the element: the toolkit's React wrapper attaches its event props only in its
-  // browser build, and the component tests run its Node build.
+  // Set and listened to on the element: the toolkit's React wrapper hands properties and events to
+  // the element only in its browser build, and the component tests run its Node build.
+  useLayoutEffect(() => {
+    if (toggle.current) toggle.current.checked = checked;
+  }, [checked]);
   useEffect(() => {
     const element = toggle.current;
     if (!element) return undefined;
