@@ -77,11 +77,16 @@ export function ProfilePhotoEditor() {
     <div className="profile-photo-editor">
       <PhotoCropDialog photoBase64={photoBase64} setPhotoBase64={setPhotoBase64} setFileData={setFileData} />
       <div className="profile-photo-row">
-        <IonButton fill="clear" aria-label="Pildista" onClick={() => void takePhoto()}>
+        <IonButton fill="clear" aria-label="Pildista" data-testid="photo-from-camera" onClick={() => void takePhoto()}>
           <IonIcon slot="icon-only" icon={cameraOutline} />
         </IonButton>
         <img className="profile-photo-current" src={picture} alt="Sinu pilt" />
-        <IonButton fill="clear" aria-label="Vali pilt seadmest" onClick={() => void photoFromDevice()}>
+        <IonButton
+          fill="clear"
+          aria-label="Vali pilt seadmest"
+          data-testid="photo-from-device"
+          onClick={() => void photoFromDevice()}
+        >
           <IonIcon slot="icon-only" icon={folderOutline} />
         </IonButton>
       </div>
