@@ -97,7 +97,11 @@ function tabBarLook(page: Page) {
     return {
       height: bar.clientHeight,
       icon: [Math.round(icon.width), Math.round(icon.height)],
-      labels: label.checkVisibility() ? getComputedStyle(label).fontSize : 'hidden',
+      // The small look keeps its labels as the buttons' names, out of sight in a 1-pixel box.
+      labels:
+        label.checkVisibility() && label.getBoundingClientRect().width > 1
+          ? getComputedStyle(label).fontSize
+          : 'hidden',
       selected: bar.querySelector('ion-tab-button.tab-selected')?.getAttribute('tab') ?? null,
     };
   });

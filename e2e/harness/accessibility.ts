@@ -34,8 +34,19 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
 
 /** Fails when the page on show has a serious or critical violation, naming each with its elements. */
 export async function expectAccessible(page: Page): Promise<void> {
-  // Judged once Ionic's page transition has ended, as the user then sees the page.
-  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .header-transitioning'));
+  // Judged once Ionic's page transition has ended (its animations are finite, unlike a spinner's)
+  // and its elements have drawn themselves (a tab button gets its role only then), as the user
+  // then sees the page: half-way through a transition a page is half transparent.
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.ion-page-invisible, .header-transitioning') &&
+      !document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) &&
+      !Array.from(document.querySelectorAll('*')).some(
+        (e) => e.tagName.startsWith('ION-') && !e.classList.contains('hydrated'),
+      ),
+  );
   const found = await seriousViolations(page);
   if (found.length > 0) {
     const lines = found.map((v) => `${v.impact} ${v.id}: ${v.help} (${v.targets.join(', ')})`);

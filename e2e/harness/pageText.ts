@@ -1,6 +1,7 @@
 // Texts that show only for a moment (such as "Loading..." before the cloud reports) are easy to
 // miss by polling. This records, from the very first DOM of the page, whether a text ever appeared.
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './accessibility';
 
 /**
  * Starts watching every document the page loads from now on; the returned function tells whether
@@ -22,9 +23,17 @@ export async function watchForText(page: Page, text: string): Promise<() => Prom
     );
 }
 
-/** The page's path, for waiting on the app's own redirects. */
-export function waitForPath(page: Page, path: string, timeout = 20_000): Promise<void> {
-  return page.waitForURL((url) => url.pathname === path, { timeout, waitUntil: 'commit' });
+/** The page's path, for waiting on the app's own redirects; the page arrived at is held to axe-core. */
+export async function waitForPath(page: Page, path: string, timeout = 20_000): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path, { timeout, waitUntil: 'commit' });
+  // A lazy page arrives after its path: judged bare, it would pass for want of content. A path
+  // without a page (an empty outlet) is judged as it stands once the wait is over.
+  await page
+    .locator('ion-router-outlet .ion-page:not(.ion-page-hidden)')
+    .first()
+    .waitFor({ state: 'attached', timeout: 5000 })
+    .catch(() => undefined);
+  await expectAccessible(page);
 }
 
 /** The labels as the tab bar shows them (innerText applies the capitals of the style). */

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { IdentityPort, Unsubscribe } from '../cloud';
 import type { FacebookLoginResult } from '../device/facebook';
 import { setupTestBed, type AccountOptions } from '../testing/testBed';
+import { signOut as signOutOfApp, signUpWithEmail } from './operations';
 import { UserSession } from './UserSession';
 import { useUserSession, type UserSessionValue } from './sessionContext';
 
@@ -275,5 +276,111 @@ describe('the Facebook token', () => {
     await signIn();
     await waitFor(() => expect(error).toHaveBeenCalledWith('Error fetching token', expect.any(Error)));
     expect(session.facebookToken).toBe('fb-1');
+  });
+});
+
+describe('an identity without a user record', () => {
+  const repairLogged = () =>
+    vi.mocked(console.warn).mock.calls.some((call) => call[0] === 'User record missing, writing it from the identity');
+
+  it('gets its record written as a sign-in writes it, once the listener has delivered none', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { uid, email } = await signIn({ name: 'Mari Maasikas' });
+    expect(await bed.treeValue(`users/${uid}`)).toBeUndefined();
+    start();
+    await waitFor(() => expect(session.user).toMatchObject({ uid, email, displayName: 'Mari Maasikas' }));
+    expect(repairLogged()).toBe(true);
+    expect(session.user?.online).toEqual(expect.any(Number));
+  });
+
+  it('is not written over while a sign-up of this run is on its way: the sign-up’s record stays', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    start();
+    await waitFor(() => expect(session.loading).toBe(false));
+    // The sign-up is held after the account is made and before it is named, long enough for the
+    // session to learn that the new identity has no record.
+    const { identity } = bed.cloud;
+    const updateProfile = identity.updateProfile.bind(identity);
+    let named: () => void = () => undefined;
+    const profileHeld = new Promise<void>((resolve) => (named = resolve));
+    vi.spyOn(identity, 'updateProfile').mockImplementationOnce(async (profile) => {
+      await profileHeld;
+      return updateProfile(profile);
+    });
+    const liveReads = followLiveReads();
+    const outcome = signUpWithEmail({ displayName: 'Kati Kask', email: 'kati@example.ee', password: 'salajane-1' });
+    await waitFor(() => expect(session.firebaseUser?.email).toBe('kati@example.ee'));
+    await waitFor(() => expect(liveReads().records).toHaveLength(1));
+    await bed.settled();
+    expect(session.user).toBeNull();
+    named();
+    expect(await act(() => outcome)).toEqual({ kind: 'done' });
+    await waitFor(() => expect(session.user).toMatchObject({ displayName: 'Kati Kask', photoURL: '' }));
+    await bed.settled();
+    expect(repairLogged()).toBe(false);
+    expect(await bed.treeValue(`users/${session.firebaseUser?.uid}`)).toMatchObject({
+      displayName: 'Kati Kask',
+      email: 'kati@example.ee',
+      photoURL: '',
+    });
+  });
+
+  it('is left alone when the record listener failed: nothing says the record is absent', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { uid } = await signIn();
+    const { tree } = bed.cloud;
+    vi.spyOn(tree, 'onValue').mockImplementation((_query, _next, error) => {
+      queueMicrotask(() => error?.(Object.assign(new Error('PERMISSION_DENIED: Permission denied'), { code: 'x' })));
+      return () => undefined;
+    });
+    start();
+    await waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith('User record listener failed', uid, expect.anything()),
+    );
+    await bed.settled();
+    expect(repairLogged()).toBe(false);
+    expect(await bed.treeValue(`users/${uid}`)).toBeUndefined();
+  });
+});
+
+describe('a sign-out', () => {
+  it('stops the record and coupon listeners before it signs out, so no refusal is logged', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const liveReads = followLiveReads();
+    const { uid } = await signIn();
+    bed.plantTree(`users/${uid}`, { uid });
+    coupon('A', uid);
+    start();
+    await waitFor(() => expect(session.user?.uid).toBe(uid));
+    await waitFor(() => expect(session.coupons).toHaveLength(1));
+    expect(liveReads()).toEqual({ records: [`users/${uid}`], couponQueries: 1 });
+
+    const { identity } = bed.cloud;
+    const signOutOfService = identity.signOut.bind(identity);
+    let openAtSignOut: ReturnType<typeof liveReads> | undefined;
+    vi.spyOn(identity, 'signOut').mockImplementationOnce(() => {
+      openAtSignOut = liveReads();
+      return signOutOfService();
+    });
+    await act(() => signOutOfApp());
+    expect(openAtSignOut).toEqual({ records: [], couponQueries: 0 });
+    await waitFor(() => expect(session.firebaseUser).toBeNull());
+    await bed.settled();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('starts the listeners again when the service refuses the sign-out', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const liveReads = followLiveReads();
+    const { uid } = await signIn();
+    bed.plantTree(`users/${uid}`, { uid });
+    start();
+    await waitFor(() => expect(session.user?.uid).toBe(uid));
+    vi.spyOn(bed.cloud.identity, 'signOut').mockRejectedValueOnce(new Error('offline'));
+    await act(() => expect(signOutOfApp()).rejects.toThrow('offline'));
+    await waitFor(() => expect(liveReads()).toEqual({ records: [`users/${uid}`], couponQueries: 1 }));
+    bed.plantTree(`users/${uid}/displayName`, 'Mari');
+    await waitFor(() => expect(session.user?.displayName).toBe('Mari'));
   });
 });

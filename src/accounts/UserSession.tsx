@@ -1,8 +1,11 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { getCloud, type Identity } from '../cloud';
-import { onUserCoupons, onUserRecord, type Coupon, type UserRecord } from '../cloud/layout';
+import { getCloud, type Identity, type Unsubscribe } from '../cloud';
+import { getUserRecord, onUserCoupons, onUserRecord, type Coupon, type UserRecord } from '../cloud/layout';
 import { log } from '../log';
+import { watchSignOut } from './operations/accountActions';
 import { getFacebookAccessToken } from './operations/facebookSignIn';
+import { onUserRecordWritersIdle, userRecordWritersRunning } from './operations/recordWriters';
+import { saveUserRecord } from './operations/userRecordWrites';
 import { UserSessionContext, type UserSessionValue } from './sessionContext';
 import { ShownRecord, type RecordShown } from './shownRecord';
 
@@ -11,6 +14,11 @@ import { ShownRecord, type RecordShown } from './shownRecord';
 interface ForUid<T> {
   uid: string;
   value: T;
+}
+
+/** The record as the listener gave it; `absent` only when it delivered "none", not when it failed. */
+interface RecordForUid extends ForUid<UserRecord | null> {
+  absent: boolean;
 }
 
 /**
@@ -24,12 +32,29 @@ function refreshFacebookToken(setToken: (token: string | null) => void): void {
     .catch((e: unknown) => log.error('Error fetching token', e));
 }
 
+/**
+ * Starts a live read that also stops when a sign-out begins (the access rules would refuse it
+ * a moment later); `resume` is called when that sign-out is refused. Gives the effect's cleanup.
+ */
+function liveUntilSignOut(start: () => Unsubscribe, resume: () => void): () => void {
+  let stop: Unsubscribe | null = start();
+  const end = () => {
+    stop?.();
+    stop = null;
+  };
+  const unwatch = watchSignOut({ stop: end, resume });
+  return () => {
+    unwatch();
+    end();
+  };
+}
+
 /** Who is signed in, their live record and course codes, and the active course; lives for the whole run. */
 export function UserSession({ children }: { children?: ReactNode }) {
   const [firebaseUser, setFirebaseUser] = useState<Identity | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<Error | null>(null);
-  const [record, setRecord] = useState<ForUid<UserRecord | null> | null>(null);
+  const [record, setRecord] = useState<RecordForUid | null>(null);
   const [couponList, setCouponList] = useState<ForUid<Coupon[]> | null>(null);
   const [facebookToken, setFacebookToken] = useState<string | null>(null);
   const [activeCourseId, setActiveCourseId] = useState<string | null>(null);
@@ -54,31 +79,69 @@ export function UserSession({ children }: { children?: ReactNode }) {
   );
 
   const uid = firebaseUser?.uid ?? null;
+  // Counts the sign-outs that the service refused after the live reads had stopped for them.
+  const [resumed, setResumed] = useState(0);
 
   useEffect(() => {
     if (!uid) return undefined;
-    return onUserRecord(
-      uid,
-      (value) => setRecord({ uid, value }),
-      (e) => {
-        log.error('User record listener failed', uid, e);
-        setRecord({ uid, value: null });
-        shown.lose(uid);
-      },
+    return liveUntilSignOut(
+      () =>
+        onUserRecord(
+          uid,
+          (value) => setRecord({ uid, value, absent: value === null }),
+          (e) => {
+            log.error('User record listener failed', uid, e);
+            setRecord({ uid, value: null, absent: false });
+            shown.lose(uid);
+          },
+        ),
+      () => setResumed((n) => n + 1),
     );
-  }, [shown, uid]);
+  }, [shown, uid, resumed]);
 
   useEffect(() => {
     if (!uid) return undefined;
-    return onUserCoupons(
-      uid,
-      (value) => setCouponList({ uid, value }),
-      (e) => {
-        log.error('Coupons query failed', uid, e);
-        setCouponList({ uid, value: [] });
-      },
+    return liveUntilSignOut(
+      () =>
+        onUserCoupons(
+          uid,
+          (value) => setCouponList({ uid, value }),
+          (e) => {
+            log.error('Coupons query failed', uid, e);
+            setCouponList({ uid, value: [] });
+          },
+        ),
+      () => setResumed((n) => n + 1),
     );
-  }, [uid]);
+  }, [uid, resumed]);
+
+  // An identity whose record is known to be absent (a registration that failed after the account
+  // was made, a record that could not be put back) would wait at the gate for good. Once nothing
+  // of this run is still on its way to writing it, the record is written as a sign-in writes it.
+  const recordAbsent = !!uid && record?.uid === uid && record.absent;
+  useEffect(() => {
+    if (!recordAbsent || !uid) return undefined;
+    let stopped = false;
+    const write = () => {
+      const identity = getCloud().identity.currentUser();
+      if (stopped || identity?.uid !== uid) return;
+      stopped = true;
+      // The writer that just ended may have written it, ahead of the listener's news of it.
+      getUserRecord(uid)
+        .then((found) => {
+          if (found || getCloud().identity.currentUser()?.uid !== uid) return undefined;
+          log.warn('User record missing, writing it from the identity', uid);
+          return saveUserRecord(identity);
+        })
+        .catch((e: unknown) => log.error('User record not written', uid, e));
+    };
+    const stopWaiting = onUserRecordWritersIdle(write);
+    if (!userRecordWritersRunning()) write();
+    return () => {
+      stopped = true;
+      stopWaiting();
+    };
+  }, [recordAbsent, uid]);
 
   // A fresh snapshot (after a reload) replaces the held one only while that user is still signed in.
   const refreshIdentity = useCallback((identity: Identity) => {

@@ -1,7 +1,8 @@
-// The universities that run the research the consent is asked for. They are named by the build's
-// setting; the default only keeps the text whole until the real names are set.
-export const DEFAULT_RESEARCH_UNIVERSITIES = 'Tartu Ülikool ja Tallinna Ülikool';
+// The universities that run the research the consent is asked for. They are named only by the
+// build's setting: no build claims an institution that has not agreed to be named.
+export const UNNAMED_UNIVERSITIES = 'kahe Eesti ülikooli teadlased';
 
+/** Who does the research, as the consent text says it after "mida teevad". */
 export function researchUniversities(env: Record<string, string | undefined> = import.meta.env): string {
-  return env.VITE_RESEARCH_UNIVERSITIES?.trim() || DEFAULT_RESEARCH_UNIVERSITIES;
+  return env.VITE_RESEARCH_UNIVERSITIES?.trim() || UNNAMED_UNIVERSITIES;
 }

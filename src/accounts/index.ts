@@ -13,6 +13,7 @@ export {
   updateUser,
 } from './operations';
 export { failureText } from './failureText';
+export { enteredEmail, enteredName, nameRefusal, MAX_NAME_LENGTH, NAME_TOO_LONG_TEXT } from './operations';
 export { researchUniversities } from './consentSettings';
 export { UserSession } from './UserSession';
 export { useUserSession, UserSessionContext, sessionDefaults, type UserSessionValue } from './sessionContext';

@@ -76,6 +76,31 @@ describe('PageHeader', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['/temp/journey-listen-local/1', '/journey'],
+    ['/practice-listen-local/1', '/practice'],
+  ])('with nothing behind it, at %s replaces the page by %s and is never dead', async (start, root) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(
+      <IonReactMemoryRouter initialEntries={[start]} future={routerFuture}>
+        <IonApp>
+          <Where />
+          <IonRouterOutlet>
+            <Route path="/journey" element={<Page name="a" />} />
+            <Route path="/practice" element={<Page name="a" />} />
+            <Route path={start} element={<Page name="player" />} />
+          </IonRouterOutlet>
+        </IonApp>
+      </IonReactMemoryRouter>,
+    );
+    const back = (await screen.findByText('Title player')).closest('ion-header')?.querySelector('.page-header-back');
+    await act(async () => {
+      fireEvent.click(back as HTMLElement);
+    });
+    await vi.waitFor(() => expect(screen.getByTestId('where').textContent).toBe(root));
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it('has no back button on a root page, and shows the icon after the title', () => {
     render(
       <IonReactMemoryRouter future={routerFuture}>

@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { log } from '../log';
+import { tabRootOf } from './tabs';
 import './PageHeader.css';
 
 export interface PageHeaderProps {
@@ -39,7 +40,10 @@ export function PageHeader({ title, icon, iconClass = '', isRoot = false }: Page
       return;
     }
     backClicked.current = true;
-    router.goBack();
+    // Opened by its address or reloaded, the page has nothing of the app behind it: going back
+    // would do nothing and leave the user without a way out, so it gives way to its tab's root.
+    if (router.canGoBack()) router.goBack();
+    else router.push(tabRootOf(router.routeInfo.pathname), 'back', 'replace');
   };
 
   return (
@@ -48,7 +52,7 @@ export function PageHeader({ title, icon, iconClass = '', isRoot = false }: Page
         {!isRoot && (
           <IonButtons slot="start">
             <IonButton className="page-header-back" aria-label="Tagasi" onClick={goBack}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}

@@ -66,7 +66,8 @@ describe('TabBar', () => {
     ['/temp/settings-change-name', 'small', true],
     ['/temp/journey-listen-bg', 'small', true],
     ['/practice-listen-local/3', 'small', true],
-    ['/practice-listen-bg', 'small', false],
+    ['/practice-listen-bg', 'small', true],
+    ['/practice-listen-bgx', 'small', false],
     ['/journeys', 'small', false],
     ['/nowhere', 'small', false],
   ])('on %s has the %s look, hidden: %s', (path, look, hidden) => {

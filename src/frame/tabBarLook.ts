@@ -3,15 +3,18 @@
 import { paths } from '../app/paths';
 
 export interface TabBarLook {
-  /** Paths of more than two parts ("/temp/...", "/practice-listen-bg/x", "/journey/") hide it. */
+  /** Paths of more than two parts ("/temp/...", "/practice-listen-bg/x", "/journey/") and every player hide it. */
   hidden: boolean;
   /** "/journey" and below get the full look; elsewhere the small one. */
   full: boolean;
 }
 
+// The one player path of two parts: the players hide the bar in each of their forms.
+const twoPartPlayerPaths: readonly string[] = [paths.freePracticeFromPractice];
+
 export function tabBarLook(path: string = ''): TabBarLook {
   return {
-    hidden: path.split('/').length > 2,
+    hidden: path.split('/').length > 2 || twoPartPlayerPaths.includes(path),
     full: path === paths.journey || path.startsWith(`${paths.journey}/`),
   };
 }

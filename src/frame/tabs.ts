@@ -20,3 +20,13 @@ export const TABS: readonly TabEntry[] = [
 export function assetPicture(name: string): string {
   return `/assets/${name}.svg`;
 }
+
+// A page outside the tabs' own paths belongs to the tab its path names: "/temp/journey-...",
+// "/practice-..." and "/temp/practice-..." forms, "/temp/settings-..." and so on.
+const TAB_OF_PAGE = /^\/(?:temp\/)?([a-z]+)-/;
+
+/** The root page of the tab that `path` belongs to; the first tab's for a path that names none. */
+export function tabRootOf(path: string): string {
+  const named = TAB_OF_PAGE.exec(path)?.[1];
+  return TABS.find((t) => t.tab === named)?.path ?? TABS[0].path;
+}

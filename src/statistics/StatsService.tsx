@@ -31,6 +31,20 @@ export interface StatsServiceValue {
 
 const StatsContext = createContext<StatsServiceValue | null>(null);
 
+/**
+ * How long the cloud read of the statistics may take. Offline, the Firebase adapter's read waits
+ * for a connection for as long as it takes, and the device copy would never serve.
+ */
+export const STATS_READ_LIMIT_MS = 3000;
+
+/** Settles like `read`, or rejects once `ms` have passed without an answer: a read that failed. */
+function readWithinLimit<T>(read: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
+    read.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
+
 function isRecord(value: unknown): value is Partial<StatsRecord> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -116,7 +130,7 @@ export function StatsService({ children }: { children?: ReactNode }) {
       saves.forEach((change) => saveStats(change));
     };
 
-    getStats(uid).then(
+    readWithinLimit(getStats(uid), STATS_READ_LIMIT_MS).then(
       (record) => {
         if (!live) return;
         // Laid over the defaults, which is what memory held before the saves now replayed.

@@ -8,7 +8,7 @@ import { defaultStats } from './defaultStats';
 import type { PracticeHistory, PracticedItem, SessionItem } from './sessionRules';
 import { StatsCard } from './StatsCard';
 import { statsNow } from './statsClock';
-import { STATS_KEY, useStats, type StatsServiceValue } from './StatsService';
+import { STATS_KEY, STATS_READ_LIMIT_MS, useStats, type StatsServiceValue } from './StatsService';
 import { useListeningSession, type ListeningSessionApi } from './useListeningSession';
 
 const bed = setupTestBed();
@@ -233,6 +233,20 @@ describe('loading the statistics', () => {
     expect((await stats())?.practiceCount).toBe(40);
     act(() => api.session.createNewListeningSession(sample));
     await waitFor(async () => expect((await stats())?.practiceCount).toBe(3));
+  });
+
+  it('shows the device copy when the cloud read gives no answer within its time limit', async () => {
+    await signUp({ practiceCount: 40, totalPracticeTime: 4000, firstPractice: 1000, daysPracticedInSequence: 2 });
+    const { release } = interceptStatsRead({ hold: true });
+    store.data.set(`${STATS_KEY}_${uid}`, JSON.stringify({ practiceCount: 3, totalPracticeTime: 125 }));
+    await start();
+    await waitFor(() => expect(api.stats.statsLoaded).toBe(true), { timeout: STATS_READ_LIMIT_MS + 2000 });
+    expect(card()).toEqual({ count: '3', time: '02:05', days: '1p' });
+    expect(console.error).toHaveBeenCalledWith('Error fetching stats, using local data', expect.any(Error));
+    // An answer after the limit changes nothing: the read counted as failed.
+    release();
+    await bed.settled();
+    expect(card()).toEqual({ count: '3', time: '02:05', days: '1p' });
   });
 
   it('falls back to the defaults when the device copy is unreadable too', async () => {

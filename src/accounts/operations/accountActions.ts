@@ -3,6 +3,7 @@ import { getCloud } from '../../cloud';
 import { getUserRecord, mergeUserRecord, removeUserRecord, USER_FIELDS_SET_OUTSIDE } from '../../cloud/layout';
 import type { UserRecord } from '../../cloud/layout/records';
 import { log } from '../../log';
+import { writingUserRecord } from './recordWriters';
 
 /**
  * Deletes the signed-in identity and its record with everything under it. The record goes first:
@@ -13,7 +14,11 @@ import { log } from '../../log';
  * not the user's to write, so they cannot come back with it: the rest of the record, statistics
  * included, is put back without them rather than lost whole.
  */
-export async function removeCurrentUser(uid: string | null | undefined): Promise<void> {
+export function removeCurrentUser(uid: string | null | undefined): Promise<void> {
+  return writingUserRecord(() => removeUser(uid));
+}
+
+async function removeUser(uid: string | null | undefined): Promise<void> {
   if (!uid) {
     log.error('No userUid in removeCurrentUser');
     return;
@@ -48,7 +53,33 @@ function restorable(uid: string, record: UserRecord): UserRecord {
   return copy;
 }
 
-/** Signs out of the identity service only: Facebook keeps its token for the next sign-in. */
-export function signOut(): Promise<void> {
-  return getCloud().identity.signOut();
+/** Live reads of the signed-in user's own records, which the access rules refuse once signed out. */
+export interface SignOutWatcher {
+  /** Stops the reads before the sign-out. */
+  stop(): void;
+  /** Starts them again after a sign-out that the service refused. */
+  resume(): void;
+}
+
+const signOutWatchers = new Set<SignOutWatcher>();
+
+/** Registers `watcher` for every later sign-out; gives the function that takes it off again. */
+export function watchSignOut(watcher: SignOutWatcher): () => void {
+  signOutWatchers.add(watcher);
+  return () => void signOutWatchers.delete(watcher);
+}
+
+/**
+ * Signs out of the identity service only: Facebook keeps its token for the next sign-in. The live
+ * reads of the user's records stop first, so a normal sign-out logs no refusal of theirs.
+ */
+export async function signOut(): Promise<void> {
+  const watchers = [...signOutWatchers];
+  for (const watcher of watchers) watcher.stop();
+  try {
+    await getCloud().identity.signOut();
+  } catch (e) {
+    for (const watcher of watchers) watcher.resume();
+    throw e;
+  }
 }

@@ -1,7 +1,9 @@
 // Registering with an e-mail address and a password.
 import { getCloud } from '../../cloud';
 import { log } from '../../log';
-import { done, noUser, serviceFailure, skipped, type FlowOutcome } from './flowOutcome';
+import { enteredEmail, enteredName, nameRefusal } from './enteredText';
+import { writingUserRecord } from './recordWriters';
+import { done, failed, noUser, serviceFailure, skipped, type FlowOutcome } from './flowOutcome';
 import { saveUserRecord } from './userRecordWrites';
 
 export interface EmailSignupForm {
@@ -12,17 +14,25 @@ export interface EmailSignupForm {
 
 /**
  * Creates the account (which signs the new user in), names it, asks for the confirmation message
- * and writes the user record. A failure after the account exists leaves the account in place.
+ * and writes the user record. A failure after the account exists leaves the account in place. The
+ * name and the address are taken without the spaces around them.
  * `onStart` is called once the form is complete, before the service is asked.
  */
-export async function signUpWithEmail(
-  { displayName, email, password }: EmailSignupForm,
-  onStart?: () => void,
-): Promise<FlowOutcome> {
+export function signUpWithEmail(form: EmailSignupForm, onStart?: () => void): Promise<FlowOutcome> {
+  return writingUserRecord(() => signUp(form, onStart));
+}
+
+async function signUp(form: EmailSignupForm, onStart?: () => void): Promise<FlowOutcome> {
+  const displayName = enteredName(form.displayName);
+  const email = enteredEmail(form.email);
+  const { password } = form;
   if (!displayName || !email || !password) {
     log.debug('Signup form is not valid');
     return skipped;
   }
+  // Refused before the account is made: the access rules would refuse the record after it.
+  const refusal = nameRefusal(displayName);
+  if (refusal) return failed(refusal);
   onStart?.();
   try {
     const identity = getCloud().identity;

@@ -5,6 +5,7 @@ import type { FacebookCredential, SignInResult } from '../../cloud/ports';
 import * as facebook from '../../device/facebook';
 import type { FacebookAccessToken, FacebookLoginResult } from '../../device/facebook';
 import { log } from '../../log';
+import { writingUserRecord } from './recordWriters';
 import { saveUserRecord } from './userRecordWrites';
 
 export const FACEBOOK_PERMISSIONS = ['email', 'public_profile', 'user_friends'];
@@ -38,7 +39,11 @@ export async function obtainFacebookAccessToken(): Promise<FacebookAccessToken |
   return result.accessToken ?? null;
 }
 
-export async function loginWithFacebook(): Promise<SignInResult | null> {
+export function loginWithFacebook(): Promise<SignInResult | null> {
+  return writingUserRecord(signInWithFacebook);
+}
+
+async function signInWithFacebook(): Promise<SignInResult | null> {
   const accessToken = await obtainFacebookAccessToken();
   if (!accessToken) return null;
   const result = await signInWithFacebookToken(accessToken.token);

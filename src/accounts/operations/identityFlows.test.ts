@@ -91,6 +91,15 @@ describe('signInWithEmail', () => {
     expect(await storedRecordWith(uid, 'online')).toMatchObject({ uid, email });
   });
 
+  it.each([
+    ['a space after', (email: string) => `${email} `],
+    ['spaces and a tab around', (email: string) => `  ${email}\t`],
+  ])('signs in with %s the address', async (_name, typed) => {
+    const { email, uid } = await existingAccount('mari');
+    expect(await signInWithEmail({ email: typed(email), password: PASSWORD })).toEqual({ kind: 'done' });
+    expect(client.identity.currentUser()?.uid).toBe(uid);
+  });
+
   it.each<[string, (existing: string) => string, string, string]>([
     ['a wrong password', (existing) => existing, 'vale-parool', 'Vale salasõna.'],
     ['an unknown address', () => newAddress('keegi'), PASSWORD, 'Selle e-postiga kasutajat ei ole.'],
@@ -132,6 +141,34 @@ describe('signUpWithEmail', () => {
     expect(mails[0].link).toContain('mode=verifyEmail');
   });
 
+  it('keeps the name and the address without the spaces around them', async () => {
+    const email = newAddress('kati');
+    expect(await signUpWithEmail({ displayName: '  Kati Kask ', email: ` ${email} `, password: PASSWORD })).toEqual({
+      kind: 'done',
+    });
+    const identity = client.identity.currentUser();
+    expect(identity).toMatchObject({ email, displayName: 'Kati Kask' });
+    expect(await storedRecordWith(identity?.uid ?? '', 'online')).toMatchObject({ displayName: 'Kati Kask', email });
+    expect(await mailsTo(email)).toHaveLength(1);
+  });
+
+  it.each([
+    ['100 characters', 'n'.repeat(100), { kind: 'done' }],
+    [
+      '101 characters',
+      'n'.repeat(101),
+      { kind: 'failed', text: 'Nimi on liiga pikk: selles võib olla kuni 100 märki.' },
+    ],
+    ['101 characters with spaces around', ` ${'n'.repeat(100)} `, { kind: 'done' }],
+  ])('with a name of %s gives %o', async (_name, displayName, outcome) => {
+    const email = newAddress('pikk');
+    const started = vi.fn();
+    expect(await signUpWithEmail({ displayName, email, password: PASSWORD }, started)).toEqual(outcome);
+    // A refused name makes no account: nothing is asked of the service.
+    expect(started).toHaveBeenCalledTimes(outcome.kind === 'done' ? 1 : 0);
+    expect(client.identity.currentUser() !== null).toBe(outcome.kind === 'done');
+  });
+
   it.each<[string, (taken: string) => string, string, string]>([
     ['an address already in use', (taken) => taken, PASSWORD, 'Selle e-postiga kasutaja on juba olemas.'],
     [
@@ -155,7 +192,9 @@ describe('signUpWithEmail', () => {
 
   it.each([
     ['no name', '', 'puudub@example.ee', PASSWORD],
+    ['a name of spaces only', '   ', 'puudub@example.ee', PASSWORD],
     ['no e-mail', 'Mari', '', PASSWORD],
+    ['an e-mail of spaces only', 'Mari', '  ', PASSWORD],
     ['no password', 'Mari', 'puudub@example.ee', ''],
   ])('asks nothing and starts nothing with %s', async (_name, displayName, email, password) => {
     const started = vi.fn();
@@ -215,6 +254,12 @@ describe('requestPasswordReset', () => {
     expect(mails[0].link).toContain('mode=resetPassword');
   });
 
+  it('sends the message to the address without the spaces a keyboard left around it', async () => {
+    const { email } = await existingAccount('peeter');
+    expect(await requestPasswordReset(`${email} `)).toEqual({ kind: 'done' });
+    expect(await mailsTo(email)).toHaveLength(1);
+  });
+
   it('gives the Estonian text for an unknown address, logs the service’s, and sends nothing', async () => {
     const email = newAddress('keegi');
     const text = 'Selle e-postiga kasutajat ei ole.';
@@ -223,9 +268,9 @@ describe('requestPasswordReset', () => {
     expect(await mailsTo(email)).toEqual([]);
   });
 
-  it('asks nothing and starts nothing without an address', async () => {
+  it.each(['', '  '])('asks nothing and starts nothing with the address "%s"', async (typed) => {
     const started = vi.fn();
-    expect(await requestPasswordReset('', started)).toEqual({ kind: 'skipped' });
+    expect(await requestPasswordReset(typed, started)).toEqual({ kind: 'skipped' });
     expect(started).not.toHaveBeenCalled();
     expect(logged).toContainEqual(['Password reset form is not valid']);
   });

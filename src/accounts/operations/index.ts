@@ -16,3 +16,4 @@ export { signUpWithEmail, type EmailSignupForm } from './emailSignup';
 export { checkEmailConfirmation, resendConfirmation } from './emailConfirmation';
 export { requestPasswordReset } from './passwordReset';
 export { answerResearchConsent } from './researchConsent';
+export { enteredEmail, enteredName, nameRefusal, MAX_NAME_LENGTH, NAME_TOO_LONG_TEXT } from './enteredText';

@@ -2,6 +2,7 @@
 import type { Identity } from '../../cloud/ports';
 import { getUserRecord, mergeUserRecord, type UserRecordFields } from '../../cloud/layout';
 import { log } from '../../log';
+import { writingUserRecord } from './recordWriters';
 import { newUserRecord, userRecordUpdate } from './userRecordRules';
 
 /** Merges the fields into the user's record (null removes a field); nothing without a uid. */
@@ -24,5 +25,5 @@ export async function saveUserRecord(identity: Identity): Promise<void> {
   const write = record
     ? updateUser(identity.uid, userRecordUpdate(identity, record))
     : mergeUserRecord(identity.uid, newUserRecord(identity));
-  write?.catch((e: unknown) => log.warn('User record not saved', e));
+  if (write) void writingUserRecord(write).catch((e: unknown) => log.warn('User record not saved', e));
 }

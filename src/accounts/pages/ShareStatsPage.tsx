@@ -14,6 +14,9 @@ export function ShareStatsPage() {
     if (outcome.kind === 'skipped') return;
     // This page reports with the platform's own alert, not the app's error dialog.
     if (outcome.kind === 'failed') window.alert(outcome.text);
+    // A yes that was not written cannot let the user in: "/" would be a blank page of the
+    // signed-out set. The user stays here and may answer again.
+    if (outcome.kind === 'failed' && shareAnonymousStats) return;
     // After no, the user stays signed in on the sign-in page.
     router.push(shareAnonymousStats ? paths.root : paths.login, 'forward');
   };

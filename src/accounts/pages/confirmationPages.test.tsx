@@ -32,19 +32,25 @@ describe('ForgotPasswordPage', () => {
     expect(await mailsTo('resetPassword')).toEqual([]);
   });
 
-  it('asks for the reset message, empties the field and returns to the sign-in page with the notice', async () => {
-    await bed.createAccount({ email: 'mari@example.ee', password: PASSWORD });
-    await bed.openApp('/forgot-password');
-    const page = await shownPage();
-    const field = page.getByPlaceholderText('Sinu e-mail');
-    await user().type(field, 'mari@example.ee');
-    await user().click(page.getByText('Vaheta parool', { selector: 'ion-button' }));
-    await waitFor(() => expect(probe.path()).toBe('/login'));
-    expect(await mailsTo('resetPassword')).toEqual(['mari@example.ee']);
-    expect(probe.toast()).toBe('Parooli vahetamise e-post on saadetud.');
-    expect(probe.loading()).toBe('');
-    expect(field).toHaveValue('');
-  });
+  it.each([
+    ['as typed', 'mari@example.ee'],
+    ['with the space a keyboard adds after a suggestion', 'mari@example.ee '],
+  ])(
+    'asks for the reset message for the address %s, empties the field and returns with the notice',
+    async (_name, typed) => {
+      await bed.createAccount({ email: 'mari@example.ee', password: PASSWORD });
+      await bed.openApp('/forgot-password');
+      const page = await shownPage();
+      const field = page.getByPlaceholderText('Sinu e-mail');
+      await user().type(field, typed);
+      await user().click(page.getByText('Vaheta parool', { selector: 'ion-button' }));
+      await waitFor(() => expect(probe.path()).toBe('/login'));
+      expect(await mailsTo('resetPassword')).toEqual(['mari@example.ee']);
+      expect(probe.toast()).toBe('Parooli vahetamise e-post on saadetud.');
+      expect(probe.loading()).toBe('');
+      expect(field).toHaveValue('');
+    },
+  );
 
   it('shows the Estonian text for an unknown address and keeps it', async () => {
     await bed.openApp('/forgot-password');
@@ -156,14 +162,31 @@ describe('ShareStatsPage', () => {
     expect(await bed.treeValue(`users/${uid}/shareAnonymousStats`)).toBe(false);
   });
 
-  it('reports a failed write in the platform’s alert and goes on all the same', async () => {
-    await toBeAsked();
+  it('reports a failed yes in the platform’s alert and stays for another answer', async () => {
+    const { uid } = await toBeAsked();
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     vi.spyOn(bed.cloud.tree, 'update').mockRejectedValueOnce(treeDenied());
     bed.renderApp('/share-stats');
     await bed.appSettled();
     await user().click((await shownPage()).getByText('Nõustun'));
-    await waitFor(() => expect(probe.path()).toBe('/'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('PERMISSION_DENIED: Permission denied'));
+    await act(async () => undefined);
+    expect(probe.path()).toBe('/share-stats');
+    expect(probe.error()).toBe('');
+
+    await user().click((await shownPage()).getByText('Nõustun'));
+    await waitFor(() => expect(probe.path()).toBe('/journey'));
+    expect(await bed.treeValue(`users/${uid}/shareAnonymousStats`)).toBe(true);
+  });
+
+  it('reports a failed no in the platform’s alert and goes on to the sign-in page all the same', async () => {
+    await toBeAsked();
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    vi.spyOn(bed.cloud.tree, 'update').mockRejectedValueOnce(treeDenied());
+    bed.renderApp('/share-stats');
+    await bed.appSettled();
+    await user().click((await shownPage()).getByText('Ei nõustu jagama anonüümset statistikat teadusuuringuteks'));
+    await waitFor(() => expect(probe.path()).toBe('/login'));
     expect(alert).toHaveBeenCalledWith('PERMISSION_DENIED: Permission denied');
     expect(probe.error()).toBe('');
   });
@@ -176,8 +199,9 @@ describe('ShareStatsPage', () => {
     expect(probe.path()).toBe('/share-stats');
   });
 
-  it('names the universities of the setting in the consent', async () => {
+  it('names no university in the consent while the build names none', async () => {
     await bed.openApp('/share-stats');
-    expect((await shownPage()).getByText(/Tartu Ülikool ja Tallinna Ülikool/)).toBeInTheDocument();
+    const paragraph = (await shownPage()).getByText(/mida teevad kahe Eesti ülikooli teadlased\./);
+    expect(paragraph.textContent).not.toMatch(/Tartu|Tallinna/);
   });
 });

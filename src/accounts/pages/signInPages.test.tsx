@@ -150,6 +150,16 @@ describe('EmailSignupPage', () => {
     return page;
   }
 
+  it('refuses a name of more than 100 characters in Estonian and makes no account', async () => {
+    await bed.openApp('/signup-email');
+    const page = await fill('n'.repeat(101), 'pikk@example.ee', PASSWORD);
+    await user().click(page.getByText('Kinnita'));
+    await waitFor(() => expect(probe.error()).toBe('Nimi on liiga pikk: selles võib olla kuni 100 märki.'));
+    expect(probe.loading()).toBe('');
+    expect(probe.path()).toBe('/signup-email');
+    expect(bed.cloud.identity.currentUser()).toBeNull();
+  });
+
   it('registers only by its button, asks for one confirmation message and writes the record', async () => {
     await bed.openApp('/signup-email');
     const page = await fill('Mari', 'mari@example.ee', `${PASSWORD}{Enter}`);
@@ -220,23 +230,33 @@ describe('EmailSignupPage after the account exists', () => {
       () => void vi.spyOn(bed.cloud.tree, 'get').mockRejectedValueOnce(treeDenied()),
       'PERMISSION_DENIED: Permission denied',
     ],
-  ])('shows the failure’s text when %s, and the account stays', async (_name, arrange, text) => {
-    arrange();
-    await bed.openApp('/signup-email');
-    const page = await shownPage();
-    await user().type(page.getByPlaceholderText('Sinu kasutanimi'), 'Mari');
-    await user().type(page.getByPlaceholderText('Sinu e-post'), 'mari@example.ee');
-    await user().type(page.getByPlaceholderText('Sinu salasõna'), PASSWORD);
-    await user().click(page.getByText('Kinnita'));
-    await waitFor(() => expect(probe.error()).toBe(text));
-    expect(probe.loading()).toBe('');
-    expect(probe.path()).toBe('/signup-email');
-    expect(bed.cloud.identity.currentUser()?.email).toBe('mari@example.ee');
-    await expect(bed.server.client().identity.signInWithEmailAndPassword('mari@example.ee', PASSWORD)).resolves.toEqual(
-      { user: expect.objectContaining({ email: 'mari@example.ee' }) },
-    );
-    expect(await tree()).toBeNull();
-  });
+  ])(
+    'shows the failure’s text when %s; the account stays and gets its record, so the gate goes on',
+    async (_name, arrange, text) => {
+      arrange();
+      await bed.openApp('/signup-email');
+      const page = await shownPage();
+      await user().type(page.getByPlaceholderText('Sinu kasutanimi'), 'Mari');
+      await user().type(page.getByPlaceholderText('Sinu e-post'), 'mari@example.ee');
+      await user().type(page.getByPlaceholderText('Sinu salasõna'), PASSWORD);
+      await user().click(page.getByText('Kinnita'));
+      await waitFor(() => expect(probe.error()).toBe(text));
+      expect(probe.loading()).toBe('');
+      const identity = bed.cloud.identity.currentUser();
+      expect(identity?.email).toBe('mari@example.ee');
+      await expect(
+        bed.server.client().identity.signInWithEmailAndPassword('mari@example.ee', PASSWORD),
+      ).resolves.toEqual({ user: expect.objectContaining({ email: 'mari@example.ee' }) });
+      // Without a record the gate would leave a blank page for good: the session writes it.
+      await waitFor(async () =>
+        expect(await bed.treeValue(`users/${identity?.uid}`)).toMatchObject({
+          uid: identity?.uid,
+          email: 'mari@example.ee',
+        }),
+      );
+      await waitFor(() => expect(probe.path()).toBe('/confirm-email'));
+    },
+  );
 });
 
 describe('a sign-in or registration that comes back without a user', () => {
