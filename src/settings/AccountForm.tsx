@@ -17,7 +17,6 @@ interface AccountFormProps {
   /** Lines shown under the label, in order. */
   errors: readonly string[];
   onSubmit: () => void;
-  maxLength?: number;
   /** Dialogs the screen opens over the form. */
   children?: React.ReactNode;
 }
@@ -32,7 +31,6 @@ export function AccountForm({
   onChange,
   errors,
   onSubmit,
-  maxLength,
   children,
 }: AccountFormProps) {
   const id = useId();
@@ -55,7 +53,6 @@ export function AccountForm({
             autoCapitalize={type === 'text' ? 'off' : undefined}
             spellCheck={false}
             placeholder={placeholder}
-            maxLength={maxLength}
             value={value}
             onChange={(e) => onChange(e.target.value)}
           />

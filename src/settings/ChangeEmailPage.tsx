@@ -1,7 +1,7 @@
 // The screen that changes the account's e-mail address, at the identity service and in the record.
 import { useState } from 'react';
 import { useIonRouter } from '@ionic/react';
-import { failureText, updateUser, useUserSession } from '../accounts';
+import { enteredEmail, failureText, updateUser, useUserSession } from '../accounts';
 import { paths } from '../app/paths';
 import { getCloud } from '../cloud';
 import { useMessageService } from '../frame';
@@ -18,11 +18,12 @@ export function ChangeEmailPage() {
   const { setToast, setError } = useMessageService();
   const router = useIonRouter();
   const recentSignIn = useRecentSignIn();
-  const [email, setEmail] = useFilledFromRecord(user?.email);
+  const [field, setField] = useFilledFromRecord(user?.email);
   const [emptyShown, setEmptyShown] = useState(false);
   const [invalidShown, setInvalidShown] = useState(false);
 
   const submit = async () => {
+    const email = enteredEmail(field);
     if (!email) {
       setEmptyShown(true);
       return;
@@ -58,8 +59,8 @@ export function ChangeEmailPage() {
       autoComplete="email"
       placeholder="Sinu uus e-post"
       label="E-mail"
-      value={email}
-      onChange={setEmail}
+      value={field}
+      onChange={setField}
       errors={errors}
       onSubmit={() => void submit()}
     />

@@ -1,7 +1,7 @@
 // The screen that renames the account, at the identity service and in the record.
 import { useState } from 'react';
 import { useIonRouter } from '@ionic/react';
-import { updateUser, useUserSession } from '../accounts';
+import { enteredName, nameRefusal, updateUser, useUserSession } from '../accounts';
 import { paths } from '../app/paths';
 import { getCloud } from '../cloud';
 import { useMessageService } from '../frame';
@@ -10,21 +10,24 @@ import { AccountForm, FIELD_EMPTY } from './AccountForm';
 import { useFilledFromRecord } from './useFilledFromRecord';
 import './settingsPages.css';
 
-// The access rules keep longer names out of the record, which the screen would not report.
-const NAME_LIMIT = 100;
-
 export function ChangeNamePage() {
   const { user, firebaseUser, refreshIdentity } = useUserSession();
   const { setToast } = useMessageService();
   const router = useIonRouter();
-  const [name, setName] = useFilledFromRecord(user?.displayName);
+  const [field, setField] = useFilledFromRecord(user?.displayName);
   const [emptyShown, setEmptyShown] = useState(false);
+  // A name the access rules would keep out of the record, which the screen does not wait to hear.
+  const [refusal, setRefusal] = useState<string | null>(null);
 
   const submit = () => {
+    const name = enteredName(field);
     if (!name) {
       setEmptyShown(true);
       return;
     }
+    const refused = nameRefusal(name);
+    setRefusal(refused);
+    if (refused) return;
     if (!firebaseUser) {
       log.error('No user found');
       return;
@@ -48,10 +51,9 @@ export function ChangeNamePage() {
       autoComplete="name"
       placeholder="Sinu uus nimi"
       label="Nimi"
-      maxLength={NAME_LIMIT}
-      value={name}
-      onChange={setName}
-      errors={emptyShown ? [FIELD_EMPTY] : []}
+      value={field}
+      onChange={setField}
+      errors={[...(emptyShown ? [FIELD_EMPTY] : []), ...(refusal ? [refusal] : [])]}
       onSubmit={submit}
     />
   );

@@ -28,8 +28,13 @@ export function PhotoCropDialog({ photoBase64, setPhotoBase64, setFileData }: Ph
   };
 
   return (
-    <IonModal isOpen={photoBase64 !== null} onDidDismiss={() => setPhotoBase64(null)} className="photo-crop-dialog">
-      <IonHeader>
+    <IonModal
+      isOpen={photoBase64 !== null}
+      onDidDismiss={() => setPhotoBase64(null)}
+      className="photo-crop-dialog"
+      aria-label="Lõika pilti"
+    >
+      <IonHeader className="photo-crop-header">
         <IonToolbar color="secondary">
           <IonButtons slot="start">
             <IonButton onClick={() => setPhotoBase64(null)}>Tagasi</IonButton>
@@ -40,7 +45,8 @@ export function PhotoCropDialog({ photoBase64, setPhotoBase64, setFileData }: Ph
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      {/* The cropping view takes the gestures; the dialog itself does not scroll. */}
+      <IonContent scrollY={false}>
         {photoBase64 !== null && (
           <Cropper
             ref={cropper}

@@ -47,6 +47,18 @@ describe('ChangeNamePage', () => {
     expect(probe.path()).toBe(paths.changeName);
   });
 
+  it('refuses a name of more than 100 characters before writing, and takes one without its spaces', async () => {
+    const { uid } = await bed.signUp({ name: 'Mari' });
+    await bed.openApp(paths.changeName);
+    await submit('Sinu uus nimi', 'M'.repeat(101));
+    expect(await errorLines()).toEqual(['Nimi on liiga pikk: selles võib olla kuni 100 märki.']);
+    await bed.settled();
+    expect(await bed.treeValue(`users/${uid}/displayName`)).toBe('Mari');
+    await submit('Sinu uus nimi', '  Mari Maasikas ');
+    await waitFor(() => expect(probe.path()).toBe(paths.settings));
+    await eventually(async () => expect(await bed.treeValue(`users/${uid}/displayName`)).toBe('Mari Maasikas'));
+  });
+
   it('renames the account and leads to the settings, whose profile line shows the new name', async () => {
     const { uid } = await bed.signUp({ name: 'Mari' });
     await bed.openApp(paths.settings);
