@@ -74,6 +74,8 @@ export interface LocalCloud {
   adminWrite?: {
     tree(path: string, value: Json): void;
     doc(path: string, data: { [field: string]: Json }): void;
+    /** A file put in place outside the app (it replaces one at the path, as the rules let no user). */
+    file(path: string, contentType: string, content: Buffer): void;
   };
 }
 
@@ -194,6 +196,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       ? {
           tree: (path, value) => store.commit(treeWriteOps(store, 'admin', path, [['', value]], now())),
           doc: (path, data) => store.commit([singleDocWrite(store, 'admin', 'set', path, data, false, now())]),
+          file: (path, contentType, content) => void files.put(path, contentType, content),
         }
       : undefined,
     close: async () => {

@@ -331,8 +331,8 @@ describe('file store rules', () => {
       () => a.cloud.files.uploadDataUrl('profile/svg', 'data:image/svg+xml,<svg onload="alert(1)"/>'),
       'storage/unauthorized',
     ],
-    ['a WebP picture under profile/', () => a.cloud.files.uploadDataUrl('profile/webp', webp), 'ok'],
-    ['its maker replaces a picture', () => a.cloud.files.uploadDataUrl('profile/abc', webp), 'ok'],
+    ['a WebP picture under profile/', () => a.cloud.files.uploadDataUrl('profile/webp', webp), 'storage/unauthorized'],
+    ['its maker replaces a picture', () => a.cloud.files.uploadDataUrl('profile/abc', webp), 'storage/unauthorized'],
     [
       "another user replaces a user's picture",
       () => b.cloud.files.uploadDataUrl('profile/abc', png),
@@ -350,9 +350,9 @@ describe('file store rules', () => {
     expect((await outcome(run)).split(':')[0]).toBe(expected);
   });
 
-  it("keeps the maker's picture when another user tries to replace it", async () => {
+  it('keeps the first picture at a name when its maker and another user try to replace it', async () => {
     const picture = await fetch(await b.cloud.files.getDownloadURL('profile/abc'));
-    expect(picture.headers.get('content-type')).toBe('image/webp');
-    expect(await picture.text()).toBe('webp bytes');
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(await picture.text()).toBe('png bytes');
   });
 });

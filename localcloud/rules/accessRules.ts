@@ -262,8 +262,8 @@ export function canWriteDoc(
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
-/** The picture formats a browser shows as pictures and never runs as a page. */
-export const PICTURE_TYPES: readonly string[] = ['image/png', 'image/jpeg', 'image/webp'];
+/** The formats the app's cropper writes, which a browser shows as pictures and never runs as a page. */
+export const PICTURE_TYPES: readonly string[] = ['image/png', 'image/jpeg'];
 
 /** Profile pictures and the course audio are read by signed-in users; nothing else is. */
 export function canReadFile(auth: Auth, path: string): boolean {
@@ -274,7 +274,8 @@ export function canReadFile(auth: Auth, path: string): boolean {
 
 /**
  * May `auth` store this file? `madeBy` tells who made the file already at the path: undefined
- * when there is none, null when its maker is not known (nobody may then replace it).
+ * when there is none. A picture is only ever created: every upload has a fresh name, so a file in
+ * place is nobody's to replace, not even its maker's.
  */
 export function canWriteFile(
   auth: Auth,
@@ -291,6 +292,6 @@ export function canWriteFile(
     p[1] !== '' &&
     PICTURE_TYPES.includes(contentType) &&
     size <= MAX_PICTURE_BYTES &&
-    (madeBy === undefined || madeBy === auth.uid)
+    madeBy === undefined
   );
 }

@@ -649,20 +649,20 @@ describe('document db rules, local and in firebase/firestore.rules', () => {
 
 const PICTURE_CREATE =
   "allow create: if request.auth != null && picture() && (!('owner' in request.resource.metadata) || request.resource.metadata.owner == request.auth.uid);";
-const PICTURE_REPLACE =
-  "allow update: if request.auth != null && picture() && 'owner' in resource.metadata && resource.metadata.owner == request.auth.uid && request.resource.metadata.owner == request.auth.uid;";
+const PICTURE_REPLACE = 'allow update, delete: if false;';
 const PICTURE_TYPE =
-  "return request.resource.contentType.matches('image/(png|jpeg|webp)') && request.resource.size <= 5 * 1024 * 1024;";
+  "return request.resource.contentType.matches('image/(png|jpeg)') && request.resource.size <= 5 * 1024 * 1024;";
 
 const FILE_CASES: Array<[string, Who, string, string, number, string | null | undefined, boolean, string]> = [
   ['a PNG picture', 'alice', 'profile/p', 'image/png', 100, undefined, true, PICTURE_TYPE],
   ['a JPEG picture', 'alice', 'profile/p', 'image/jpeg', 100, undefined, true, PICTURE_TYPE],
-  ['a WebP picture', 'alice', 'profile/p', 'image/webp', 100, undefined, true, PICTURE_TYPE],
+  ['a WebP picture', 'alice', 'profile/p', 'image/webp', 100, undefined, false, PICTURE_TYPE],
   ['an SVG picture', 'alice', 'profile/p', 'image/svg+xml', 100, undefined, false, PICTURE_TYPE],
   ['a page', 'alice', 'profile/p', 'text/html', 100, undefined, false, PICTURE_TYPE],
   ['a GIF', 'alice', 'profile/p', 'image/gif', 100, undefined, false, PICTURE_TYPE],
+  ['5 MB', 'alice', 'profile/p', 'image/jpeg', 5 * 1024 * 1024, undefined, true, PICTURE_TYPE],
   ['more than 5 MB', 'alice', 'profile/p', 'image/png', 5 * 1024 * 1024 + 1, undefined, false, PICTURE_TYPE],
-  ['replaces own picture', 'alice', 'profile/p', 'image/png', 100, 'alice', true, PICTURE_REPLACE],
+  ['replaces own picture', 'alice', 'profile/p', 'image/png', 100, 'alice', false, PICTURE_REPLACE],
   ["replaces another user's picture", 'bob', 'profile/p', 'image/png', 100, 'alice', false, PICTURE_REPLACE],
   ['replaces a picture of unknown maker', 'bob', 'profile/p', 'image/png', 100, null, false, PICTURE_REPLACE],
   ['signed out', 'nobody', 'profile/p', 'image/png', 100, undefined, false, PICTURE_CREATE],

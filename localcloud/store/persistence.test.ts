@@ -29,8 +29,12 @@ describe('persistence', () => {
     const res = await fetch(await again.files.getDownloadURL('profile/p1'));
     expect(await res.text()).toBe('picture');
 
-    // A new picture at the same place replaces the old one whole, over a restart too.
-    await again.files.uploadDataUrl('profile/p1', `data:image/jpeg;base64,${Buffer.from('second').toString('base64')}`);
+    // A new file at the same place replaces the old one whole, over a restart too. The access rules
+    // let no user replace a picture, so it is put in place as outside the app.
+    await expect(
+      again.files.uploadDataUrl('profile/p1', `data:image/jpeg;base64,${Buffer.from('mine').toString('base64')}`),
+    ).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    t.server.adminWrite?.file('profile/p1', 'image/jpeg', Buffer.from('second'));
     await t.restart();
     const third = t.client();
     await third.identity.signInWithEmailAndPassword(email, 'secret123');

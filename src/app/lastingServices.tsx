@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { UserSession } from '../accounts';
 import { MessageService } from '../frame/messages/MessageService';
 import { PushHandler } from '../reminders';
+import { RecentSignInService } from '../settings';
 
 export function lastingServices(): ReactNode[] {
-  return [<MessageService />, <PushHandler />, <UserSession />];
+  return [<MessageService />, <PushHandler />, <UserSession />, <RecentSignInService />];
 }

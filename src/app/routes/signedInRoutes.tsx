@@ -15,6 +15,14 @@ import {
   loadSampleExercisePage,
 } from '../../practice/pages';
 import { loadReminderPage } from '../../reminders/pages';
+import {
+  loadChangeEmailPage,
+  loadChangeNamePage,
+  loadChangePasswordPage,
+  loadChangePhotoPage,
+  loadSettingsPage,
+  loadTermsPage,
+} from '../../settings/pages';
 import { paths } from '../paths';
 import { lazyPage } from './lazyPage';
 import type { RouteEntry } from './routeEntry';
@@ -30,12 +38,12 @@ export const signedInRoutes: RouteEntry[] = [
     element: lazyPage(loadCommunityListenersPage),
   },
   { page: 'ReminderPage', paths: [paths.reminder], element: lazyPage(loadReminderPage) },
-  { page: 'SettingsPage', paths: [paths.settings], element: null },
-  { page: 'ChangeNamePage', paths: [paths.changeName], element: null },
-  { page: 'ChangeEmailPage', paths: [paths.changeEmail], element: null },
-  { page: 'ChangePhotoPage', paths: [paths.changePhoto], element: null },
-  { page: 'ChangePasswordPage', paths: [paths.changePassword], element: null },
-  { page: 'TermsPage', paths: [paths.changeTerms], element: null },
+  { page: 'SettingsPage', paths: [paths.settings], element: lazyPage(loadSettingsPage) },
+  { page: 'ChangeNamePage', paths: [paths.changeName], element: lazyPage(loadChangeNamePage) },
+  { page: 'ChangeEmailPage', paths: [paths.changeEmail], element: lazyPage(loadChangeEmailPage) },
+  { page: 'ChangePhotoPage', paths: [paths.changePhoto], element: lazyPage(loadChangePhotoPage) },
+  { page: 'ChangePasswordPage', paths: [paths.changePassword], element: lazyPage(loadChangePasswordPage) },
+  { page: 'TermsPage', paths: [paths.changeTerms], element: lazyPage(loadTermsPage) },
   { page: 'CourseCodesPage', paths: [paths.changeCourses], element: lazyPage(loadCourseCodesPage) },
   {
     page: 'SampleExercisePage',

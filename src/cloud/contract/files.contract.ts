@@ -36,6 +36,16 @@ export function filesContract(env: () => ContractEnvironment): void {
       expect(Buffer.from(await response.arrayBuffer()).equals(Buffer.from(PIXEL_PNG, 'base64'))).toBe(true);
     });
 
+    it('keeps a stored picture: a second upload to its name is refused', async () => {
+      const path = `profile/${pictureName()}`;
+      await files().uploadDataUrl(path, `data:image/png;base64,${PIXEL_PNG}`);
+      const other = Buffer.from('another picture').toString('base64');
+      await expectFailure(files().uploadDataUrl(path, `data:image/jpeg;base64,${other}`), 'storage/unauthorized');
+      const response = await fetch(await files().getDownloadURL(path));
+      expect(response.headers.get('content-type')).toMatch(/^image\/png/);
+      expect(Buffer.from(await response.arrayBuffer()).equals(Buffer.from(PIXEL_PNG, 'base64'))).toBe(true);
+    });
+
     it('reports progress in steps for a larger picture', async () => {
       const bytes = Buffer.alloc(1024 * 1024, 7);
       const progress: UploadProgress[] = [];
@@ -59,6 +69,12 @@ export function filesContract(env: () => ContractEnvironment): void {
         'a file that is not a picture',
         'profile',
         () => `data:text/plain;base64,${Buffer.from('hello').toString('base64')}`,
+        'storage/object-not-found',
+      ],
+      [
+        'a WebP picture',
+        'profile',
+        () => `data:image/webp;base64,${Buffer.from('webp bytes').toString('base64')}`,
         'storage/object-not-found',
       ],
       [

@@ -1,0 +1,96 @@
+// The photo screen's body: the camera and folder buttons around the current picture, the
+// progress bar, the cropping dialog and the upload of what it gives.
+import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { cameraOutline, folderOutline } from 'ionicons/icons';
+import { updateUser, useUserSession } from '../accounts';
+import { getCloud } from '../cloud';
+import { DEFAULT_USER_PICTURE } from '../community';
+import * as photos from '../device/photos';
+import type { PickedPicture } from '../device/photos';
+import { useMessageService } from '../frame';
+import { log } from '../log';
+import { PhotoCropDialog } from './PhotoCropDialog';
+import { usePhotoUploader, type UploadedPhoto } from './PhotoUploader';
+
+export function ProfilePhotoEditor() {
+  const { user, firebaseUser, refreshIdentity } = useUserSession();
+  const { setToast, setError } = useMessageService();
+  const [photoBase64, setPhotoBase64] = useState<string | null>(null);
+  const { dataResponse, isLoading, isError, progress, setFileData, clearError } = usePhotoUploader();
+
+  const load = async (picture: PickedPicture) => setPhotoBase64(await photos.readAsDataUrl(picture));
+
+  const takePhoto = async () => {
+    try {
+      await load(await photos.takePhoto());
+    } catch (e) {
+      log.debug('Error getting and saving', e);
+    }
+  };
+
+  const pick = async () => {
+    try {
+      const [first] = await photos.pickPictures();
+      if (first) await load(first);
+    } catch (e) {
+      log.debug('Error getting image', e);
+    }
+  };
+
+  const photoFromDevice = async () => {
+    let allowed: boolean;
+    try {
+      allowed = (await photos.hasReadPermission()) || (await photos.requestReadPermission());
+    } catch (e) {
+      log.error('Picture permission failed', e);
+      window.alert(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    if (allowed) await pick();
+  };
+
+  // A finished upload becomes the user's picture, once for each upload.
+  const applied = useRef<UploadedPhoto | null>(null);
+  useEffect(() => {
+    if (!dataResponse || dataResponse === applied.current || !firebaseUser) return;
+    applied.current = dataResponse;
+    const { downloadUrl } = dataResponse;
+    getCloud()
+      .identity.updateProfile({ displayName: firebaseUser.displayName, photoURL: downloadUrl })
+      .then((identity) => refreshIdentity?.(identity))
+      .catch((e: unknown) => log.warn('Photo not changed at the identity service', e));
+    updateUser(firebaseUser.uid, { photoURL: downloadUrl })?.catch((e: unknown) =>
+      log.warn('Photo not changed in the record', e),
+    );
+    setToast?.('Sinu pilt on muudetud');
+  }, [dataResponse, firebaseUser, refreshIdentity, setToast]);
+
+  useEffect(() => {
+    if (!isError) return;
+    setError?.(isError instanceof Error ? isError.message : isError);
+    clearError();
+  }, [isError, setError, clearError]);
+
+  const picture = user?.photoURL ? user.photoURL : DEFAULT_USER_PICTURE;
+  return (
+    <div className="profile-photo-editor">
+      <PhotoCropDialog photoBase64={photoBase64} setPhotoBase64={setPhotoBase64} setFileData={setFileData} />
+      <div className="profile-photo-row">
+        <IonButton fill="clear" aria-label="Pildista" data-testid="photo-from-camera" onClick={() => void takePhoto()}>
+          <IonIcon slot="icon-only" icon={cameraOutline} />
+        </IonButton>
+        <img className="profile-photo-current" src={picture} alt="Sinu pilt" />
+        <IonButton
+          fill="clear"
+          aria-label="Vali pilt seadmest"
+          data-testid="photo-from-device"
+          onClick={() => void photoFromDevice()}
+        >
+          <IonIcon slot="icon-only" icon={folderOutline} />
+        </IonButton>
+      </div>
+      {isLoading && progress && <IonProgressBar className="profile-photo-progress" value={progress.value} />}
+    </div>
+  );
+}

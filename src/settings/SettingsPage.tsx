@@ -1,0 +1,137 @@
+// The fifth tab: who is signed in, the sub-screens, the Facebook link, sign-out, deletion, version.
+import { useEffect, useState } from 'react';
+import { IonAlert, IonButton, IonContent, IonItem, IonLabel, IonList, IonPage, useIonRouter } from '@ionic/react';
+import { failureText, signOut, useUserSession } from '../accounts';
+import { paths } from '../app/paths';
+import { UserAvatar } from '../community';
+import { installedAppVersion } from '../device/appInfo';
+import { PageHeader, useMessageService } from '../frame';
+import { log } from '../log';
+import { facebookSwitch } from './facebookSwitch';
+import { deleteAccount, linkFacebook, unlinkFacebook } from './operations';
+import { useRecentSignIn } from './RecentSignInService';
+import { SettingsSwitch } from './SettingsSwitch';
+import './settingsPages.css';
+
+export const APP_VERSION = '2.7.0';
+
+const SUB_SCREENS = [
+  { label: 'Muuda nime', path: paths.changeName },
+  { label: 'Muuda e-maili', path: paths.changeEmail },
+  { label: 'Muuda fotot', path: paths.changePhoto },
+  { label: 'Muuda parooli', path: paths.changePassword },
+  { label: 'Kasutustingimused', path: paths.changeTerms },
+  { label: 'Lisa kursuse kood', path: paths.changeCourses },
+] as const;
+
+export function SettingsPage() {
+  const { user, firebaseUser, refreshIdentity } = useUserSession();
+  const { setToast, setError, setLoadingMessage } = useMessageService();
+  const router = useIonRouter();
+  const recentSignIn = useRecentSignIn();
+  const [deleteOpen, setDeleteOpen] = useState(false);
+
+  // The record places the switch each time it changes; in between it stays where the user put it.
+  const fromRecord = facebookSwitch(user);
+  const [linked, setLinked] = useState(fromRecord.linked ?? false);
+  const [placedBy, setPlacedBy] = useState(user);
+  if (placedBy !== user) {
+    setPlacedBy(user);
+    if (fromRecord.linked !== undefined) setLinked(fromRecord.linked);
+  }
+
+  const [version, setVersion] = useState('');
+  useEffect(() => {
+    let shown = true;
+    void installedAppVersion().then((v) => shown && setVersion(v));
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const changeFacebook = async (on: boolean) => {
+    if (firebaseUser) setLinked(on);
+    setLoadingMessage?.(on ? 'Ühendumine...' : 'Lahti ühendumine...');
+    try {
+      if (on) {
+        const identity = await linkFacebook(recentSignIn);
+        if (identity) {
+          refreshIdentity?.(identity);
+          setToast?.('Sinu konto on ühendatud Facebook-iga');
+        }
+      } else {
+        const identity = await unlinkFacebook();
+        if (identity) refreshIdentity?.(identity);
+        setToast?.('Sinu konto on lahti ühendatud Facebook-ist');
+      }
+    } catch (e) {
+      log.error('Facebook ühenduvus: ', e);
+      setError?.(failureText(e));
+    } finally {
+      setLoadingMessage?.();
+    }
+  };
+
+  const removeAccount = async () => {
+    try {
+      await deleteAccount(firebaseUser?.uid, recentSignIn);
+      setToast?.('Sinu konto on kustutatud.');
+      await signOut();
+      router.push(paths.login, 'root', 'replace');
+    } catch (e) {
+      log.error('Error deleting', e);
+      setError?.(failureText(e));
+    }
+  };
+
+  return (
+    <IonPage className="settings-page">
+      <PageHeader title="Lisad ja sätted" icon="/assets/tab-extra-gear.svg" isRoot />
+      <IonContent fullscreen>
+        <IonAlert
+          isOpen={deleteOpen}
+          header="Kustuta konto?"
+          message="Kindel, et tahad jätkata? Konto kustutamist ei saa tagasi võtta."
+          buttons={[
+            { text: 'Tagasi', role: 'cancel' },
+            { text: 'Jah, olen kindel', handler: () => void removeAccount() },
+          ]}
+          onDidDismiss={() => setDeleteOpen(false)}
+        />
+        <IonList className="settings-list">
+          {user && (
+            <IonItem className="settings-profile" lines="full">
+              <UserAvatar user={user} />
+              <IonLabel className="settings-profile-text">
+                <p className="settings-profile-email">{user.email}</p>
+                <h2 className="settings-profile-name">{user.displayName}</h2>
+                <p className="settings-profile-location">{user.location}</p>
+              </IonLabel>
+            </IonItem>
+          )}
+          {SUB_SCREENS.map(({ label, path }) => (
+            <IonItem key={path} button detail onClick={() => router.push(path, 'forward')}>
+              <IonLabel>{label}</IonLabel>
+            </IonItem>
+          ))}
+          {fromRecord.shown && (
+            <IonItem>
+              <SettingsSwitch checked={linked} onChange={(on) => void changeFacebook(on)}>
+                Facebooki ühenduvus
+              </SettingsSwitch>
+            </IonItem>
+          )}
+        </IonList>
+        <IonButton className="settings-sign-out" expand="full" fill="clear" onClick={() => void signOut()}>
+          Logi kasutajakontost välja
+        </IonButton>
+        <div className="settings-delete">
+          <IonButton fill="outline" color="danger" onClick={() => setDeleteOpen(true)}>
+            Kustuta konto
+          </IonButton>
+        </div>
+        <p className="settings-version">{`${APP_VERSION} ${version}`}</p>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,39 @@
+// The settings page's account actions: linking and unlinking Facebook, and deleting the account.
+import { facebookCredential, obtainFacebookAccessToken, removeCurrentUser, saveUserRecord } from '../../accounts';
+import { FACEBOOK_PROVIDER_ID, getCloud, type Identity } from '../../cloud';
+import { withRecentSignIn, type RecentSignInPrompt } from './recentSignIn';
+
+/**
+ * Links the device's Facebook sign-in (or one Facebook asks for) to the signed-in account and
+ * refreshes the record; gives the linked identity, or none when Facebook ended without a token.
+ * Failures (a cancelled Facebook sign-in, a Facebook account of another user) reach the caller.
+ */
+export async function linkFacebook(prompt: RecentSignInPrompt): Promise<Identity | null> {
+  const accessToken = await obtainFacebookAccessToken();
+  if (!accessToken) return null;
+  const identity = getCloud().identity;
+  const result = await withRecentSignIn(
+    () => identity.linkWithCredential(facebookCredential(accessToken.token)),
+    prompt,
+  );
+  if (!result?.user) return null;
+  await saveUserRecord(result.user);
+  return result.user;
+}
+
+/** Unlinks Facebook from the signed-in account and refreshes the record; gives the identity after. */
+export async function unlinkFacebook(): Promise<Identity | null> {
+  const user = await getCloud().identity.unlink(FACEBOOK_PROVIDER_ID);
+  if (user) await saveUserRecord(user);
+  return user ?? null;
+}
+
+/**
+ * Deletes the account (the record with its statistics, then the identity), asking for a recent
+ * sign-in when the service wants one. A refusal leaves the account and its record as they were.
+ * The statistics go with the record; the listening and points documents and the profile pictures
+ * stay, as the access rules let no user remove them.
+ */
+export function deleteAccount(uid: string | undefined, prompt: RecentSignInPrompt): Promise<void> {
+  return withRecentSignIn(() => removeCurrentUser(uid), prompt);
+}
