@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fontPreload } from './tools/build/fontPreload.ts';
 import { precompress } from './tools/build/precompress.ts';
 
 // Ionic's package declares no side-effect-free modules, so without this the bundler keeps every
@@ -19,7 +20,7 @@ function hasSideEffects(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), fontPreload(), precompress()],
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
   build: {
