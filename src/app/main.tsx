@@ -10,6 +10,7 @@ import { registerPwaElements } from '../device/pwaElements';
 import { registerFacebookWebLogin } from '../device/facebook';
 import { ServiceTree } from './serviceTree';
 import { appStartedAt } from '../frame/appStart';
+import { afterFirstPage } from '../frame/firstPage';
 import { prepareInstalledApp } from './installedAppStart';
 
 // 1. The cloud handles of this run (created once; a reload of the code reuses them).
@@ -35,8 +36,8 @@ createRoot(rootElement).render(<ServiceTree />);
 // 7. The app runs without a service worker.
 unregisterServiceWorker();
 
-// 8. Web stand-ins of the device screens (the camera modal).
-registerPwaElements();
+// 8. Web stand-ins of the device screens (the camera modal), fetched once the first page is drawn.
+afterFirstPage(registerPwaElements);
 
 // 9. The web implementation of Facebook sign-in.
 registerFacebookWebLogin();
