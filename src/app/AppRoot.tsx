@@ -7,8 +7,18 @@ import { afterFirstPage } from '../frame/firstPage';
 import { decideGate, isConfirmed, isConsenting } from './gate';
 import { SignedOutRoutes } from './SignedOutRoutes';
 
-// Everything behind the sign-in loads when a signed-in user first needs it.
-const SignedInRoutes = lazy(() => import('./SignedInRoutes'));
+// Everything behind the sign-in loads when a signed-in user first needs it, or ahead of that (see
+// fetchSignedInRoutes).
+const loadSignedInRoutes = () => import('./SignedInRoutes');
+const SignedInRoutes = lazy(loadSignedInRoutes);
+
+/**
+ * Fetches the signed-in set's code now, beside the sign-in check, for a device that keeps a
+ * sign-in: its user most likely goes on into that set. What it shows stays the gate's decision.
+ */
+export function fetchSignedInRoutes(): void {
+  loadSignedInRoutes().catch(() => undefined);
+}
 // The overlays' code arrives after the first page (see useOverlaysDue).
 const MessageOverlays = lazy(() => import('../frame/messages/MessageOverlays'));
 

@@ -9,12 +9,16 @@ import { unregisterServiceWorker } from '../device/serviceWorker';
 import { registerPwaElements } from '../device/pwaElements';
 import { registerFacebookWebLogin } from '../device/facebook';
 import { ServiceTree } from './serviceTree';
+import { fetchSignedInRoutes } from './AppRoot';
 import { appStartedAt } from '../frame/appStart';
 import { afterFirstPage } from '../frame/firstPage';
 import { prepareInstalledApp } from './installedAppStart';
 
 // 1. The cloud handles of this run (created once; a reload of the code reuses them).
 const cloud = getCloud();
+
+// A device that keeps a sign-in fetches the signed-in pages' code while the sign-in is checked.
+if (cloud.identity.hasStoredSignIn()) fetchSignedInRoutes();
 
 // 2. Module-level state of the features is fixed to the start of this run.
 void appStartedAt;
