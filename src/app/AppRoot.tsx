@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useEffectEvent, useState } from 'react';
+import { lazy, Suspense, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { IonApp } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
 import { useUserSession } from '../accounts';
@@ -64,22 +64,26 @@ export function AppRoot() {
     if (!loading && firebaseUser && user?.showStudentApp) document.body.classList.add(STUDENT_APP_CLASS);
   }, [loading, firebaseUser, user, confirmed, consenting]);
 
-  if (decision.view === 'loading') return <>Loading...</>;
-
-  return (
-    <IonApp>
-      {overlaysMounted && (
-        <Suspense fallback={null}>
-          <MessageOverlays />
-        </Suspense>
-      )}
-      {decision.view === 'signedIn' ? (
-        <Suspense fallback={null}>
-          <SignedInRoutes />
-        </Suspense>
-      ) : (
-        <SignedOutRoutes />
-      )}
-    </IonApp>
-  );
+  // The route sets read what they need themselves: the gate's own redraws (every session change,
+  // every navigation) need not redraw them, only a change of view or of the overlays.
+  const view = decision.view;
+  return useMemo(() => {
+    if (view === 'loading') return <>Loading...</>;
+    return (
+      <IonApp>
+        {overlaysMounted && (
+          <Suspense fallback={null}>
+            <MessageOverlays />
+          </Suspense>
+        )}
+        {view === 'signedIn' ? (
+          <Suspense fallback={null}>
+            <SignedInRoutes />
+          </Suspense>
+        ) : (
+          <SignedOutRoutes />
+        )}
+      </IonApp>
+    );
+  }, [view, overlaysMounted]);
 }
