@@ -14,6 +14,7 @@ import {
   type TestUser,
 } from './harness';
 import { paths } from '../src/app/paths';
+import { FIRST_PAGE_LIMIT_MS } from '../src/frame/firstPage';
 
 let app: RunningApp;
 let user: TestUser;
@@ -132,6 +133,8 @@ describe('a returning user', () => {
     expect(marks.loading).toBeLessThan(marks.known);
     expect(chunks.SignedInRoutes).toBeLessThan(marks.known);
     expect(chunks.MessageOverlays).toBeGreaterThan(marks.pageEntered);
+    // Set off by the page's arrival, not by the limit for a page that never comes.
+    expect(chunks.MessageOverlays).toBeLessThan(marks.known + FIRST_PAGE_LIMIT_MS);
     await next.close();
   });
 
@@ -145,6 +148,8 @@ describe('a returning user', () => {
     expect(marks.loading).toBeLessThan(marks.known);
     expect(chunks.SignedInRoutes).toBeUndefined();
     expect(chunks.MessageOverlays).toBeGreaterThan(marks.pageEntered);
+    // Set off by the page's arrival, not by the limit for a page that never comes.
+    expect(chunks.MessageOverlays).toBeLessThan(marks.known + FIRST_PAGE_LIMIT_MS);
     await expectAccessible(page);
   });
 });
