@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fontPreload } from './tools/build/fontPreload.ts';
+import { precompress } from './tools/build/precompress.ts';
 
 // Ionic's package declares no side-effect-free modules, so without this the bundler keeps every
 // component. The component files only define custom elements when imported and used.
@@ -18,11 +20,13 @@ function hasSideEffects(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), fontPreload(), precompress()],
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
   build: {
     target: 'es2022',
+    // The list of hashed files, which servers may let browsers keep for good.
+    manifest: true,
     // The document database SDK is one large chunk by itself; it loads only when first used.
     chunkSizeWarningLimit: 800,
     rolldownOptions: {

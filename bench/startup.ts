@@ -1,15 +1,20 @@
-// Start-up benchmark: how long until the first useful screen is visible, and how much JavaScript
-// arrives before it, for the production app (sign-in page, Firebase adapter with a placeholder
-// project), a blank Ionic tabs app from the same toolchain, and a static page with one heading.
-// Loads are interleaved so that drift of the machine hits all three alike.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// Start-up benchmark: how long until the first useful screen is visible, how much JavaScript
+// arrives before it and the longest task on the way, for the production app (the sign-in page on
+// the Firebase adapter with a placeholder project and on the local cloud, and a returning
+// signed-in user's journey page on the local cloud), a blank Ionic tabs app from the same
+// toolchain, and a static page with one heading. Loads are interleaved so that drift of the
+// machine hits all of them alike.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, newPhoneContext } from '../e2e/harness/chromium';
-import { repoRoot, viteBuild } from '../e2e/harness/build';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, newPhoneContext, PHONE_VIEWPORT } from '../e2e/harness/chromium';
+import { localCloudBuildEnv, repoRoot, viteBuild } from '../e2e/harness/build';
+import type { Mail } from '../e2e/harness/app';
+import { createConsentingUser, nodeClient, type AppCloud } from '../e2e/harness/users';
+import { startLocalCloud } from '../localcloud/server';
 import { serveStatic, type StaticServer } from './staticServer';
 
 // A project that does not exist: enough for the app to choose and start its Firebase adapter.
@@ -37,6 +42,10 @@ const SIGN_IN_FIELD: VisibilityTest = `(() => {
 const LOGIN_OUTLET: VisibilityTest = `(location.pathname === '/login'
   && !document.body.innerText.includes('Loading...')
   && [...document.querySelectorAll('ion-router-outlet')].some(isVisible))`;
+// The returning user's statistics as the cloud holds them (see RETURNING_STATS), not the defaults.
+const JOURNEY_STATS: VisibilityTest = `(location.pathname === '/journey'
+  && [...document.querySelectorAll('[data-testid="stats-practice-count"]')]
+    .some((el) => el.textContent.trim() === '7' && isVisible(el)))`;
 const TAB_BAR: VisibilityTest = `[...document.querySelectorAll('ion-tab-bar')].some(isVisible)`;
 const HEADING: VisibilityTest = `[...document.querySelectorAll('h1')].some(isVisible)`;
 
@@ -55,6 +64,13 @@ function visibilityRecorder(test: VisibilityTest): string {
       try { ok = !!(${test}); } catch { ok = false; }
       if (ok) { window.__visibleAt = performance.now(); observer.disconnect(); }
     };
+    // Long tasks up to the moment of visibility; the longest is reported.
+    window.__longTasks = [];
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {}
     const observer = new MutationObserver(check);
     observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     const frame = () => { check(); if (window.__visibleAt === undefined) requestAnimationFrame(frame); };
@@ -62,17 +78,29 @@ function visibilityRecorder(test: VisibilityTest): string {
   })();`;
 }
 
+/** What a target's loads are served by: a plain file server or the local cloud with the build. */
+type Serving = 'static' | 'localCloud';
+
 interface Target {
   name: string;
   /** Folder to serve, or the reason it could not be built. */
   dir: string | { error: string };
+  serving: Serving;
   test: VisibilityTest;
   /** What the time stands for, shown under the table. */
   note: string;
+  /** Browser state every load starts from (a stored sign-in); made once, before the loads. */
+  storageState?: BrowserStorageState;
+  /** Makes the storage state against the running server; a failure fails the target. */
+  prepare?: (browser: Browser, server: StaticServer) => Promise<BrowserStorageState>;
 }
+
+type BrowserStorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 export interface LoadResult {
   visibleMs: number;
+  /** The longest task that started before visibility, 0 when there was none over 50 ms. */
+  longestTaskMs: number;
   jsGzipBytes: number;
   jsFiles: number;
   /** Path and gzip bytes of each script fetched before visibility. */
@@ -105,8 +133,11 @@ async function openPage(
   cpuThrottle: number,
   test: VisibilityTest,
   blocked: Set<string>,
+  storageState?: BrowserStorageState,
 ): Promise<Page> {
-  const context = await newPhoneContext(browser);
+  const context = storageState
+    ? await browser.newContext({ viewport: { ...PHONE_VIEWPORT }, storageState })
+    : await newPhoneContext(browser);
   // Regular expressions are matched inside the driver, so loopback requests are not held up.
   await context.route(OFF_LOOPBACK, (route) => {
     blocked.add(new URL(route.request().url()).host);
@@ -139,8 +170,9 @@ async function loadOnce(
   test: VisibilityTest,
   cpuThrottle: number,
   blocked: Set<string>,
+  storageState?: BrowserStorageState,
 ): Promise<LoadResult> {
-  const page = await openPage(browser, cpuThrottle, test, blocked);
+  const page = await openPage(browser, cpuThrottle, test, blocked, storageState);
   try {
     await page.goto(`${server.url}/`, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as { __visibleAt?: number }).__visibleAt !== undefined, undefined, {
@@ -148,12 +180,16 @@ async function loadOnce(
       polling: 100,
     });
     const seen = await page.evaluate(() => {
-      const at = (window as { __visibleAt?: number }).__visibleAt ?? 0;
+      const seenWindow = window as { __visibleAt?: number; __longTasks?: Array<[number, number]> };
+      const at = seenWindow.__visibleAt ?? 0;
       const resources = performance
         .getEntriesByType('resource')
         .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at)
         .map((entry) => entry.name);
-      return { at, resources };
+      const longest = (seenWindow.__longTasks ?? [])
+        .filter(([start]) => start < at)
+        .reduce((most, [, duration]) => Math.max(most, duration), 0);
+      return { at, resources, longest };
     });
     const scripts: LoadResult['scripts'] = [];
     for (const address of seen.resources) {
@@ -166,6 +202,7 @@ async function loadOnce(
     }
     return {
       visibleMs: seen.at,
+      longestTaskMs: seen.longest,
       jsGzipBytes: scripts.reduce((sum, s) => sum + s.gzipBytes, 0),
       jsFiles: scripts.length,
       scripts,
@@ -180,9 +217,10 @@ async function reaches(
   server: StaticServer,
   test: VisibilityTest,
   blocked: Set<string>,
+  storageState?: BrowserStorageState,
 ): Promise<boolean> {
   try {
-    await loadOnce(browser, server, test, 1, blocked);
+    await loadOnce(browser, server, test, 1, blocked, storageState);
     return true;
   } catch {
     return false;
@@ -196,8 +234,61 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+// What the returning user's record holds, so that the journey page's card shows loaded values.
+const RETURNING_STATS = { practiceCount: 7, totalPracticeTime: 1260, daysPracticedInSequence: 3 };
+
+/** The local cloud with a fresh, seeded folder, serving the build as the app's own server does. */
+async function serveWithLocalCloud(staticDir: string, dataDir: string): Promise<StaticServer> {
+  mkdirSync(dataDir, { recursive: true });
+  const cloud = await startLocalCloud({ dir: dataDir, port: 0, staticDir, seed: true });
+  const files = await serveStatic(staticDir);
+  const url = cloud.url.replace(/\/$/, '');
+  return {
+    url,
+    fileFor: files.fileFor,
+    async stop() {
+      await Promise.all([cloud.close(), files.stop()]);
+    },
+  };
+}
+
+/**
+ * Signs a consenting user up once and into a browser, and gives that browser's stored state: every
+ * load of the returning user starts from it, as a phone that was used yesterday does.
+ */
+async function returningUserState(browser: Browser, server: StaticServer): Promise<BrowserStorageState> {
+  const app: AppCloud = {
+    url: server.url,
+    wsUrl: `${server.url.replace(/^http/, 'ws')}/__cloud/ws`,
+    outbox: async () => (await (await fetch(`${server.url}/__cloud/outbox.json`)).json()) as Mail[],
+  };
+  const user = await createConsentingUser(app, { displayName: 'Bench Returning' });
+  const cloud = nodeClient(app);
+  try {
+    await cloud.identity.signInWithEmailAndPassword(user.email, user.password);
+    await cloud.tree.set(`users/${user.uid}/stats`, { ...RETURNING_STATS, firstPractice: Date.now() - 86_400_000 });
+    await cloud.identity.signOut();
+  } finally {
+    cloud.close();
+  }
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    await page.getByPlaceholder('Sinu e-post').fill(user.email);
+    await page.getByPlaceholder('Sinu salasõna').fill(user.password);
+    await page.getByRole('button', { name: 'Logi sisse', exact: true }).click();
+    await page.waitForURL(/\/journey$/, { timeout: VISIBLE_TIMEOUT_MS });
+    await page.getByTestId('stats-practice-count').filter({ hasText: '7' }).first().waitFor();
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
 async function buildTargets(workDir: string, log: (line: string) => void): Promise<Target[]> {
   const appDir = join(workDir, 'app');
+  const localDir = join(workDir, 'app-local');
   const blankDir = join(workDir, 'blank-ionic');
   const attempt = async (outDir: string, build: () => Promise<void>): Promise<string | { error: string }> => {
     try {
@@ -207,22 +298,51 @@ async function buildTargets(workDir: string, log: (line: string) => void): Promi
       return { error: (e as Error).message };
     }
   };
-  log('Building the app (Firebase adapter, placeholder project) and the blank Ionic tabs app...');
-  const [app, blank] = await Promise.all([
-    attempt(appDir, () => viteBuild({ outDir: appDir, env: PLACEHOLDER_FIREBASE_ENV })),
+  log(
+    'Building the app (Firebase adapter with a placeholder project, and local cloud) and the blank Ionic tabs app...',
+  );
+  // Vite allows one build of a project folder at a time: the app's two builds run one after the other.
+  const appBuilds = async (): Promise<Array<string | { error: string }>> => [
+    await attempt(appDir, () => viteBuild({ outDir: appDir, env: PLACEHOLDER_FIREBASE_ENV })),
+    await attempt(localDir, () => viteBuild({ outDir: localDir, env: localCloudBuildEnv() })),
+  ];
+  const [[app, local], blank] = await Promise.all([
+    appBuilds(),
     attempt(blankDir, () =>
       viteBuild({ outDir: blankDir, config: join(repoRoot, 'bench/blank-ionic/vite.config.ts') }),
     ),
   ]);
   return [
     {
-      name: 'Zerudezu, sign-in page',
+      name: SIGN_IN_FIREBASE,
       dir: app,
+      serving: 'static',
       test: SIGN_IN_FIELD,
-      note: 'its e-mail field or "Logi sisse" button visible',
+      note: 'Firebase build on a plain file server: its e-mail field or "Logi sisse" button visible',
     },
-    { name: 'Blank Ionic tabs app', dir: blank, test: TAB_BAR, note: 'its tab bar visible' },
-    { name: 'Static page', dir: join(repoRoot, 'bench/static-page'), test: HEADING, note: 'its heading visible' },
+    {
+      name: SIGN_IN_LOCAL,
+      dir: local,
+      serving: 'localCloud',
+      test: SIGN_IN_FIELD,
+      note: 'local-cloud build served by the local cloud: its e-mail field or "Logi sisse" button visible',
+    },
+    {
+      name: RETURNING_USER,
+      dir: local,
+      serving: 'localCloud',
+      test: JOURNEY_STATS,
+      note: "local-cloud build, a stored sign-in of a confirmed, consenting user: the journey page's statistics card showing the cloud's count",
+      prepare: returningUserState,
+    },
+    { name: BLANK, dir: blank, serving: 'static', test: TAB_BAR, note: 'its tab bar visible' },
+    {
+      name: STATIC,
+      dir: join(repoRoot, 'bench/static-page'),
+      serving: 'static',
+      test: HEADING,
+      note: 'its heading visible',
+    },
   ];
 }
 
@@ -238,7 +358,7 @@ export async function runStartupBenchmark(options: StartupOptions = {}): Promise
     browser = await launchChromium();
     const results: TargetResult[] = [];
     const live: Array<{ target: Target; server: StaticServer; result: TargetResult }> = [];
-    for (const target of targets) {
+    for (const [index, target] of targets.entries()) {
       const result: TargetResult = {
         name: target.name,
         note: target.note,
@@ -251,10 +371,21 @@ export async function runStartupBenchmark(options: StartupOptions = {}): Promise
         result.error = firstLines(target.dir.error);
         continue;
       }
-      const server = await serveStatic(target.dir);
+      const server =
+        target.serving === 'localCloud'
+          ? await serveWithLocalCloud(target.dir, join(workDir, `cloud-${index}`))
+          : await serveStatic(target.dir);
       servers.push(server);
+      if (target.prepare) {
+        try {
+          target.storageState = await target.prepare(browser, server);
+        } catch (e) {
+          result.error = `could not prepare: ${firstLines((e as Error).message)}`;
+          continue;
+        }
+      }
       // Unthrottled first load: warms the file cache, and tells whether the screen is reached at all.
-      if (!(await reaches(browser, server, target.test, result.blockedHosts))) {
+      if (!(await reaches(browser, server, target.test, result.blockedHosts, target.storageState))) {
         if (target.test === SIGN_IN_FIELD && (await reaches(browser, server, LOGIN_OUTLET, result.blockedHosts))) {
           target.test = LOGIN_OUTLET;
           target.note = 'the sign-in page does not exist yet: the "/login" route\'s outlet visible';
@@ -272,7 +403,9 @@ export async function runStartupBenchmark(options: StartupOptions = {}): Promise
       const order = live.map((_, i) => live[(i + run) % live.length]);
       for (const { target, server, result } of order) {
         try {
-          result.loads.push(await loadOnce(browser, server, target.test, cpuThrottle, result.blockedHosts));
+          result.loads.push(
+            await loadOnce(browser, server, target.test, cpuThrottle, result.blockedHosts, target.storageState),
+          );
         } catch {
           result.failedLoads += 1;
         }
@@ -294,15 +427,34 @@ function firstLines(text: string): string {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
+const SIGN_IN_FIREBASE = 'Sign-in page, Firebase build';
+const SIGN_IN_LOCAL = 'Sign-in page, local-cloud build';
+const RETURNING_USER = 'Returning user, journey statistics';
+const BLANK = 'Blank Ionic tabs app';
+const STATIC = 'Static page';
+
+// Targets against the blank Ionic app's median: the budgets, with the limit of each.
+const BUDGETS: ReadonlyArray<{ name: string; limit: number }> = [
+  { name: SIGN_IN_FIREBASE, limit: 1.0 },
+  { name: SIGN_IN_LOCAL, limit: 1.0 },
+  { name: RETURNING_USER, limit: 1.3 },
+];
+const JS_BUDGET_BYTES = 200 * 1024;
+const LONG_TASK_BUDGET_MS = 200;
+
 export function formatTable(results: TargetResult[], runs: number, cpuThrottle: number): string {
-  const staticResult = results.find((r) => r.name === 'Static page');
-  const staticMedian =
-    staticResult && staticResult.loads.length ? median(staticResult.loads.map((l) => l.visibleMs)) : NaN;
-  const header = ['', 'median', 'min - max', 'x static', 'JS gzip before', 'JS files'];
+  const medianOf = (name: string, pick: (load: LoadResult) => number): number => {
+    const result = results.find((r) => r.name === name);
+    return result && result.loads.length ? median(result.loads.map(pick)) : NaN;
+  };
+  const staticMedian = medianOf(STATIC, (l) => l.visibleMs);
+  const blankMedian = medianOf(BLANK, (l) => l.visibleMs);
+  const ratio = (value: number, to: number) => (Number.isFinite(to) ? `${(value / to).toFixed(2)}x` : '-');
+  const header = ['', 'median', 'min - max', 'x blank', 'x static', 'longest task', 'JS gzip before', 'JS files'];
   const rows: string[][] = [header];
   for (const result of results) {
     if (result.error || result.loads.length === 0) {
-      rows.push([result.name, 'failed', '', '', '', '']);
+      rows.push([result.name, 'failed', '', '', '', '', '', '']);
       continue;
     }
     const times = result.loads.map((l) => l.visibleMs);
@@ -311,7 +463,9 @@ export function formatTable(results: TargetResult[], runs: number, cpuThrottle: 
       result.name,
       `${Math.round(m)} ms`,
       `${Math.round(Math.min(...times))} - ${Math.round(Math.max(...times))} ms`,
-      Number.isFinite(staticMedian) ? `${(m / staticMedian).toFixed(1)}x` : '-',
+      ratio(m, blankMedian),
+      ratio(m, staticMedian),
+      `${Math.round(Math.max(...result.loads.map((l) => l.longestTaskMs)))} ms`,
       kb(median(result.loads.map((l) => l.jsGzipBytes))),
       String(median(result.loads.map((l) => l.jsFiles))),
     ]);
@@ -332,25 +486,43 @@ export function formatTable(results: TargetResult[], runs: number, cpuThrottle: 
     if (result.blockedHosts.size) out.push(`    refused requests to: ${[...result.blockedHosts].sort().join(', ')}`);
     if (result.failedLoads) out.push(`    ${result.failedLoads} load(s) never became visible and are left out`);
   }
-  const app = results[0];
-  const blank = results.find((r) => r.name === 'Blank Ionic tabs app');
-  if (app?.loads.length && blank?.loads.length) {
-    const appMedian = median(app.loads.map((l) => l.visibleMs));
-    const blankMedian = median(blank.loads.map((l) => l.visibleMs));
-    const appJs = median(app.loads.map((l) => l.jsGzipBytes));
+  for (const name of [SIGN_IN_FIREBASE, RETURNING_USER]) {
+    const result = results.find((r) => r.name === name);
+    const last = result?.loads[result.loads.length - 1];
+    if (!last) continue;
     out.push('');
-    const last = app.loads[app.loads.length - 1];
-    out.push(`Scripts before the sign-in page (last load): ${last.scripts.length}`);
+    out.push(`Scripts before visibility, ${name} (last load): ${last.scripts.length}`);
     for (const script of [...last.scripts].sort((a, b) => b.gzipBytes - a.gzipBytes)) {
       out.push(`    ${kb(script.gzipBytes).padStart(9)}  ${script.path}`);
     }
-    out.push('');
+  }
+  out.push('');
+  out.push('Budgets:');
+  for (const { name, limit } of BUDGETS) {
+    const m = medianOf(name, (l) => l.visibleMs);
+    if (!Number.isFinite(m) || !Number.isFinite(blankMedian)) continue;
+    const value = m / blankMedian;
     out.push(
-      `Budget: sign-in page / blank Ionic tab bar = ${(appMedian / blankMedian).toFixed(2)} (target <= 1.00); ` +
-        `JavaScript before the sign-in page ${kb(appJs)} gzip (target <= 200 KB)`,
+      `    ${name} / blank Ionic tab bar = ${value.toFixed(2)} (target <= ${limit.toFixed(2)}) ${value <= limit ? 'met' : 'NOT met'}`,
+    );
+  }
+  const signInJs = medianOf(SIGN_IN_FIREBASE, (l) => l.jsGzipBytes);
+  if (Number.isFinite(signInJs)) {
+    out.push(
+      `    JavaScript before the sign-in page ${kb(signInJs)} gzip (target <= ${kb(JS_BUDGET_BYTES)}) ${signInJs <= JS_BUDGET_BYTES ? 'met' : 'NOT met'}`,
+    );
+  }
+  const appTasks = results
+    .filter((r) => BUDGETS.some((b) => b.name === r.name))
+    .flatMap((r) => r.loads.map((l) => l.longestTaskMs));
+  if (appTasks.length) {
+    const longest = Math.max(...appTasks);
+    out.push(
+      `    longest task before visibility, any app load ${Math.round(longest)} ms (target <= ${LONG_TASK_BUDGET_MS} ms) ${longest <= LONG_TASK_BUDGET_MS ? 'met' : 'NOT met'}`,
     );
   }
   out.push('JS gzip: every script file fetched before the moment of visibility, gzipped at the default level.');
+  out.push('Longest task: the longest of the long tasks (over 50 ms) that started before visibility, in any load.');
   return out.join('\n');
 }
 

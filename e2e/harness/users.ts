@@ -23,6 +23,9 @@ export interface NewUserOptions {
   displayName?: string;
 }
 
+/** What users are made through: the app's address, its socket and its outbox (a benchmark has no more). */
+export type AppCloud = Pick<RunningApp, 'url' | 'wsUrl' | 'outbox'>;
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function memorySessionStore(): SessionStore {
@@ -36,7 +39,7 @@ function memorySessionStore(): SessionStore {
 }
 
 /** A cloud client of its own, as a second device of the user would have; close it after use. */
-export function nodeClient(app: RunningApp): LocalCloudClient {
+export function nodeClient(app: AppCloud): LocalCloudClient {
   return createLocalCloud({
     url: app.wsUrl,
     // ws implements the browser's WebSocket interface, which is all the client uses.
@@ -46,7 +49,7 @@ export function nodeClient(app: RunningApp): LocalCloudClient {
 }
 
 /** The newest message to `to` that arrived after `since` messages were in the outbox. */
-export async function waitForMail(app: RunningApp, to: string, since = 0, timeoutMs = 10_000): Promise<Mail> {
+export async function waitForMail(app: AppCloud, to: string, since = 0, timeoutMs = 10_000): Promise<Mail> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const mails = (await app.outbox()).slice(since).filter((m) => m.to === to);
@@ -60,7 +63,7 @@ export async function waitForMail(app: RunningApp, to: string, since = 0, timeou
  * An e-mail account whose address is confirmed (by the outbox link, as a user would) and whose
  * user record gives research consent: the gate lets it into the signed-in set.
  */
-export async function createConsentingUser(app: RunningApp, options: NewUserOptions = {}): Promise<TestUser> {
+export async function createConsentingUser(app: AppCloud, options: NewUserOptions = {}): Promise<TestUser> {
   const tag = randomBytes(4).toString('hex');
   const email = options.email ?? `e2e-${tag}@example.test`;
   const password = options.password ?? `salasona-${tag}`;

@@ -4,34 +4,39 @@ import { useNavigate } from 'react-router-dom';
 import { useUserSession } from '../accounts';
 import { PushTapRoute } from '../reminders';
 import { hideSplash, showSplash } from '../device/splash';
+import { afterFirstPage } from '../frame/firstPage';
 import { decideGate, isConfirmed, isConsenting } from './gate';
 import { SignedOutRoutes } from './SignedOutRoutes';
 
-// Everything behind the sign-in loads when a signed-in user first needs it.
-const SignedInRoutes = lazy(() => import('./SignedInRoutes'));
-// The overlays' code arrives after the first page (see useIdleAfter).
+// Everything behind the sign-in loads when a signed-in user first needs it, or ahead of that (see
+// fetchSignedInRoutes).
+const loadSignedInRoutes = () => import('./SignedInRoutes');
+const SignedInRoutes = lazy(loadSignedInRoutes);
+
+/**
+ * Fetches the signed-in set's code now, beside the sign-in check, for a device that keeps a
+ * sign-in: its user most likely goes on into that set. What it shows stays the gate's decision.
+ */
+export function fetchSignedInRoutes(): void {
+  loadSignedInRoutes().catch(() => undefined);
+}
+// The overlays' code arrives after the first page (see useOverlaysDue).
 const MessageOverlays = lazy(() => import('../frame/messages/MessageOverlays'));
 
 export const STUDENT_APP_CLASS = 'student-app';
 
 /**
- * True from the browser's first idle moment after the loading ended. Fetching and setting up the
- * overlays costs more than drawing the first page, and no first page shows one, so they are
- * mounted once that page is drawn; messages set before then wait in the message service.
+ * True from the browser's first idle moment after the first page is on screen, once the loading
+ * ended. Fetching and setting up the overlays costs more than drawing the first page, and no first
+ * page shows one, so they wait for it; messages set before then wait in the message service.
  */
-function useIdleAfter(loading: boolean): boolean {
-  const [settled, setSettled] = useState(false);
+function useOverlaysDue(loading: boolean): boolean {
+  const [due, setDue] = useState(false);
   useEffect(() => {
-    if (loading || settled) return undefined;
-    const settle = () => setSettled(true);
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(settle, { timeout: 500 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(settle, 0);
-    return () => clearTimeout(id);
-  }, [loading, settled]);
-  return settled;
+    if (loading || due) return undefined;
+    return afterFirstPage(() => setDue(true));
+  }, [loading, due]);
+  return due;
 }
 
 /** The root gate: "Loading..." until the sign-in state is known, then one of the two route sets. */
@@ -45,7 +50,7 @@ export function AppRoot() {
   const confirmed = isConfirmed(firebaseUser);
   const consenting = isConsenting(user);
   const decision = decideGate({ loading, firebaseUser, user });
-  const overlaysMounted = useIdleAfter(loading);
+  const overlaysMounted = useOverlaysDue(loading);
 
   useEffect(() => {
     if (loading) showSplash();

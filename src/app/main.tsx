@@ -10,11 +10,16 @@ import { registerPwaElements } from '../device/pwaElements';
 import { registerFacebookWebLogin } from '../device/facebook';
 import { startBrowserReminders } from '../device/localNotifications';
 import { ServiceTree } from './serviceTree';
+import { fetchSignedInRoutes } from './AppRoot';
 import { appStartedAt } from '../frame/appStart';
+import { afterFirstPage } from '../frame/firstPage';
 import { prepareInstalledApp } from './installedAppStart';
 
 // 1. The cloud handles of this run (created once; a reload of the code reuses them).
 const cloud = getCloud();
+
+// A device that keeps a sign-in fetches the signed-in pages' code while the sign-in is checked.
+if (cloud.identity.hasStoredSignIn()) fetchSignedInRoutes();
 
 // 2. Module-level state of the features is fixed to the start of this run.
 void appStartedAt;
@@ -36,8 +41,8 @@ createRoot(rootElement).render(<ServiceTree />);
 // 7. The app runs without a service worker.
 unregisterServiceWorker();
 
-// 8. Web stand-ins of the device screens (the camera modal).
-registerPwaElements();
+// 8. Web stand-ins of the device screens (the camera modal), fetched once the first page is drawn.
+afterFirstPage(registerPwaElements);
 
 // 9. The web implementation of Facebook sign-in.
 registerFacebookWebLogin();

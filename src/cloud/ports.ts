@@ -67,6 +67,12 @@ export interface IdentityPort {
   onAuthStateChanged(next: (user: Identity | null) => void, error?: (e: Error) => void): Unsubscribe;
   /** The signed-in identity, or null (also null before the first report). */
   currentUser(): Identity | null;
+  /**
+   * Whether this device keeps a sign-in from an earlier run, read from the device at once, before
+   * the service has checked it: a hint for fetching ahead, never a sign-in state. False when the
+   * adapter cannot tell without waiting.
+   */
+  hasStoredSignIn(): boolean;
   signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<SignInResult>;
   /** Sets the display name and/or photo address of the signed-in identity; resolves with the new snapshot. */

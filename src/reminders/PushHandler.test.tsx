@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { paths } from '../app/paths';
+import { FIRST_PAGE_LIMIT_MS } from '../frame/firstPage';
 import { probe, setupTestBed } from '../testing/testBed';
 
 const bed = setupTestBed();
@@ -26,6 +27,9 @@ describe('PushHandler', () => {
     await bed.signUp();
     bed.renderApp(paths.journey);
     await bed.appSettled();
+    // The overlays arrive after the first page; jsdom never tells that a page entered, so they come
+    // at the start-up's time limit.
+    await vi.waitFor(() => expect(dialogs()).not.toHaveLength(0), { timeout: FIRST_PAGE_LIMIT_MS + 1000 });
     act(() => push.receive({ title: 'Mõte päevaks', body: 'Hinga sügavalt', id: '7' }));
     await vi.waitFor(() => expect(openDialog()?.header).toBe('Mõte päevaks'));
     const dialog = openDialog() as Dialog;

@@ -96,6 +96,8 @@ export function createFirebaseIdentity(app: FirebaseApp, options: { authEmulator
       const user = auth.currentUser;
       return user ? identityOf(user) : null;
     },
+    // The SDK keeps its sign-in in IndexedDB, which cannot be read without waiting.
+    hasStoredSignIn: () => false,
     async signInWithEmailAndPassword(email, password) {
       return result((await signInWithEmailAndPassword(auth, email, password)).user);
     },

@@ -41,6 +41,10 @@ export class LocalIdentity implements IdentityPort {
     if (!this.sessions.get()) this.settle(null);
   }
 
+  hasStoredSignIn(): boolean {
+    return this.sessions.get() !== null;
+  }
+
   resume(): void {
     const token = this.sessions.get();
     if (!token) return;

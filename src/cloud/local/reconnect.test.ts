@@ -69,4 +69,23 @@ describe('a dropped socket', () => {
     expect(token).toBeNull();
     second.close();
   });
+
+  it('tells at once, before any report, whether the device keeps a sign-in', async () => {
+    let token: string | null = null;
+    const store = { get: () => token, set: (v: string | null) => (token = v) };
+    const { createLocalCloud } = await import('./index');
+    const WebSocket = (await import('ws')).default as unknown as typeof globalThis.WebSocket;
+    const first = createLocalCloud({ url: t.wsUrl, WebSocketImpl: WebSocket, sessionStore: store });
+    expect(first.identity.hasStoredSignIn()).toBe(false);
+    await first.identity.createUserWithEmailAndPassword('hint@example.com', 'secret123');
+    expect(first.identity.hasStoredSignIn()).toBe(true);
+    first.close();
+
+    const second = createLocalCloud({ url: t.wsUrl, WebSocketImpl: WebSocket, sessionStore: store });
+    expect(second.identity.hasStoredSignIn()).toBe(true);
+    await new Promise<void>((resolve) => second.identity.onAuthStateChanged(() => resolve()));
+    await second.identity.signOut();
+    expect(second.identity.hasStoredSignIn()).toBe(false);
+    second.close();
+  });
 });

@@ -1,0 +1,155 @@
+// The start-up's journeys: how the built app is served, and what a returning user's load fetches
+// when, while the gate shows "Loading..." until the sign-in state is known.
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  createConsentingUser,
+  expectAccessible,
+  setupBrowser,
+  signInInBrowser,
+  startApp,
+  waitForPath,
+  type RunningApp,
+  type TestUser,
+} from './harness';
+import { paths } from '../src/app/paths';
+import { FIRST_PAGE_LIMIT_MS } from '../src/frame/firstPage';
+
+let app: RunningApp;
+let user: TestUser;
+
+beforeAll(async () => {
+  app = await startApp();
+  user = await createConsentingUser(app, { displayName: 'Kati Karu' });
+});
+afterAll(async () => {
+  await app?.stop();
+});
+
+const browser = setupBrowser();
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A GET with the headers given and nothing else (fetch would add and undo its own compression). */
+function get(path: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(new URL(path, app.url), { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
+}
+
+describe('the built app as served', () => {
+  test('comes compressed, its hashed files kept for a year, the page itself checked every time', async () => {
+    const page = await get('/');
+    expect(page.status).toBe(200);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect((await get('/journey', { 'accept-encoding': 'br, gzip' })).headers['cache-control']).toBe('no-cache');
+    const html = page.body.toString('utf8');
+    expect(html).toContain('<div id="root">');
+
+    const script = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1];
+    expect(script).toMatch(/^\/assets\/index-[\w-]+\.js$/);
+    for (const [accept, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const answer = await get(script as string, { 'accept-encoding': accept });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(answer.headers.vary).toBe('Accept-Encoding');
+    }
+
+    // The first page's fonts are asked for by the page itself, and exist.
+    const fonts = [
+      ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin/g),
+    ].map((m) => m[1]);
+    expect(fonts).toHaveLength(2);
+    expect(fonts[0]).toMatch(/nunito-latin-400-normal-[\w-]+\.woff2$/);
+    expect(fonts[1]).toMatch(/nunito-latin-700-normal-[\w-]+\.woff2$/);
+    for (const font of fonts) expect((await get(font)).status).toBe(200);
+  });
+});
+
+/** Records, from the first DOM on, when the gate left "Loading..." and when the first page entered. */
+async function recordStartUp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const marks: Record<string, number> = {};
+    (window as unknown as { __startUp: Record<string, number> }).__startUp = marks;
+    const mark = (name: string) => (marks[name] ??= performance.now());
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes('Loading...')) mark('loading');
+      if (document.querySelector('ion-app')) mark('known');
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+    document.addEventListener('ionViewDidEnter', () => mark('pageEntered'), true);
+  });
+}
+
+interface StartUp {
+  marks: Record<string, number>;
+  /** Start of the first request of each chunk, by the chunk's name before its hash. */
+  chunks: Record<string, number>;
+}
+
+async function startUpOf(page: Page): Promise<StartUp> {
+  return page.evaluate(() => {
+    const chunks: Record<string, number> = {};
+    for (const entry of performance.getEntriesByType('resource')) {
+      const name = /\/assets\/([A-Za-z]+)-[\w-]+\.js$/.exec(entry.name)?.[1];
+      if (name && !(name in chunks)) chunks[name] = entry.startTime;
+    }
+    return { marks: (window as unknown as { __startUp: Record<string, number> }).__startUp, chunks };
+  });
+}
+
+describe('a returning user', () => {
+  test('sees "Loading..." until the sign-in is known, with the signed-in code fetched meanwhile and the overlays after the journey page', async () => {
+    const page = browser.page();
+    await page.goto(`${app.url}/`);
+    await waitForPath(page, paths.login);
+    await signInInBrowser(page, app, user);
+    await waitForPath(page, paths.journey);
+
+    // A fresh load with the sign-in the browser kept, as the next morning's start.
+    const next = await page.context().newPage();
+    await recordStartUp(next);
+    await next.goto(`${app.url}/`);
+    await waitForPath(next, paths.journey);
+    await expect.poll(() => next.getByText('Minu praktika statistika').isVisible()).toBe(true);
+    await expect.poll(async () => (await startUpOf(next)).chunks.MessageOverlays).toBeGreaterThan(0);
+
+    const { marks, chunks } = await startUpOf(next);
+    expect(marks.loading).toBeLessThan(marks.known);
+    expect(chunks.SignedInRoutes).toBeLessThan(marks.known);
+    expect(chunks.MessageOverlays).toBeGreaterThan(marks.pageEntered);
+    // Set off by the page's arrival, not by the limit for a page that never comes.
+    expect(chunks.MessageOverlays).toBeLessThan(marks.known + FIRST_PAGE_LIMIT_MS);
+    await next.close();
+  });
+
+  test('a device without a stored sign-in fetches no signed-in code on the way to the sign-in page', async () => {
+    const page = browser.page();
+    await recordStartUp(page);
+    await page.goto(`${app.url}/`);
+    await waitForPath(page, paths.login);
+    await expect.poll(async () => (await startUpOf(page)).chunks.MessageOverlays).toBeGreaterThan(0);
+    const { marks, chunks } = await startUpOf(page);
+    expect(marks.loading).toBeLessThan(marks.known);
+    expect(chunks.SignedInRoutes).toBeUndefined();
+    expect(chunks.MessageOverlays).toBeGreaterThan(marks.pageEntered);
+    // Set off by the page's arrival, not by the limit for a page that never comes.
+    expect(chunks.MessageOverlays).toBeLessThan(marks.known + FIRST_PAGE_LIMIT_MS);
+    await expectAccessible(page);
+  });
+});
