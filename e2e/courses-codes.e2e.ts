@@ -86,6 +86,15 @@ describe('course codes', () => {
       .toMatch(/^Lisatud \d\d\.\d\d\.\d{4} \d\d:\d\d$/);
     await redeem(page, DEMO_COURSE_CODE);
     await expect.poll(() => page.locator('ion-alert').getByText('Antud kood on juba lisatud!').count()).toBe(1);
+    // Judged once the dialog has faded in.
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-alert', { hasText: 'Antud kood on juba lisatud!' })
+          .locator('.alert-wrapper')
+          .evaluate((e) => getComputedStyle(e).opacity),
+      )
+      .toBe('1');
     await expectAccessible(page);
     expect(await couponsOf(user.uid)).toHaveLength(1);
   });

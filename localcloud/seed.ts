@@ -9,10 +9,11 @@ import { log } from '../src/log';
 import { FACEBOOK_PEOPLE } from './facebook/people';
 import type { FileStore } from './files/fileStore';
 import type { IdentityService } from './identity/identity';
-import { downloadPath } from '../src/cloud/local/protocol';
 import type { Store } from './store/store';
-import { treeWriteOps, singleDocWrite } from './writes';
-import { randomBytes } from 'node:crypto';
+import { treeWriteOps } from './writes';
+import { parseContent } from '../tools/content/contentFile';
+import { planContent, type ContentPlan } from '../tools/content/contentPlan';
+import { loadIntoLocalCloud, storeAudio } from '../tools/content/localCloudLoad';
 
 export const DEMO_COURSE_CODE = 'TEADVEL1';
 export const DEMO_STUDENT_COURSE_CODE = 'TUDENG1';
@@ -23,102 +24,20 @@ export const DEMO_CODE_COPIES = 5;
 
 export const DEFAULT_SEED_AUDIO_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed-audio');
 
+/** The courses, course sessions, codes and thoughts of the seed, in the content tool's format. */
+export const SEED_CONTENT_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed-content.json');
+
 const DAY = 24 * 60 * 60 * 1000;
 
-/** Local midnight of the day `days` after the day of `ms`, as ISO text without offset (local time). */
-function localDay(ms: number, days: number): string {
-  const d = new Date(ms);
-  const day = new Date(d.getFullYear(), d.getMonth(), d.getDate() + days);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}T00:00:00`;
+/** The seed content's writes for a start at `now`; its tracks are read from `audioDir`. */
+function seedPlan(now: number, audioDir: string): ContentPlan {
+  const content = parseContent(JSON.parse(fs.readFileSync(SEED_CONTENT_FILE, 'utf8')));
+  return planContent(content, {
+    baseDir: path.dirname(SEED_CONTENT_FILE),
+    now,
+    resolveAudio: (audio) => path.join(audioDir, path.basename(audio)),
+  });
 }
-
-interface SeedExercise {
-  id: string;
-  course: string;
-  name: string;
-  icon: string;
-  audio: number;
-  points: number;
-  duration: number;
-  /** Opening day relative to the seed day. */
-  day: number;
-  relevantDays: number;
-}
-
-const COURSE_1 = 'teadveloleku-alused';
-const COURSE_2 = 'stressist-vabaks';
-
-const EXERCISES: SeedExercise[] = [
-  {
-    id: 'ta-1-hingamine',
-    course: COURSE_1,
-    name: 'Hingamise jälgimine',
-    icon: 'assets/practice-icons/breathing.svg',
-    audio: 1,
-    points: 3,
-    duration: 5,
-    day: -2,
-    relevantDays: 1,
-  },
-  {
-    id: 'ta-2-kehaskaneerimine',
-    course: COURSE_1,
-    name: 'Keha skaneerimine',
-    icon: 'assets/practice-icons/scan.svg',
-    audio: 2,
-    points: 5,
-    duration: 20,
-    day: -1,
-    relevantDays: 0,
-  },
-  {
-    id: 'ta-3-istumine',
-    course: COURSE_1,
-    name: 'Istumismeditatsioon',
-    icon: 'assets/practice-icons/sitting.svg',
-    audio: 3,
-    points: 5,
-    duration: 25,
-    day: 0,
-    relevantDays: 1,
-  },
-  {
-    id: 'ta-4-helid',
-    course: COURSE_1,
-    name: 'Helide kuulamine',
-    icon: 'assets/practice-icons/hearing.svg',
-    audio: 4,
-    points: 5,
-    duration: 30,
-    day: 1,
-    relevantDays: 1,
-  },
-  {
-    id: 'sv-1-lahkus',
-    course: COURSE_2,
-    name: 'Lahkuse harjutus',
-    icon: 'assets/practice-icons/heart.svg',
-    audio: 5,
-    points: 4,
-    duration: 30,
-    day: 0,
-    relevantDays: 7,
-  },
-  {
-    id: 'sv-2-lill',
-    course: COURSE_2,
-    name: 'Lille vaatlemine',
-    icon: 'assets/practice-icons/flower.svg',
-    audio: 6,
-    points: 4,
-    duration: 35,
-    day: 2,
-    relevantDays: 7,
-  },
-];
-
-const audioPath = (n: number): string => `courses/audio/exercise-${n}.mp3`;
 
 /** Demo users; minutes before the start of the server their last practice began (refreshed at every start). */
 const DEMO_USERS: Array<{
@@ -141,24 +60,6 @@ const DEMO_USERS: Array<{
   { uid: 'demo-toomas', displayName: 'Toomas Tuul', minutesAgo: 5 * 60 },
   { uid: 'demo-anu', displayName: 'Anu Allikas', minutesAgo: 20 * 60 },
 ];
-
-const THOUGHTS: Array<{ title: string; body: string }> = [
-  { title: 'Hetke mõte', body: 'Hinga sisse, hinga välja. See hetk on ainus, mis sul päriselt on.' },
-  { title: 'Tänane mõte', body: 'Märka täna üht väikest asja, mis sind rõõmustab.' },
-  { title: 'Mõte päevaks', body: 'Ole enda vastu sama lahke kui oma parima sõbra vastu.' },
-];
-
-/** Keys that sort in the order of sending, like the database's own generated keys. */
-function pushKey(ms: number, i: number): string {
-  const chars = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
-  let t = ms;
-  let out = '';
-  for (let k = 0; k < 8; k++) {
-    out = chars[t % 64] + out;
-    t = Math.floor(t / 64);
-  }
-  return `${out}seed${String(i).padStart(8, '0')}`;
-}
 
 function demoUserRecord(u: (typeof DEMO_USERS)[number], startedAt: number): Json {
   const person = FACEBOOK_PEOPLE.find((p) => p.id === u.facebookId);
@@ -199,26 +100,19 @@ function demoUserRecord(u: (typeof DEMO_USERS)[number], startedAt: number): Json
 }
 
 /** Copies the seed tracks into the file store; the tokens stay, so the stored addresses keep working. */
-function storeSeedAudio(files: FileStore, audioDir: string): void {
-  for (const ex of EXERCISES) {
-    const source = path.join(audioDir, `exercise-${ex.audio}.mp3`);
-    if (!fs.existsSync(source)) {
-      log.warn('Seed audio file is missing', source);
-      continue;
-    }
-    const content = fs.readFileSync(source);
-    const meta = files.meta(audioPath(ex.audio));
-    if (meta && meta.size === content.length) continue;
-    files.put(audioPath(ex.audio), 'audio/mpeg', content, meta?.token);
-  }
+function storeSeedAudio(files: FileStore, plan: ContentPlan): void {
+  const present = { ...plan, audio: plan.audio.filter(({ source }) => fs.existsSync(source)) };
+  for (const { source } of plan.audio) if (!fs.existsSync(source)) log.warn('Seed audio file is missing', source);
+  storeAudio(files, present, true);
 }
 
 export function seed(store: Store, identity: IdentityService, files: FileStore, now: number, audioDir: string): void {
+  const plan = seedPlan(now, audioDir);
   if (!store.get('meta', 'seed')) {
-    seedOnce(store, identity, files, now);
+    seedOnce(store, identity, files, now, plan);
     log.info('Local cloud seeded');
   }
-  storeSeedAudio(files, audioDir);
+  storeSeedAudio(files, plan);
   // The demo users practised minutes and hours before this start, whenever that is.
   const entries: Array<[string, unknown]> = [];
   for (const u of DEMO_USERS) {
@@ -232,130 +126,14 @@ export function seed(store: Store, identity: IdentityService, files: FileStore, 
   if (entries.length) store.commit(treeWriteOps(store, 'admin', 'users', entries, now));
 }
 
-function seedOnce(store: Store, identity: IdentityService, files: FileStore, now: number): void {
-  // File metadata first: the exercise documents carry the download addresses.
-  for (const ex of EXERCISES) {
-    if (!files.meta(audioPath(ex.audio))) {
-      store.commit([
-        {
-          t: 'kv',
-          table: 'files',
-          key: audioPath(ex.audio),
-          value: {
-            contentType: 'audio/mpeg',
-            size: -1,
-            token: randomBytes(16).toString('hex'),
-            file: 'missing',
-            updated: now,
-          },
-        },
-      ]);
-    }
+function seedOnce(store: Store, identity: IdentityService, files: FileStore, now: number, plan: ContentPlan): void {
+  // A missing track still gets its address, which works once the track is put in place.
+  const present = { ...plan, audio: plan.audio.filter(({ source }) => fs.existsSync(source)) };
+  for (const { storagePath } of plan.audio) {
+    if (!files.meta(storagePath)) files.put(storagePath, 'audio/mpeg', Buffer.alloc(0));
   }
-  const docs = [
-    singleDocWrite(
-      store,
-      'admin',
-      'set',
-      `courses/${COURSE_1}`,
-      {
-        name: 'Teadveloleku alused',
-        color: '#85c900',
-        descriptionLong:
-          '<h2>Teadveloleku alused</h2><p>Kuuenädalane sissejuhatus teadvelolekusse. Igal päeval avaneb uus harjutus: hingamine, keha, helid ja istumine.</p><ul><li>10–30 minutit päevas</li><li>sobib algajale</li></ul>',
-      },
-      false,
-      now,
-    ),
-    singleDocWrite(
-      store,
-      'admin',
-      'set',
-      `courses/${COURSE_2}`,
-      { name: 'Stressist vabaks', color: '#0096ec' },
-      false,
-      now,
-    ),
-  ];
-  for (const ex of EXERCISES) {
-    const meta = files.meta(audioPath(ex.audio));
-    docs.push(
-      singleDocWrite(
-        store,
-        'admin',
-        'set',
-        `courses/${ex.course}/excercises/${ex.id}`,
-        {
-          name: ex.name,
-          title: ex.name,
-          icon: ex.icon,
-          file: downloadPath(files.bucket, audioPath(ex.audio), meta?.token ?? ''),
-          points: ex.points,
-          duration: ex.duration,
-          courseId: ex.course,
-        },
-        false,
-        now,
-      ),
-    );
-  }
-  const dates = (course: string): Json =>
-    Object.fromEntries(
-      EXERCISES.filter((e) => e.course === course).map((e) => [
-        e.id,
-        { beginDate: localDay(now, e.day), relevantDays: e.relevantDays },
-      ]),
-    );
-  docs.push(
-    singleDocWrite(
-      store,
-      'admin',
-      'set',
-      `courseSessions/${DEMO_COURSE_SESSION_ID}`,
-      {
-        courseIds: { [COURSE_1]: dates(COURSE_1), [COURSE_2]: dates(COURSE_2) },
-        courseOrder: { [COURSE_1]: 1, [COURSE_2]: 2 },
-      },
-      false,
-      now,
-    ),
-    singleDocWrite(
-      store,
-      'admin',
-      'set',
-      `courseSessions/${DEMO_STUDENT_COURSE_SESSION_ID}`,
-      {
-        courseIds: { [COURSE_1]: dates(COURSE_1) },
-        isStudentCourse: true,
-      },
-      false,
-      now,
-    ),
-  );
-  for (let i = 1; i <= DEMO_CODE_COPIES; i++) {
-    docs.push(
-      singleDocWrite(
-        store,
-        'admin',
-        'set',
-        `coupons/seed-teadvel-${i}`,
-        { code: DEMO_COURSE_CODE, userUid: '', courseSessionId: DEMO_COURSE_SESSION_ID },
-        false,
-        now,
-      ),
-      singleDocWrite(
-        store,
-        'admin',
-        'set',
-        `coupons/seed-tudeng-${i}`,
-        { code: DEMO_STUDENT_COURSE_CODE, userUid: '', courseSessionId: DEMO_STUDENT_COURSE_SESSION_ID },
-        false,
-        now,
-      ),
-    );
-  }
+  loadIntoLocalCloud(store, files, present, now);
   const tree: Array<[string, unknown]> = [];
-  THOUGHTS.forEach((t, i) => tree.push([`sentQuotes/${pushKey(now - (THOUGHTS.length - i) * DAY, i)}`, t]));
   for (const u of DEMO_USERS) tree.push([`users/${u.uid}`, demoUserRecord(u, now)]);
   // The demo users of Facebook people sign in as themselves and count as having let the app in.
   for (const u of DEMO_USERS) {
@@ -370,7 +148,6 @@ function seedOnce(store: Store, identity: IdentityService, files: FileStore, now
     store.commit([{ t: 'kv', table: 'fbGrants', key: person.id, value: true }]);
   }
   store.commit([
-    ...docs,
     ...treeWriteOps(store, 'admin', '', tree, now),
     { t: 'kv', table: 'meta', key: 'seed', value: { at: now } },
   ]);

@@ -1,0 +1,70 @@
+// Loading a planned content file into the local cloud's stores, past the access rules, as the
+// tools that keep the content do. Used by the seed and by the content tool.
+import fs from 'node:fs';
+import type { FileStore } from '../../localcloud/files/fileStore';
+import type { Store } from '../../localcloud/store/store';
+import { singleDocWrite, treeWriteOps } from '../../localcloud/writes';
+import { downloadPath } from '../../src/cloud/local/protocol';
+import { audioTypeOf } from '../../src/device/files';
+import type { ContentPlan } from './contentPlan';
+
+export interface LoadReport {
+  audio: number;
+  documents: number;
+  /** Coupons written; those already stored were left as they are. */
+  coupons: number;
+  couponsKept: number;
+  thoughts: number;
+}
+
+/** Stores the audio files (a file already stored keeps its token, so its address stays valid). */
+export function storeAudio(files: FileStore, plan: ContentPlan, onlyChanged = false): number {
+  let stored = 0;
+  for (const { storagePath, source } of plan.audio) {
+    const content = fs.readFileSync(source);
+    const meta = files.meta(storagePath);
+    if (onlyChanged && meta && meta.size === content.length) continue;
+    files.put(storagePath, audioTypeOf(source).mediaType, content, meta?.token);
+    stored += 1;
+  }
+  return stored;
+}
+
+/** Writes the whole plan in one commit after the audio files. */
+export function loadIntoLocalCloud(store: Store, files: FileStore, plan: ContentPlan, now: number): LoadReport {
+  const audio = storeAudio(files, plan);
+  const addressOf = (storagePath: string): string => {
+    const meta = files.meta(storagePath);
+    if (!meta) throw new Error(`The sound file ${storagePath} was not stored`);
+    return downloadPath(files.bucket, storagePath, meta.token);
+  };
+  const documents = plan.documents(addressOf);
+  const freshCoupons = plan.coupons.filter(([docPath]) => store.docs.stored(docPath) === undefined);
+  // A thought sent before (the same title and text) is not sent again by loading the file again.
+  const sent = store.tree.node(['sentQuotes']);
+  const textOf = (t: unknown): string =>
+    t && typeof t === 'object' && 'title' in t && 'body' in t ? `${String(t.title)}\n${String(t.body)}` : '';
+  const sentTexts = new Set(
+    Object.values(sent && typeof sent === 'object' && !Array.isArray(sent) ? sent : {}).map(textOf),
+  );
+  const freshThoughts = plan.thoughts.filter(([, thought]) => !sentTexts.has(textOf(thought)));
+  store.commit([
+    ...[...documents, ...freshCoupons].map(([docPath, data]) =>
+      singleDocWrite(store, 'admin', 'set', docPath, data, false, now),
+    ),
+    ...treeWriteOps(
+      store,
+      'admin',
+      'sentQuotes',
+      freshThoughts.map(([key, thought]): [string, unknown] => [key, thought]),
+      now,
+    ),
+  ]);
+  return {
+    audio,
+    documents: documents.length,
+    coupons: freshCoupons.length,
+    couponsKept: plan.coupons.length - freshCoupons.length,
+    thoughts: freshThoughts.length,
+  };
+}
