@@ -37,7 +37,8 @@ export function viteBuild(options: ViteBuildOptions): Promise<void> {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: repoRoot,
-      env: { ...process.env, ...options.env },
+      // A test runner's NODE_ENV ("test") would give React's development build: journeys test what ships.
+      env: { ...process.env, NODE_ENV: 'production', ...options.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

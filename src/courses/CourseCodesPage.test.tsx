@@ -74,8 +74,12 @@ describe('CourseCodesPage', () => {
     });
     bed.plantDoc('coupons/c', { code: 'VOORAS', userUid: 'someone-else', courseSessionId: 'plain' });
     await openPage();
-    await screen.findByText('ESIMENE');
-    const rows = screen.getAllByRole('listitem').map((row) => row.textContent);
-    expect(rows).toEqual(['ESIMENELisatud 01.03.2026 11:05', 'TEINELisatud']);
+    // Each row offers its download once the device's copies are looked at.
+    await waitFor(() =>
+      expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual([
+        'ESIMENELisatud 01.03.2026 11:05Lae alla',
+        'TEINELisatudLae alla',
+      ]),
+    );
   });
 });
