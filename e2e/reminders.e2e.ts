@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   createConsentingUser,
-  seriousViolations,
+  expectAccessible,
   setupBrowser,
   signInInBrowser,
   startApp,
@@ -24,23 +24,6 @@ afterAll(async () => {
 });
 
 const browser = setupBrowser();
-
-// The frame's tab bar (button names while its labels are hidden) and page header (title contrast)
-// fail axe-core on every signed-in page; they belong to the frame and are mended there. Those alone are
-// left out here; every other serious or critical one fails.
-const FRAME_FINDINGS = [
-  { id: 'link-name', target: /^#tab-button-\w+,a\[href\$="\w+"\]$/ },
-  { id: 'color-contrast', target: /^\.page-header-title$/ },
-];
-
-async function expectPageAccessible(page: Page): Promise<void> {
-  // Judged once Ionic's page transition has ended, as the user then sees the page.
-  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .header-transitioning'));
-  const found = (await seriousViolations(page)).filter(
-    (v) => !FRAME_FINDINGS.some((f) => f.id === v.id && v.targets.every((t) => f.target.test(t))),
-  );
-  expect(found).toEqual([]);
-}
 
 async function newUserSignedIn(page: Page): Promise<void> {
   const user = await createConsentingUser(app);
@@ -93,7 +76,7 @@ describe('the daily reminder', () => {
     const page = browser.page();
     await newUserSignedIn(page);
     await openReminderTab(page);
-    await expectPageAccessible(page);
+    await expectAccessible(page);
     expect(await shownTime(page)).toBe('14:45');
     expect(await reminderSwitch(page).getAttribute('aria-checked')).toBe('false');
 
@@ -110,7 +93,7 @@ describe('the daily reminder', () => {
     await page.getByRole('heading', { name: 'Seadista meeldetuletused' }).waitFor();
     await expect.poll(() => reminderSwitch(page).getAttribute('aria-checked')).toBe('true');
     await expect.poll(() => shownTime(page)).toBe('07:30');
-    await expectPageAccessible(page);
+    await expectAccessible(page);
   });
 
   test('the thoughts switch says that a browser has no push messages, and stays off', async () => {
@@ -145,13 +128,13 @@ describe('push messages', () => {
     const dialog = page.locator('ion-alert:visible');
     await expect.poll(() => dialog.locator('.alert-title').textContent()).toBe('Mõte päevaks');
     expect(await dialog.locator('.alert-message').textContent()).toBe('Hinga sügavalt sisse');
-    await expectPageAccessible(page);
+    await expectAccessible(page);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.locator('ion-alert:visible').count()).toBe(0);
 
     await page.evaluate(() => (window as unknown as { __zerudezuPush: PushHook }).__zerudezuPush.tap());
     await waitForPath(page, paths.reminder);
     await page.getByRole('heading', { name: 'Seadista meeldetuletused' }).waitFor();
-    await expectPageAccessible(page);
+    await expectAccessible(page);
   });
 });

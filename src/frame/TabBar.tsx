@@ -26,8 +26,8 @@ export function TabBar({ children }: { children?: ReactNode }) {
       <IonTabBar slot="bottom" className={className}>
         {TABS.map((t) => (
           <IonTabButton key={t.tab} tab={t.tab} href={t.path} routerOptions={keepMounted}>
-            {/* Where the small bar hides the label, the picture names the tab. */}
-            <img className="app-tab-icon" src={assetPicture(t.icon)} alt={look.full ? '' : t.label} />
+            {/* The label names the tab, also where the small bar hides it from sight. */}
+            <img className="app-tab-icon" src={assetPicture(t.icon)} alt="" />
             <IonLabel className="app-tab-label">{t.label}</IonLabel>
           </IonTabButton>
         ))}

@@ -1,15 +1,18 @@
 // `npm run content -- load <file.json>`: loads a content file (courses with their exercises and
 // audio, course sessions, coupons, thoughts) into the local cloud's data folder; `check <file.json>`
 // only validates it. Stop the local cloud first: it keeps its data in memory while it runs.
+// With `--firebase` the same file goes into the Firebase project that the build settings name.
 import fs from 'node:fs';
 import path from 'node:path';
 import { FileStore } from '../../localcloud/files/fileStore';
 import { Store } from '../../localcloud/store/store';
 import { contentErrors, type ContentFile } from './contentFile';
 import { planContent, type ContentPlan } from './contentPlan';
-import { loadIntoLocalCloud } from './localCloudLoad';
+import { buildSettings } from '../dotEnv';
+import { firebaseTargetFrom, loadIntoFirebase } from './firebaseLoad';
+import { loadIntoLocalCloud, type LoadReport } from './localCloudLoad';
 
-const USAGE = 'usage: npm run content -- load <file.json>   (or: check <file.json>)';
+const USAGE = 'usage: npm run content -- load <file.json> [--firebase]   (or: check <file.json>)';
 
 /** The file's content and its plan, or every problem found in it. */
 export function readContentFile(
@@ -36,9 +39,14 @@ export function readContentFile(
   return { plan, content };
 }
 
-export function main(args: string[], env: NodeJS.ProcessEnv = process.env): number {
-  const [command, file] = args;
-  if ((command !== 'load' && command !== 'check') || !file) {
+const loaded = (where: string, report: LoadReport): string =>
+  `Loaded into ${where}: ${report.audio} sound files, ${report.documents} documents, ` +
+  `${report.coupons} coupons (${report.couponsKept} already there, kept), ${report.thoughts} thoughts.`;
+
+export async function main(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  const toFirebase = args.includes('--firebase');
+  const [command, file, ...rest] = args.filter((a) => a !== '--firebase');
+  if ((command !== 'load' && command !== 'check') || !file || rest.length > 0 || (toFirebase && command !== 'load')) {
     console.error(USAGE);
     return 2;
   }
@@ -53,15 +61,21 @@ export function main(args: string[], env: NodeJS.ProcessEnv = process.env): numb
     console.info(`${file} can be loaded.`);
     return 0;
   }
+  if (toFirebase) {
+    const target = firebaseTargetFrom(buildSettings(path.resolve('.env'), env));
+    if ('errors' in target) {
+      console.error('The Firebase project is not set (in the environment or .env):');
+      for (const error of target.errors) console.error(`  ${error}`);
+      return 1;
+    }
+    console.info(loaded(`the Firebase project ${target.projectId}`, await loadIntoFirebase(read.plan, target)));
+    return 0;
+  }
   const dir = path.resolve(env.LOCALCLOUD_DIR || '.localcloud');
   const store = new Store(dir);
   store.open();
   try {
-    const report = loadIntoLocalCloud(store, new FileStore(store, () => Date.now()), read.plan, now);
-    console.info(
-      `Loaded into ${dir}: ${report.audio} sound files, ${report.documents} documents, ` +
-        `${report.coupons} coupons (${report.couponsKept} already there, kept), ${report.thoughts} thoughts.`,
-    );
+    console.info(loaded(dir, loadIntoLocalCloud(store, new FileStore(store, () => Date.now()), read.plan, now)));
   } finally {
     store.close();
   }
@@ -69,5 +83,11 @@ export function main(args: string[], env: NodeJS.ProcessEnv = process.env): numb
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename ?? '')) {
-  process.exitCode = main(process.argv.slice(2));
+  main(process.argv.slice(2)).then(
+    (code) => (process.exitCode = code),
+    (e: unknown) => {
+      console.error(e instanceof Error ? e.message : e);
+      process.exitCode = 1;
+    },
+  );
 }

@@ -12,6 +12,7 @@ import { setCloud } from '../../src/cloud';
 import { findUnclaimedCoupons, getCourseExercises, getCourseSession, onLatestQuote } from '../../src/cloud/layout';
 import { contentErrors } from './contentFile';
 import { readContentFile, main } from './cli';
+import { firebaseDownloadUrl } from './firebaseLoad';
 import { loadIntoLocalCloud } from './localCloudLoad';
 
 const SEED_AUDIO = path.join(__dirname, '../../localcloud/seed-audio/exercise-1.mp3');
@@ -218,12 +219,36 @@ describe('loading into the local cloud', () => {
     again.close();
   });
 
-  it('refuses a file whose sound file is missing, and writes nothing', () => {
+  it('refuses a file whose sound file is missing, and writes nothing', async () => {
     fs.rmSync(path.join(dir, 'breath.mp3'));
     const data = path.join(dir, 'data');
-    expect(main(['load', content], { LOCALCLOUD_DIR: data })).toBe(1);
+    expect(await main(['load', content], { LOCALCLOUD_DIR: data })).toBe(1);
     expect(console.error).toHaveBeenCalledWith(`  sound file not found: ${path.join(dir, 'breath.mp3')}`);
     expect(fs.existsSync(data)).toBe(false);
-    expect(main(['load'], {})).toBe(2);
+    expect(await main(['load'], {})).toBe(2);
+    expect(await main(['check', content, '--firebase'], {})).toBe(2);
+  });
+
+  it('into Firebase, names each missing setting and loads nothing, not even locally', async () => {
+    const data = path.join(dir, 'data');
+    const key = path.join(dir, 'no-such-key.json');
+    const env = { LOCALCLOUD_DIR: data, VITE_FIREBASE_PROJECT_ID: 'demo-x', FIREBASE_SERVICE_ACCOUNT: key };
+    expect(await main(['load', content, '--firebase'], env)).toBe(1);
+    const said = vi.mocked(console.error).mock.calls.map(([line]) => String(line));
+    expect(said).toEqual(
+      expect.arrayContaining([
+        '  VITE_FIREBASE_DATABASE_URL is not set',
+        '  VITE_FIREBASE_STORAGE_BUCKET is not set',
+        '  FIREBASE_SERVICE_ACCOUNT names no file',
+      ]),
+    );
+    expect(said.join('\n')).not.toContain(key);
+    expect(fs.existsSync(data)).toBe(false);
+  });
+
+  it("into Firebase, gives the sound files the addresses the app's SDK would", () => {
+    expect(firebaseDownloadUrl('demo.appspot.com', 'courses/audio/a b.mp3', 't-1')).toBe(
+      'https://firebasestorage.googleapis.com/v0/b/demo.appspot.com/o/courses%2Faudio%2Fa%20b.mp3?alt=media&token=t-1',
+    );
   });
 });

@@ -1,6 +1,7 @@
 // The iOS project's Facebook settings file, written from the build settings.
 import { describe, expect, it } from 'vitest';
-import { facebookXcconfig, parseDotEnv } from './writeSettings';
+import { parseDotEnv } from '../dotEnv';
+import { facebookXcconfig } from './writeSettings';
 
 describe('native build settings', () => {
   it('reads KEY=value lines and skips comments and blanks', () => {

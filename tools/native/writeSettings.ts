@@ -1,20 +1,11 @@
 // Writes the iOS project's Facebook.xcconfig (git-ignored) from the build settings, as Android's build.gradle
 // reads them itself: the environment first, then the repository's .env.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
+import { buildSettings } from '../dotEnv';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-
-/** `KEY=value` lines of a .env file; comments and blank lines are skipped. */
-export function parseDotEnv(text: string): Record<string, string> {
-  const settings: Record<string, string> = {};
-  for (const line of text.split(/\r?\n/)) {
-    const match = /^\s*([A-Za-z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
-    if (match) settings[match[1]] = match[2];
-  }
-  return settings;
-}
 
 // An xcconfig value runs to the end of the line and "//" starts a comment there: such a value would be cut.
 function xcconfigValue(name: string, value: string): string {
@@ -33,10 +24,7 @@ export function facebookXcconfig(settings: Record<string, string | undefined>): 
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const envFile = join(root, '.env');
-  const fromFile = existsSync(envFile) ? parseDotEnv(readFileSync(envFile, 'utf8')) : {};
-  const settings = { ...fromFile, ...process.env };
-  const content = facebookXcconfig(settings);
+  const content = facebookXcconfig(buildSettings(join(root, '.env')));
   const target = join(root, 'ios/App/App/Facebook.xcconfig');
   if (content) {
     writeFileSync(target, content);

@@ -1,0 +1,129 @@
+// Loading a planned content file into a Firebase project with the Admin SDK, as the local loader does
+// for the local cloud: the sound files into the file store, the documents, the free coupons where none
+// is stored yet, and the thoughts not sent before.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
+import { getDatabase } from 'firebase-admin/database';
+import { getFirestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
+import { audioTypeOf } from '../../src/device/files';
+import type { ContentPlan } from './contentPlan';
+import type { LoadReport } from './localCloudLoad';
+
+export interface FirebaseTarget {
+  projectId: string;
+  databaseURL: string;
+  storageBucket: string;
+  /** The service account's key file: a secret, never printed. */
+  serviceAccountFile: string;
+}
+
+/** The settings that name the project (those of the web build) and the service account's key file. */
+export const FIREBASE_TARGET_SETTINGS = {
+  projectId: 'VITE_FIREBASE_PROJECT_ID',
+  databaseURL: 'VITE_FIREBASE_DATABASE_URL',
+  storageBucket: 'VITE_FIREBASE_STORAGE_BUCKET',
+  serviceAccountFile: 'FIREBASE_SERVICE_ACCOUNT',
+} as const;
+
+export function firebaseTargetFrom(
+  settings: Record<string, string | undefined>,
+): FirebaseTarget | { errors: string[] } {
+  const errors: string[] = [];
+  const read = (key: keyof FirebaseTarget): string => {
+    const value = settings[FIREBASE_TARGET_SETTINGS[key]]?.trim() ?? '';
+    if (!value) errors.push(`${FIREBASE_TARGET_SETTINGS[key]} is not set`);
+    return value;
+  };
+  const target: FirebaseTarget = {
+    projectId: read('projectId'),
+    databaseURL: read('databaseURL'),
+    storageBucket: read('storageBucket'),
+    serviceAccountFile: read('serviceAccountFile'),
+  };
+  if (target.serviceAccountFile && !fs.existsSync(target.serviceAccountFile))
+    errors.push(`${FIREBASE_TARGET_SETTINGS.serviceAccountFile} names no file`);
+  return errors.length > 0 ? { errors } : target;
+}
+
+/** The download address of a stored file, as the web SDK's getDownloadURL gives it. */
+export function firebaseDownloadUrl(bucket: string, storagePath: string, token: string): string {
+  return (
+    `https://firebasestorage.googleapis.com/v0/b/${encodeURIComponent(bucket)}/o/` +
+    `${encodeURIComponent(storagePath)}?alt=media&token=${encodeURIComponent(token)}`
+  );
+}
+
+const BATCH_LIMIT = 500;
+// The document database's code for a create() of a document that exists.
+const ALREADY_EXISTS = 6;
+
+const thoughtText = (t: unknown): string =>
+  t && typeof t === 'object' && 'title' in t && 'body' in t ? `${String(t.title)}\n${String(t.body)}` : '';
+
+export async function loadIntoFirebase(plan: ContentPlan, target: FirebaseTarget): Promise<LoadReport> {
+  const app = initializeApp(
+    {
+      credential: cert(target.serviceAccountFile),
+      projectId: target.projectId,
+      databaseURL: target.databaseURL,
+      storageBucket: target.storageBucket,
+    },
+    `content-${randomUUID()}`,
+  );
+  try {
+    const bucket = getStorage(app).bucket();
+    const tokens = new Map<string, string>();
+    for (const { storagePath, source } of plan.audio) {
+      const file = bucket.file(storagePath);
+      // A file stored before keeps its token, so the addresses already handed out stay valid.
+      const [exists] = await file.exists();
+      const held = exists ? (await file.getMetadata())[0].metadata?.firebaseStorageDownloadTokens : undefined;
+      const token = typeof held === 'string' && held ? held.split(',')[0] : randomUUID();
+      await file.save(fs.readFileSync(source), {
+        contentType: audioTypeOf(source).mediaType,
+        metadata: { metadata: { firebaseStorageDownloadTokens: token } },
+      });
+      tokens.set(storagePath, token);
+    }
+    const addressOf = (storagePath: string): string => {
+      const token = tokens.get(storagePath);
+      if (!token) throw new Error(`The sound file ${storagePath} was not stored`);
+      return firebaseDownloadUrl(bucket.name, storagePath, token);
+    };
+
+    const firestore = getFirestore(app);
+    const documents = plan.documents(addressOf);
+    for (let i = 0; i < documents.length; i += BATCH_LIMIT) {
+      const batch = firestore.batch();
+      for (const [docPath, data] of documents.slice(i, i + BATCH_LIMIT)) batch.set(firestore.doc(docPath), data);
+      await batch.commit();
+    }
+    let coupons = 0;
+    for (const [docPath, data] of plan.coupons) {
+      try {
+        await firestore.doc(docPath).create(data);
+        coupons += 1;
+      } catch (e) {
+        if ((e as { code?: unknown }).code !== ALREADY_EXISTS) throw e;
+      }
+    }
+
+    const sentQuotes = getDatabase(app).ref('sentQuotes');
+    const sent = (await sentQuotes.get()).val() as Record<string, unknown> | null;
+    const sentTexts = new Set(Object.values(sent ?? {}).map(thoughtText));
+    const fresh = plan.thoughts.filter(([, thought]) => !sentTexts.has(thoughtText(thought)));
+    if (fresh.length > 0) await sentQuotes.update(Object.fromEntries(fresh));
+
+    return {
+      audio: plan.audio.length,
+      documents: documents.length,
+      coupons,
+      couponsKept: plan.coupons.length - coupons,
+      thoughts: fresh.length,
+    };
+  } finally {
+    await deleteApp(app);
+  }
+}
