@@ -36,7 +36,8 @@ export function filesContract(env: () => ContractEnvironment): void {
       expect(Buffer.from(await response.arrayBuffer()).equals(Buffer.from(PIXEL_PNG, 'base64'))).toBe(true);
     });
 
-    it('keeps a stored picture: a second upload to its name is refused', async () => {
+    it('keeps a stored picture: a second upload to its name is refused', async (context) => {
+      skipOnLimit(env(), context, 'fileRules');
       const path = `profile/${pictureName()}`;
       await files().uploadDataUrl(path, `data:image/png;base64,${PIXEL_PNG}`);
       const other = Buffer.from('another picture').toString('base64');
