@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, s
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { processAlive } from '../../localcloud/processAlive';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -85,15 +86,6 @@ export function appSourceKey(): string {
 const cacheRoot = join(tmpdir(), `zerudezu-e2e-${createHash('sha256').update(repoRoot).digest('hex').slice(0, 8)}`);
 const READY = '.ready';
 const STALE_LOCK_MS = 10 * 60_000;
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 function lockIsStale(lockDir: string): boolean {
   try {

@@ -11,6 +11,7 @@ import { log } from '../../src/log';
 import type { StoredDoc } from '../docs/docDb';
 import { isUnsafeKey, unsafeKeyIn } from '../keys';
 import { isObject } from '../tree/treeValues';
+import { processAlive } from '../processAlive';
 
 export type JournalOp =
   | { t: 'tree'; path: string[]; value: Json }
@@ -166,15 +167,6 @@ function fsyncDir(dir: string): void {
 }
 
 const TEMPORARY = /^.+\.(\d+)\.tmp$/;
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 /**
  * Deletes what a killed writer left of `writeFileAtomic`: its temporary files, named after its process.
