@@ -84,7 +84,7 @@ export function CourseCodesPage() {
           </h2>
           {coupons === null && (
             <div className="course-codes-loading">
-              <IonSpinner name="dots" color="primary" data-testid="coupons-loading" />
+              <IonSpinner name="dots" color="primary" aria-label="Laadin" data-testid="coupons-loading" />
             </div>
           )}
           {coupons && coupons.length === 0 && <NotFoundText text="Koodid puuduvad" />}

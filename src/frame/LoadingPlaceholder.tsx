@@ -6,7 +6,8 @@ export function LoadingPlaceholder() {
   return (
     <div className="loading-placeholder">
       <div className="loading-placeholder-area">
-        <IonSpinner name="dots" color="primary" />
+        {/* A spinner is a progress bar to screen readers: it needs a name. */}
+        <IonSpinner name="dots" color="primary" aria-label="Laadin" />
       </div>
       <div className="loading-placeholder-line" />
     </div>

@@ -29,7 +29,9 @@ export function PlayerButtons({
         data-testid="player-toggle"
       >
         <img src={isPlaying ? '/assets/music_pause.svg' : '/assets/music_play.svg'} alt="" />
-        {isLoading && <IonSpinner className="player-buttons__spinner" data-testid="player-spinner" />}
+        {isLoading && (
+          <IonSpinner className="player-buttons__spinner" aria-label="Laadin" data-testid="player-spinner" />
+        )}
       </button>
       {divided && (
         <button

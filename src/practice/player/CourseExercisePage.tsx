@@ -73,7 +73,7 @@ export function CourseExercisePage() {
       <IonContent fullscreen>
         {exercise.status === 'loading' && (
           <div style={{ display: 'flex', justifyContent: 'center', padding: '48px 0' }}>
-            <IonSpinner data-testid="exercise-loading" />
+            <IonSpinner aria-label="Laadin" data-testid="exercise-loading" />
           </div>
         )}
         {exercise.status === 'missing' && <NotFoundText text={NOT_FOUND_TEXT} />}
