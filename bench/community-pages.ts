@@ -4,15 +4,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
-import { createLocalCloud, type LocalCloudClient } from '../src/cloud/local';
+import type { LocalCloudClient } from '../src/cloud/local';
 import { startLocalCloud } from '../localcloud/server';
 import { Store } from '../localcloud/store/store';
 import { treeWriteOps } from '../localcloud/writes';
 import { ensureAppBuild } from '../e2e/harness/build';
 import { launchChromium, newPhoneContext } from '../e2e/harness/chromium';
-import { createConsentingUser, signInInBrowser, type RunningApp } from '../e2e/harness';
+import { createConsentingUser, nodeClient, signInInBrowser, type RunningApp } from '../e2e/harness';
 
 // The addresses a user would open; the benchmark drives the app from outside, as a user does.
 const paths = {
@@ -31,15 +30,7 @@ const HOUR = 3600_000;
 
 const wholeSeconds = (ms: number) => Math.floor(ms / 1000) * 1000;
 
-function client(url: string): LocalCloudClient {
-  let token: string | null = null;
-  return createLocalCloud({
-    url: `${url.replace('http', 'ws')}/__cloud/ws`,
-    // ws implements the browser's WebSocket interface, which is all the client uses.
-    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-    sessionStore: { get: () => token, set: (v) => (token = v) },
-  });
-}
+const client = (url: string): LocalCloudClient => nodeClient({ wsUrl: `${url.replace('http', 'ws')}/__cloud/ws` });
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);

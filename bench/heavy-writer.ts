@@ -4,9 +4,9 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import WebSocket from 'ws';
 import { repoRoot } from '../e2e/harness/build';
-import { createLocalCloud, type LocalCloudClient } from '../src/cloud/local';
+import { nodeClient } from '../e2e/harness/users';
+import type { LocalCloudClient } from '../src/cloud/local';
 import type { ServerRequest } from './loadServer';
 
 const LIGHT_CLIENTS = 20;
@@ -18,15 +18,7 @@ const HEAVY_VALUES = process.argv.includes('--values')
 const HEAVY_BYTES = 900 * 1024;
 const BASELINE_MS = 5000;
 
-function client(url: string): LocalCloudClient {
-  let token: string | null = null;
-  return createLocalCloud({
-    url: `${url.replace('http', 'ws')}/__cloud/ws`,
-    // The client's socket type is the browser's; the ws package's has the same surface.
-    WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-    sessionStore: { get: () => token, set: (v) => (token = v) },
-  });
-}
+const client = (url: string): LocalCloudClient => nodeClient({ wsUrl: `${url.replace('http', 'ws')}/__cloud/ws` });
 
 async function signedIn(url: string, name: string): Promise<{ cloud: LocalCloudClient; uid: string }> {
   const cloud = client(url);

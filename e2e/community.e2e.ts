@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   createConsentingUser,
+  enterApp,
   expectAccessible,
   setupBrowser,
-  signInInBrowser,
   startApp,
   waitForPath,
   type RunningApp,
@@ -50,10 +50,7 @@ async function arriveAt(page: Page, path: string): Promise<void> {
 }
 
 async function signedIn(page: Page, user: TestUser): Promise<void> {
-  await page.goto(`${app.url}/`);
-  await waitForPath(page, paths.login);
-  await signInInBrowser(page, app, user);
-  await waitForPath(page, paths.journey);
+  await enterApp(page, app, user);
 }
 
 const practisingNow = (page: Page) => shown(page).getByTestId('practising-now').textContent();

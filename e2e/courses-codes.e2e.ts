@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   createConsentingUser,
+  enterApp,
   expectAccessible,
   setupBrowser,
-  signInInBrowser,
   startApp,
   waitForPath,
   type RunningApp,
@@ -42,10 +42,7 @@ async function couponsOf(uid: string): Promise<Fields[]> {
 
 async function newUserSignedIn(page: Page): Promise<TestUser> {
   const user = await createConsentingUser(app);
-  await page.goto(`${app.url}/`);
-  await waitForPath(page, paths.login);
-  await signInInBrowser(page, app, user);
-  await waitForPath(page, paths.journey);
+  await enterApp(page, app, user);
   return user;
 }
 

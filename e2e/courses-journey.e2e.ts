@@ -5,10 +5,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   createConsentingUser,
+  enterApp,
   expectAccessible,
   nodeClient,
   setupBrowser,
-  signInInBrowser,
   startApp,
   waitForPath,
   type RunningApp,
@@ -50,10 +50,7 @@ async function redeem(user: TestUser, couponId: string, student: boolean): Promi
 }
 
 async function signedIn(page: Page, user: TestUser): Promise<void> {
-  await page.goto(`${app.url}/`);
-  await waitForPath(page, paths.login);
-  await signInInBrowser(page, app, user);
-  await waitForPath(page, paths.journey);
+  await enterApp(page, app, user);
 }
 
 /** The page on show in the outlet (Ionic keeps the pages left behind, hidden). */

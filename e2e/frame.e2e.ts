@@ -2,12 +2,12 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import {
+  enterApp,
   TAB_LABELS,
   shownTabLabels,
   createConsentingUser,
   nodeClient,
   setupBrowser,
-  signInInBrowser,
   startApp,
   waitForPath,
   watchForText,
@@ -30,10 +30,7 @@ afterAll(async () => {
 const browser = setupBrowser();
 
 async function signedIn(page: Page): Promise<void> {
-  await page.goto(`${app.url}/`);
-  await waitForPath(page, paths.login);
-  await signInInBrowser(page, app, user);
-  await waitForPath(page, paths.journey);
+  await enterApp(page, app, user);
 }
 
 describe('cold start', () => {
@@ -152,10 +149,7 @@ describe('the look of the frame', () => {
       cloud.close();
     }
     const page = browser.page();
-    await page.goto(`${app.url}/`);
-    await waitForPath(page, paths.login);
-    await signInInBrowser(page, app, student);
-    await waitForPath(page, paths.journey);
+    await enterApp(page, app, student);
     await expect.poll(() => page.evaluate(() => document.body.classList.contains('student-app'))).toBe(true);
 
     const look = await page.evaluate(async () => {

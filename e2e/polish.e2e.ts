@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   createConsentingUser,
+  enterApp,
   nodeClient,
   setupBrowser,
-  signInInBrowser,
   startApp,
   waitForPath,
   type RunningApp,
@@ -28,10 +28,7 @@ afterAll(async () => {
 const browser = setupBrowser();
 
 async function signedIn(page: Page): Promise<void> {
-  await page.goto(`${app.url}/`);
-  await waitForPath(page, paths.login);
-  await signInInBrowser(page, app, user);
-  await waitForPath(page, paths.journey);
+  await enterApp(page, app, user);
 }
 
 const tabBar = (page: Page) => page.locator('ion-tab-bar');
@@ -217,10 +214,7 @@ describe('research consent', () => {
       void dialog.accept();
     });
 
-    await page.goto(`${app.url}/`);
-    await waitForPath(page, paths.login);
-    await signInInBrowser(page, app, asked);
-    await waitForPath(page, paths.shareStats);
+    await enterApp(page, app, asked, paths.shareStats);
     const agree = page.locator('ion-button:visible', { hasText: 'Nõustun' });
     await agree.click();
     await expect.poll(() => alerts).toEqual(['PERMISSION_DENIED: Permission denied']);
@@ -238,10 +232,7 @@ describe('an identity without a user record', () => {
   test('is no blank screen for good: the record is written again and the gate goes on', async () => {
     const lost = await createConsentingUser(app);
     const page = browser.page();
-    await page.goto(`${app.url}/`);
-    await waitForPath(page, paths.login);
-    await signInInBrowser(page, app, lost);
-    await waitForPath(page, paths.journey);
+    await enterApp(page, app, lost);
     // The record goes, as after a removal whose record could not be put back.
     const cloud = nodeClient(app);
     try {
@@ -306,10 +297,7 @@ describe('the justified confirmation text', () => {
       cloud.close();
     }
     const page = browser.page();
-    await page.goto(`${app.url}/`);
-    await waitForPath(page, paths.login);
-    await signInInBrowser(page, app, { uid: '', email, password, displayName: 'Kinnitamata' });
-    await waitForPath(page, paths.confirmEmail);
+    await enterApp(page, app, { uid: '', email, password, displayName: 'Kinnitamata' }, paths.confirmEmail);
     const paragraph = page.locator('.ion-page:not(.ion-page-hidden) p.signed-out-justified');
     await expect.poll(() => paragraph.count()).toBe(1);
     expect(

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   createConsentingUser,
+  enterApp,
   setupBrowser,
-  signInInBrowser,
   startApp,
   waitForPath,
   type RunningApp,
@@ -129,10 +129,7 @@ function soundState(page: Page): Promise<SoundState> {
 async function newUserSignedIn(page: Page): Promise<TestUser> {
   const user = await createConsentingUser(app);
   await instrumentMedia(page);
-  await page.goto(`${app.url}/`);
-  await waitForPath(page, paths.login);
-  await signInInBrowser(page, app, user);
-  await waitForPath(page, paths.journey);
+  await enterApp(page, app, user);
   return user;
 }
 

@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   createConsentingUser,
+  enterApp,
   expectAccessible,
   setupBrowser,
-  signInInBrowser,
   startApp,
   waitForPath,
   type RunningApp,
@@ -37,10 +37,7 @@ const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.i
 
 async function signedIn(page: Page): Promise<TestUser> {
   const user = await createConsentingUser(app);
-  await page.goto(`${app.url}/`);
-  await waitForPath(page, paths.login);
-  await signInInBrowser(page, app, user);
-  await waitForPath(page, paths.journey);
+  await enterApp(page, app, user);
   return user;
 }
 

@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   createConsentingUser,
+  enterApp,
   expectAccessible,
   setupBrowser,
-  signInInBrowser,
   startApp,
   waitForPath,
   type RunningApp,
@@ -116,10 +116,7 @@ async function startUpOf(page: Page): Promise<StartUp> {
 describe('a returning user', () => {
   test('sees "Loading..." until the sign-in is known, with the signed-in code fetched meanwhile and the overlays after the journey page', async () => {
     const page = browser.page();
-    await page.goto(`${app.url}/`);
-    await waitForPath(page, paths.login);
-    await signInInBrowser(page, app, user);
-    await waitForPath(page, paths.journey);
+    await enterApp(page, app, user);
 
     // A fresh load with the sign-in the browser kept, as the next morning's start.
     const next = await page.context().newPage();

@@ -8,6 +8,7 @@ export { setupBrowser, resultsDir, type BrowserSession } from './session';
 export {
   buildHasSignInPage,
   createConsentingUser,
+  enterApp,
   nodeClient,
   signInInBrowser,
   waitForMail,

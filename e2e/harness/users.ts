@@ -8,7 +8,9 @@ import WebSocket from 'ws';
 import type { Cloud } from '../../src/cloud/ports';
 import { createLocalCloud, type LocalCloudClient } from '../../src/cloud/local';
 import type { SessionStore } from '../../src/cloud/local/identity';
+import { paths } from '../../src/app/paths';
 import type { Mail, RunningApp } from './app';
+import { waitForPath } from './pageText';
 
 export interface TestUser {
   uid: string;
@@ -39,7 +41,7 @@ function memorySessionStore(): SessionStore {
 }
 
 /** A cloud client of its own, as a second device of the user would have; close it after use. */
-export function nodeClient(app: AppCloud): LocalCloudClient {
+export function nodeClient(app: Pick<AppCloud, 'wsUrl'>): LocalCloudClient {
   return createLocalCloud({
     url: app.wsUrl,
     // ws implements the browser's WebSocket interface, which is all the client uses.
@@ -122,4 +124,15 @@ export async function signInInBrowser(page: Page, app: RunningApp, user: TestUse
     },
     { email: user.email, password: user.password },
   );
+}
+
+/**
+ * Opens the app on the page, signs the user in from the sign-in page and waits until `landing`
+ * (the journey page, by default) is on show.
+ */
+export async function enterApp(page: Page, app: RunningApp, user: TestUser, landing: string = paths.journey) {
+  await page.goto(`${app.url}/`);
+  await waitForPath(page, paths.login);
+  await signInInBrowser(page, app, user);
+  await waitForPath(page, landing);
 }

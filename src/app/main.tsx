@@ -47,5 +47,6 @@ afterFirstPage(registerPwaElements);
 // 9. The web implementation of Facebook sign-in.
 registerFacebookWebLogin();
 
-// 10. In a browser the daily reminder is kept by the app, and fires while it is open.
-startBrowserReminders();
+// 10. In a browser the daily reminder is kept by the app, and fires while it is open; its keeper's
+// code waits for the first page like the stand-ins above.
+afterFirstPage(startBrowserReminders);
