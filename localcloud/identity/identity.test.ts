@@ -95,6 +95,31 @@ describe('identity', () => {
     ).toContain('Link on vigane');
   });
 
+  it('voids an address-change link once its address is taken, or once the account has moved', async () => {
+    const c = t.client();
+    await c.identity.createUserWithEmailAndPassword('moving@example.com', 'secret123');
+    const linkTo = async (to: string) => (await outbox()).filter((m) => m.to === to).pop()!.link;
+    for (const to of ['wanted@example.com', 'second@example.com', 'third@example.com'])
+      await c.identity.verifyBeforeUpdateEmail(to);
+    const wanted = await linkTo('wanted@example.com');
+    expect(wanted).toContain('mode=verifyAndChangeEmail');
+
+    // Someone else registers the address before the link is opened.
+    const other = t.client();
+    await other.identity.createUserWithEmailAndPassword('wanted@example.com', 'secret123');
+    const refused = await fetch(wanted);
+    expect(refused.status).toBe(400);
+    expect(await refused.text()).toContain('Selle e-postiga kasutaja on juba olemas.');
+    expect((await c.identity.reload()).email).toBe('moving@example.com');
+
+    expect(await (await fetch(await linkTo('second@example.com'))).text()).toContain('E-posti aadress on muudetud');
+    expect(await c.identity.reload()).toMatchObject({ email: 'second@example.com', emailVerified: true });
+    // Sent while the account had its old address: it no longer moves the account.
+    const stale = await fetch(await linkTo('third@example.com'));
+    expect(stale.status).toBe(400);
+    expect((await c.identity.reload()).email).toBe('second@example.com');
+  });
+
   it('signs the same Facebook person into the same account, links, unlinks and deletes', async () => {
     const liis = '100000000000003';
     const c = t.client();
