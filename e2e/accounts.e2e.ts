@@ -16,7 +16,7 @@ import {
   watchForText,
   type RunningApp,
 } from './harness';
-import { paths } from '../src/app/paths';
+import { paths } from '../src/paths';
 
 /** Waits for a signed-out page and holds it to axe-core: no serious or critical violation. */
 async function arriveAt(page: Page, path: string): Promise<void> {

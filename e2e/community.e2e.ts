@@ -13,7 +13,7 @@ import {
   type RunningApp,
   type TestUser,
 } from './harness';
-import { paths } from '../src/app/paths';
+import { paths } from '../src/paths';
 
 // The seeded course exercise with the short (about 5 s) track.
 const COURSE_EXERCISE_PATH = '/temp/journey-listen/teadveloleku-alused/ta-1-hingamine?courseSessionId=demo-kursus-2026';

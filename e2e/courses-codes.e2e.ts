@@ -12,7 +12,7 @@ import {
   type RunningApp,
   type TestUser,
 } from './harness';
-import { courseExercisePath, paths } from '../src/app/paths';
+import { courseExercisePath, paths } from '../src/paths';
 import { DEMO_COURSE_CODE } from '../localcloud/seed';
 
 // The seeded course exercise with the short (about 5 s) track.

@@ -14,7 +14,7 @@ import {
   type RunningApp,
   type TestUser,
 } from './harness';
-import { paths } from '../src/app/paths';
+import { paths } from '../src/paths';
 
 let app: RunningApp;
 let user: TestUser;

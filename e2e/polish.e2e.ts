@@ -12,7 +12,7 @@ import {
   type RunningApp,
   type TestUser,
 } from './harness';
-import { paths, sampleExercisePath } from '../src/app/paths';
+import { paths, sampleExercisePath } from '../src/paths';
 
 let app: RunningApp;
 let user: TestUser;

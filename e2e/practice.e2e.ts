@@ -12,7 +12,7 @@ import {
   type RunningApp,
   type TestUser,
 } from './harness';
-import { paths, sampleExercisePath } from '../src/app/paths';
+import { paths, sampleExercisePath } from '../src/paths';
 
 // The seeded course exercise with the short (about 5 s) track, worth 3 points.
 const COURSE_ID = 'teadveloleku-alused';

@@ -12,7 +12,7 @@ import {
   waitForPath,
   type RunningApp,
 } from './harness';
-import { paths } from '../src/app/paths';
+import { paths } from '../src/paths';
 
 let app: RunningApp;
 

@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import type { Cloud } from '../../src/cloud/ports';
 import { createLocalCloud, type LocalCloudClient } from '../../src/cloud/local';
 import type { SessionStore } from '../../src/cloud/local/identity';
-import { paths } from '../../src/app/paths';
+import { paths } from '../../src/paths';
 import type { Mail, RunningApp } from './app';
 import { waitForPath } from './pageText';
 
