@@ -15,7 +15,7 @@ import {
   waitForPath,
   watchForText,
   type RunningApp,
-} from './harness';
+} from '../harness';
 import { paths } from '../src/paths';
 
 /** Waits for a signed-out page and holds it to axe-core: no serious or critical violation. */

@@ -12,7 +12,7 @@ import {
   waitForPath,
   type RunningApp,
   type TestUser,
-} from './harness';
+} from '../harness';
 import { paths } from '../src/paths';
 
 // The seeded course exercise with the short (about 5 s) track.

@@ -11,7 +11,7 @@ import {
   waitForPath,
   type RunningApp,
   type TestUser,
-} from './harness';
+} from '../harness';
 import { courseExercisePath, paths } from '../src/paths';
 import { DEMO_COURSE_CODE } from '../localcloud/seed';
 

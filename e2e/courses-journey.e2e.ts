@@ -13,7 +13,7 @@ import {
   waitForPath,
   type RunningApp,
   type TestUser,
-} from './harness';
+} from '../harness';
 import { paths } from '../src/paths';
 
 const COURSE_NAME = 'Teadveloleku alused';

@@ -13,7 +13,7 @@ import {
   watchForText,
   type RunningApp,
   type TestUser,
-} from './harness';
+} from '../harness';
 import { paths } from '../src/paths';
 
 let app: RunningApp;

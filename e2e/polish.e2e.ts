@@ -11,7 +11,7 @@ import {
   waitForPath,
   type RunningApp,
   type TestUser,
-} from './harness';
+} from '../harness';
 import { paths, sampleExercisePath } from '../src/paths';
 
 let app: RunningApp;

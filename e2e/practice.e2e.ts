@@ -11,7 +11,7 @@ import {
   waitForPath,
   type RunningApp,
   type TestUser,
-} from './harness';
+} from '../harness';
 import { paths, sampleExercisePath } from '../src/paths';
 
 // The seeded course exercise with the short (about 5 s) track, worth 3 points.

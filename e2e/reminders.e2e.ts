@@ -11,7 +11,7 @@ import {
   startApp,
   waitForPath,
   type RunningApp,
-} from './harness';
+} from '../harness';
 import { paths } from '../src/paths';
 
 let app: RunningApp;

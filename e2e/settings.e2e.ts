@@ -12,7 +12,7 @@ import {
   waitForPath,
   type RunningApp,
   type TestUser,
-} from './harness';
+} from '../harness';
 import { paths } from '../src/paths';
 
 let app: RunningApp;

@@ -12,7 +12,7 @@ import {
   waitForPath,
   type RunningApp,
   type TestUser,
-} from './harness';
+} from '../harness';
 import { paths } from '../src/paths';
 import { FIRST_PAGE_LIMIT_MS } from '../src/frame/firstPage';
 
