@@ -14,7 +14,7 @@ const features = ['accounts', 'statistics', 'practice', 'courses', 'community', 
 // The SDKs and device plugins: only the cloud's Firebase adapter and the device layer use them.
 const sdkImports = '^(firebase|@firebase|@capacitor|@capacitor-community|@anuradev|@ionic/pwa-elements|howler)(/|$)';
 
-const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/test/**'];
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 
 const zones = [
   // Nothing imports the composition root but the test bed, which renders the app as it starts.
