@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { useUserSession } from '../accounts';
-import { paths } from '../app/paths';
+import { paths } from '../paths';
 import { useMessageService } from '../frame';
 import { AccountForm, FIELD_EMPTY } from './AccountForm';
 import { changeName } from './operations';

@@ -1,7 +1,7 @@
 // The screen that sets a new password at the identity service; the password is kept nowhere else.
 import { useRef, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
-import { paths } from '../app/paths';
+import { paths } from '../paths';
 import { useMessageService } from '../frame';
 import { AccountForm, FIELD_EMPTY } from './AccountForm';
 import { changePassword } from './operations';

@@ -7,7 +7,7 @@ import { useEnterApp } from './enterApp';
 import { ActionLink } from './PageLink';
 import { useShowOutcome } from './showOutcome';
 import { SignedOutPage } from './SignedOutPage';
-import { paths } from '../../app/paths';
+import { paths } from '../../paths';
 
 export function ConfirmEmailPage() {
   const { refreshIdentity, user } = useUserSession();

@@ -2,7 +2,7 @@ import { act, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { authError, treeDenied } from '../../../localcloud/errors';
-import { paths } from '../../app/paths';
+import { paths } from '../../paths';
 import { closeErrorDialog, followPaths, probe, setupTestBed, shownPage } from '../../testing/testBed';
 
 const PASSWORD = 'salajane-1';
