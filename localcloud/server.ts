@@ -12,7 +12,7 @@ import { requestOrigin, sendJson } from './http/html';
 import { serveAction, serveOutbox } from './http/outboxPages';
 import { refuseRequest, refuseUpgrade, requestGuard, type RequestGuard } from './http/requestGuard';
 import { serveStatic } from './http/staticFiles';
-import { IdentityService } from './identity/identity';
+import { IDENTITY_LIMITS, IdentityService } from './identity/identity';
 import { LiveQueries } from './liveQueries';
 import { MAX_FRAME_BYTES, WS_PATH } from '../src/cloud/local/protocol';
 import { DEFAULT_SEED_AUDIO_DIR, seed } from './seed';
@@ -53,6 +53,11 @@ export interface LocalCloudOptions {
   inboundLimits?: Partial<InboundLimits>;
   /** Open sockets at most; more are refused until some close (default 1024). */
   maxConnections?: number;
+  /**
+   * How old a session's sign-in may be for deleting the account or changing its e-mail address or
+   * password (default 5 minutes, as Firebase); journeys shorten it to see the app sign in again.
+   */
+  recentSignInMs?: number;
 }
 
 const DEFAULT_MAX_CONNECTIONS = 1024;
@@ -83,7 +88,10 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const now = options.now ?? Date.now;
   const store = new Store(options.dir, undefined, options.ownedBytesLimit);
   store.open();
-  const identity = new IdentityService(store, now);
+  const identity = new IdentityService(store, now, {
+    ...IDENTITY_LIMITS,
+    recentSignInMs: options.recentSignInMs ?? IDENTITY_LIMITS.recentSignInMs,
+  });
   const files = new FileStore(store, now);
   const live = new LiveQueries(store);
   const uploadLimits = { ...UPLOAD_LIMITS, ...options.uploadLimits };
