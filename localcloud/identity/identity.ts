@@ -42,6 +42,8 @@ export interface ActionCode {
 
 export interface Mail {
   to: string;
+  /** The account the mail was sent for; absent in mails sent before it was kept. */
+  uid?: string;
   subject: string;
   /** Path and query of the link; shown on the origin the reader uses. */
   link: string;
@@ -424,15 +426,43 @@ export class IdentityService {
     return fresh?.token ?? null;
   }
 
+  /**
+   * Deletes the account with everything the identity service kept of it: its sessions, the action
+   * codes and mails sent for it, and, once this returns, every trace of its address and password
+   * hash in the data folder (the store rewrites its files without them).
+   */
   delete(uid: string): void {
     const account = this.mustAccount(uid);
     const ops: JournalOp[] = [{ t: 'kv', table: 'accounts', key: uid, value: null }];
     if (account.email) ops.push({ t: 'kv', table: 'emails', key: account.email, value: null });
     if (account.facebook) ops.push({ t: 'kv', table: 'facebookLinks', key: account.facebook.id, value: null });
     const sessions = this.endSessionsOps(uid);
-    this.store.commit([...ops, ...sessions.ops]);
+    ops.push(...sessions.ops, ...this.sentForOps(account));
+    this.store.commit(ops, { erase: true });
+    if (account.email) this.failures.delete(account.email);
     log.info('Local cloud account deleted', uid);
     this.sessionsEnded(sessions.ended);
+  }
+
+  /**
+   * Removes the action codes of the account and the mails sent for it: by their account where the
+   * mail names it, otherwise by an address the account has had codes for (its own included).
+   */
+  private sentForOps(account: Account): JournalOp[] {
+    const ops: JournalOp[] = [];
+    const addresses = new Set<string>(account.email ? [account.email] : []);
+    for (const [key, code] of this.store.entries<Json>('actionCodes')) {
+      const c = code as unknown as Partial<ActionCode>;
+      if (c.uid !== account.uid) continue;
+      if (typeof c.email === 'string') addresses.add(c.email);
+      ops.push({ t: 'kv', table: 'actionCodes', key, value: null });
+    }
+    for (const [key, mail] of this.store.entries<Json>('outbox')) {
+      const m = mail as unknown as Partial<Mail>;
+      if (m.uid === account.uid || (m.uid === undefined && typeof m.to === 'string' && addresses.has(m.to)))
+        ops.push({ t: 'kv', table: 'outbox', key, value: null });
+    }
+    return ops;
   }
 
   signOut(token: string | null): void {
@@ -490,6 +520,7 @@ export class IdentityService {
     };
     const mail: Mail = {
       to: account.email as string,
+      uid: account.uid,
       subject,
       link: `/__cloud/auth/action?mode=${mode}&oobCode=${code}`,
       sentAt,
