@@ -12,6 +12,7 @@ import type { StoredDoc } from '../docs/docDb';
 import { isUnsafeKey, unsafeKeyIn } from '../keys';
 import { isObject } from '../tree/treeValues';
 import { processAlive } from '../processAlive';
+import { makeOwnerDir, OWNER_FILE_MODE, restrictToOwner } from './ownerOnly';
 
 export type JournalOp =
   | { t: 'tree'; path: string[]; value: Json }
@@ -192,7 +193,7 @@ export function removeStaleTemporaries(dir: string): void {
 /** Writes a file so that readers see the old or the new content, never a part. */
 export function writeFileAtomic(file: string, data: string | Buffer): void {
   const tmp = `${file}.${process.pid}.tmp`;
-  const fd = fs.openSync(tmp, 'w');
+  const fd = fs.openSync(tmp, 'w', OWNER_FILE_MODE);
   try {
     if (typeof data === 'string') fs.writeSync(fd, data);
     else fs.writeSync(fd, data);
@@ -227,7 +228,8 @@ export class Journal {
    * that write would be refused whole now, and never touches a prototype; other damage throws.
    */
   load(apply: (state: PersistedState, op: JournalOp) => void): PersistedState {
-    fs.mkdirSync(this.dir, { recursive: true });
+    makeOwnerDir(this.dir);
+    restrictToOwner(this.dir);
     removeStaleTemporaries(this.dir);
     const snap = this.readSnapshot();
     const state = snap ? snap.state : emptyState();
@@ -267,7 +269,7 @@ export class Journal {
       this.entriesSinceSnapshot++;
       offset = nl + 1;
     }
-    this.fd = fs.openSync(journalFile, 'a');
+    this.fd = fs.openSync(journalFile, 'a', OWNER_FILE_MODE);
     if (offset < raw.length) {
       fs.ftruncateSync(this.fd, offset);
       fs.fsyncSync(this.fd);
