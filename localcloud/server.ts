@@ -8,6 +8,7 @@ import { log } from '../src/log';
 import { Connection, UPLOAD_LIMITS, type CloudServices, type UploadLimits } from './connection';
 import { serveFacebook } from './facebook/standIn';
 import { FileStore } from './files/fileStore';
+import { checkServedRoots, refuseDataFolder } from './http/dataFolder';
 import { requestOrigin, sendJson } from './http/html';
 import { serveAction, serveOutbox } from './http/outboxPages';
 import { refuseRequest, refuseUpgrade, requestGuard, type RequestGuard } from './http/requestGuard';
@@ -86,6 +87,8 @@ export interface LocalCloud {
 
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const now = options.now ?? Date.now;
+  const staticDir = options.staticDir;
+  if (staticDir) checkServedRoots(options.dir, [staticDir]);
   const store = new Store(options.dir, undefined, options.ownedBytesLimit);
   store.open();
   const identity = new IdentityService(store, now, {
@@ -152,8 +155,11 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       return sendJson(res, 200, { tree, docs: Object.fromEntries(Object.entries(docs).map(([k, d]) => [k, d.data])) });
     }
     if (p.startsWith('/__cloud/')) return sendJson(res, 404, { error: 'Not found' });
-    if (options.staticDir && (req.method === 'GET' || req.method === 'HEAD'))
-      return serveStatic(options.staticDir, req, res, p);
+    if (staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
+      // The data folder may lie inside the served folder; its files are never the app's.
+      if (refuseDataFolder(options.dir, [staticDir], req, res)) return;
+      return serveStatic(staticDir, req, res, p);
+    }
     sendJson(res, 404, { error: 'Not found' });
   }
 

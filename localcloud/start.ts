@@ -3,6 +3,7 @@
 // from the local cloud itself instead.
 import path from 'node:path';
 import { log } from '../src/log';
+import { dataFolderGuard } from './http/dataFolder';
 import {
   DEMO_CODE_COPIES,
   DEMO_COURSE_CODE,
@@ -61,6 +62,8 @@ async function main(): Promise<void> {
     const { createServer } = await import('vite');
     const vite = await createServer({
       configFile: path.resolve('vite.config.ts'),
+      // The data folder is inside the project by default: the dev server must not hand it out.
+      plugins: [dataFolderGuard(dir)],
       server: {
         host: HOST,
         port,
