@@ -326,6 +326,10 @@ describe('sessions and sign-in attempts over time', () => {
   it.for([
     ['deleting the account', (c: LocalCloudClient) => c.identity.deleteUser()],
     ['a new e-mail address', (c: LocalCloudClient) => c.identity.updateEmail(`uus${++accounts}@example.com`)],
+    [
+      'the link to a new e-mail address',
+      (c: LocalCloudClient) => c.identity.verifyBeforeUpdateEmail(`uus${++accounts}@example.com`),
+    ],
     ['a new password', (c: LocalCloudClient) => c.identity.updatePassword('uus-parool-3')],
   ] as const)('allows %s on a recent sign-in only, as resumed on another connection too', async ([, change]) => {
     const email = `hiljutine${++accounts}@example.com`;
