@@ -6,8 +6,16 @@ import type { TaggedTimestamp } from '../../src/cloud/local/protocol';
 import { ownValue } from '../keys';
 import { isObject, type JsonObject } from '../tree/treeValues';
 
-/** Who asks: the uid, and the Facebook id of a linked Facebook identity (as the sign-in token carries it). */
-export type Auth = { uid: string; facebookUid?: string | null } | null;
+/**
+ * Who asks, as the sign-in token carries it: the uid, the Facebook id of a linked Facebook identity,
+ * whether the e-mail address is confirmed, and the provider of this sign-in.
+ */
+export type Auth = {
+  uid: string;
+  facebookUid?: string | null;
+  emailVerified?: boolean;
+  signInProvider?: 'password' | 'facebook.com';
+} | null;
 
 // ----------------------------------------------------------------------------------------------
 // Tree database
