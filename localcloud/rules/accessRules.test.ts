@@ -279,9 +279,10 @@ describe('document database rules', () => {
             { field: 'userUid', equals: '' },
           ],
         }),
-      'ok',
+      DOC_DENIED,
     ],
-    // A free coupon's code is found only by whoever knows it.
+    // A free coupon's code is found only by whoever knows it: no query finds one; its path comes
+    // from its code.
     [
       'query of coupons by code, whoever holds them',
       () => a.cloud.docs.getDocs({ collection: 'coupons', where: [{ field: 'code', equals: 'TUDENG1' }] }),
@@ -292,7 +293,8 @@ describe('document database rules', () => {
       () => a.cloud.docs.getDocs({ collection: 'coupons', where: [{ field: 'userUid', equals: '' }] }),
       DOC_DENIED,
     ],
-    ['a free coupon by its path', () => a.cloud.docs.getDoc('coupons/seed-tudeng-2'), DOC_DENIED],
+    ['a free coupon by its path', () => a.cloud.docs.getDoc(`coupons/free-${a.uid}`), 'ok', free],
+    ["another user's coupon by its path", () => a.cloud.docs.getDoc(`coupons/held-${b.uid}`), DOC_DENIED, held],
     [
       'live query of every free coupon',
       () =>

@@ -497,6 +497,36 @@ const DOC_CASES: DocCase[] = [
     op: { query: { collection: 'coupons', where: [] } },
     allowed: false,
   },
+  // Free coupons: no query finds them; one is read by its path, which comes from its code.
+  {
+    name: 'every free coupon',
+    who: 'alice',
+    docs: { 'coupons/c1': FREE },
+    op: { query: { collection: 'coupons', where: eq(['userUid', '']) } },
+    allowed: false,
+  },
+  {
+    name: 'free coupons of a code, by a query',
+    who: 'alice',
+    docs: { 'coupons/c1': FREE },
+    op: { query: { collection: 'coupons', where: eq(['code', 'TUDENG1'], ['userUid', '']) } },
+    allowed: false,
+  },
+  {
+    name: 'a free coupon by its path',
+    who: 'alice',
+    docs: { 'coupons/c1': FREE },
+    op: { get: 'coupons/c1' },
+    allowed: true,
+  },
+  {
+    name: 'a free coupon by its path signed out',
+    who: 'nobody',
+    docs: { 'coupons/c1': FREE },
+    op: { get: 'coupons/c1' },
+    allowed: false,
+  },
+  { name: 'a missing coupon by its path', who: 'dora', op: { get: 'coupons/c3' }, allowed: true },
   { name: 'own coupon by path', who: 'bob', docs: { 'coupons/c2': BOBS }, op: { get: 'coupons/c2' }, allowed: true },
   {
     name: "another's coupon by path",
