@@ -20,6 +20,7 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore';
+import type { FirestoreEmulator } from '../../src/cloud/contract/firestoreEmulator';
 import type { Json } from '../../src/cloud/ports';
 import { isTaggedServerTimestamp, isTaggedTimestamp, timestampFromMillis } from '../../src/cloud/local/protocol';
 import { normaliseDocQuery } from '../docs/docDb';
@@ -196,30 +197,10 @@ export function judgeDocLocally(seed: DocSeed, who: Identity | null, op: DocOp, 
       store.commit([singleDocWrite(store, auth, kind, at, op.data, merge, now)]);
       return true;
     } catch (e) {
-      // An update of a missing document is refused by the service before any rule.
-      if (e instanceof ServiceError && e.code === 'not-found') return false;
       return refused(e, 'permission-denied');
     }
   });
 }
-
-/** A value of the document database's REST interface, for seeding as the project's owner. */
-function restValue(v: Json): object {
-  if (v === null) return { nullValue: null };
-  if (typeof v === 'boolean') return { booleanValue: v };
-  if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
-  if (typeof v === 'string') return { stringValue: v };
-  if (Array.isArray(v)) return { arrayValue: { values: v.map(restValue) } };
-  if (isTaggedTimestamp(v)) {
-    const [seconds, nanos] = v.__ts__;
-    return {
-      timestampValue: new Date(seconds * 1000).toISOString().replace(/\.\d+Z$/, `.${String(nanos).padStart(9, '0')}Z`),
-    };
-  }
-  return { mapValue: { fields: restFields(v) } };
-}
-const restFields = (data: JsonObject): object =>
-  Object.fromEntries(Object.entries(data).map(([k, v]) => [k, restValue(v)]));
 
 /** A value for the web SDK. */
 function sdkValue(v: Json): unknown {
@@ -237,28 +218,17 @@ let projects = 0;
  * own so that no other case's documents are in the way.
  */
 export async function judgeDocOnEmulator(
-  emulatorHost: string,
+  emulator: FirestoreEmulator,
   seed: DocSeed,
   who: Identity | null,
   op: DocOp,
 ): Promise<boolean> {
   const projectId = `demo-rules-${process.pid}-${++projects}-${Date.now().toString(36)}`;
-  const base = `projects/${projectId}/databases/(default)/documents`;
-  const writes = Object.entries(seed).map(([at, data]) => ({
-    update: { name: `${base}/${at}`, fields: restFields(data) },
-  }));
-  if (writes.length > 0) {
-    const response = await fetch(`http://${emulatorHost}/v1/${base}:commit`, {
-      method: 'POST',
-      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
-      body: JSON.stringify({ writes }),
-    });
-    if (!response.ok) throw new Error(`Seeding the Firestore emulator failed: ${await response.text()}`);
-  }
+  await emulator.plant(projectId, seed);
   const app = initializeApp({ projectId, apiKey: 'fake-api-key' }, projectId);
   try {
     const db = getFirestore(app);
-    const [host, port] = emulatorHost.split(':');
+    const [host, port] = emulator.host.split(':');
     connectFirestoreEmulator(
       db,
       host,

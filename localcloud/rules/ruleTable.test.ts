@@ -771,7 +771,7 @@ describe.skipIf(!launcher)(
     afterAll(() => emulator?.close());
 
     it.each(DOC_CASES)('$name: allowed $allowed', async ({ who, docs, op, allowed }) => {
-      expect(await judgeDocOnEmulator(emulator.host, docs ?? {}, WHO[who], op)).toBe(allowed);
+      expect(await judgeDocOnEmulator(emulator, docs ?? {}, WHO[who], op)).toBe(allowed);
     });
   },
 );

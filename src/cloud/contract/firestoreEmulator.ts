@@ -4,6 +4,8 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { isTaggedTimestamp } from '../local/protocol';
+import type { Json } from '../ports';
 
 /** The setting that names the emulator's launcher, before the Debian package is looked for. */
 export const FIRESTORE_EMULATOR_SETTING = 'FIRESTORE_EMULATOR_BIN';
@@ -34,6 +36,11 @@ export interface FirestoreEmulator {
   port: number;
   /** Removes every document of the project (rules stay). */
   clear(projectId: string): Promise<void>;
+  /**
+   * Writes documents past the rules, as the project's owner; values as the local cloud's wire
+   * carries them (timestamps tagged).
+   */
+  plant(projectId: string, docs: Record<string, { [field: string]: Json }>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -50,6 +57,23 @@ function freePort(): Promise<number> {
 }
 
 const START_LIMIT_MS = 60_000;
+
+/** A value of the document database's REST interface. */
+function restValue(v: Json): object {
+  if (v === null) return { nullValue: null };
+  if (typeof v === 'boolean') return { booleanValue: v };
+  if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (typeof v === 'string') return { stringValue: v };
+  if (Array.isArray(v)) return { arrayValue: { values: v.map(restValue) } };
+  if (isTaggedTimestamp(v)) {
+    const [seconds, nanos] = v.__ts__;
+    const whole = new Date(seconds * 1000).toISOString().replace(/\.\d+Z$/, '');
+    return { timestampValue: `${whole}.${String(nanos).padStart(9, '0')}Z` };
+  }
+  return { mapValue: { fields: restFields(v) } };
+}
+const restFields = (data: { [field: string]: Json }): object =>
+  Object.fromEntries(Object.entries(data).map(([k, v]) => [k, restValue(v)]));
 
 async function answers(port: number): Promise<boolean> {
   try {
@@ -103,6 +127,19 @@ async function startOn(launcher: string, port: number, rulesFile: string | undef
         { method: 'DELETE' },
       );
       if (!response.ok) throw new Error(`The Firestore emulator did not clear: ${response.status}`);
+    },
+    async plant(projectId, docs) {
+      const base = `projects/${projectId}/databases/(default)/documents`;
+      const writes = Object.entries(docs).map(([at, data]) => ({
+        update: { name: `${base}/${at}`, fields: restFields(data) },
+      }));
+      if (writes.length === 0) return;
+      const response = await fetch(`http://${host}/v1/${base}:commit`, {
+        method: 'POST',
+        headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+        body: JSON.stringify({ writes }),
+      });
+      if (!response.ok) throw new Error(`The Firestore emulator did not take the documents: ${await response.text()}`);
     },
     async close() {
       process.removeListener('exit', onExit);
