@@ -24,7 +24,7 @@ import {
   loadTermsPage,
 } from '../../settings/pages';
 import { NotFoundPage, assetPicture } from '../../frame';
-import { paths } from '../paths';
+import { paths } from '../../paths';
 import { lazyPage } from './lazyPage';
 import type { RouteEntry } from './routeEntry';
 

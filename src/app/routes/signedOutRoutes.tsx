@@ -10,7 +10,7 @@ import {
   loadShareStatsPage,
 } from '../../accounts/pages';
 import { decideGate } from '../gate';
-import { paths } from '../paths';
+import { paths } from '../../paths';
 import { lazyPage } from './lazyPage';
 import type { RouteEntry } from './routeEntry';
 
