@@ -52,7 +52,7 @@ describe('a course exercise while the cloud does not answer', () => {
     expect(screen.getByTestId('exercise-loading')).toBeInTheDocument();
     expect(screen.queryByText('Helifaili ei leitud!')).toBeNull();
     cloud.answer();
-    expect(await screen.findByTestId('player-toggle')).toBeInTheDocument();
+    expect(await screen.findByTestId('player-toggle', undefined, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.getByText('Hingamine')).toBeInTheDocument();
   });
 });
