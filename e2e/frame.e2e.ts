@@ -184,15 +184,20 @@ describe('the look of the frame', () => {
 });
 
 describe('odd paths and a silent cloud', () => {
-  test.each(['/no-such-page', paths.confirmEmail])('%s in the signed-in set shows an empty page area', async (path) => {
-    const page = browser.page();
-    await signedIn(page);
-    await page.goto(`${app.url}${path}`);
-    await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(true);
-    expect(new URL(page.url()).pathname).toBe(path);
-    expect(await page.locator('ion-router-outlet .ion-page').count()).toBe(0);
-    expect(browser.pageErrors()).toEqual([]);
-  });
+  test.each(['/no-such-page', paths.confirmEmail])(
+    '%s in the signed-in set says the page is not found',
+    async (path) => {
+      const page = browser.page();
+      await signedIn(page);
+      await page.goto(`${app.url}${path}`);
+      await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(true);
+      expect(new URL(page.url()).pathname).toBe(path);
+      await expect
+        .poll(() => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) .page-header-title').textContent())
+        .toBe('Lehte ei leitud');
+      expect(browser.pageErrors()).toEqual([]);
+    },
+  );
 
   test('a cloud that does not answer leaves "Loading..." and the app recovers once it answers', async () => {
     const page = browser.page();

@@ -7,7 +7,9 @@ export { formatDuration, padZeros } from './time';
 export { now, nowInSeconds, wholeSeconds } from './clock';
 export { useLatest } from './useLatest';
 export { TabBar } from './TabBar';
-export { TABS, assetPicture, type TabEntry } from './tabs';
+export { TABS, assetPicture, tabRootOf, type TabEntry } from './tabs';
+export { goBackOrToTabRoot } from './leaving';
+export { NotFoundPage, NOT_FOUND_TITLE } from './NotFoundPage';
 export { ProviderNest } from './ProviderNest';
 export {
   MessageService,

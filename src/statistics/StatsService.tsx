@@ -38,7 +38,7 @@ const StatsContext = createContext<StatsServiceValue | null>(null);
 export const STATS_READ_LIMIT_MS = 3000;
 
 /** Settles like `read`, or rejects once `ms` have passed without an answer: a read that failed. */
-function readWithinLimit<T>(read: Promise<T>, ms: number): Promise<T> {
+export function readWithinLimit<T>(read: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
     read.then(resolve, reject).finally(() => clearTimeout(timer));
