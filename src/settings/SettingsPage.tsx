@@ -6,6 +6,7 @@ import { paths } from '../paths';
 import { UserAvatar } from '../community';
 import { installedAppVersion } from '../device/appInfo';
 import { PageHeader, useMessageService } from '../frame';
+import { version as packageVersion } from '../../package.json';
 import { log } from '../log';
 import { facebookSwitch } from './facebookSwitch';
 import { deleteAccount, linkFacebook, unlinkFacebook } from './operations';
@@ -13,7 +14,8 @@ import { useRecentSignIn } from './RecentSignInService';
 import { SettingsSwitch } from './SettingsSwitch';
 import './settingsPages.css';
 
-export const APP_VERSION = '2.7.0';
+// The version the build is made from: the one in package.json, which a release raises.
+export const APP_VERSION = packageVersion;
 
 const SUB_SCREENS = [
   { label: 'Muuda nime', path: paths.changeName },
