@@ -57,12 +57,12 @@ describe('storedFileName', () => {
 });
 
 describe('the device files', () => {
-  const files = memoryFiles();
   afterEach(() => setDeviceFiles());
 
   it.each(['', '.', '..', 'a/b.mp3', 'a\\b.mp3', 'tab\there.mp3', 'nul\u0000.mp3'])(
     'refuse the name %j before the store sees it',
     async (name) => {
+      const files = memoryFiles();
       setDeviceFiles(files);
       expect(safeFileName(name)).toBeNull();
       await expect(deviceFiles.write(name, 'data:audio/mpeg;base64,AAAA')).rejects.toThrow(/Invalid file name/);
@@ -74,7 +74,7 @@ describe('the device files', () => {
   );
 
   it('take a plain name', async () => {
-    setDeviceFiles(files);
+    setDeviceFiles(memoryFiles());
     await deviceFiles.write('breath.mp3', 'data:audio/mpeg;base64,AAAA');
     expect(await deviceFiles.read('breath.mp3')).toBe('AAAA');
   });
