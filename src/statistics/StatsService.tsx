@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useUserSession } from '../accounts';
+import { withTimeLimit } from '../async';
 import { getStats, updateStats } from '../cloud/layout';
 import type { StatsRecord } from '../cloud/layout/records';
 import { now, useLatest, useStorage } from '../frame';
@@ -36,14 +37,6 @@ const StatsContext = createContext<StatsServiceValue | null>(null);
  * for a connection for as long as it takes, and the device copy would never serve.
  */
 export const STATS_READ_LIMIT_MS = 3000;
-
-/** Settles like `read`, or rejects once `ms` have passed without an answer: a read that failed. */
-function readWithinLimit<T>(read: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
-    read.then(resolve, reject).finally(() => clearTimeout(timer));
-  });
-}
 
 function isRecord(value: unknown): value is Partial<StatsRecord> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -130,7 +123,7 @@ export function StatsService({ children }: { children?: ReactNode }) {
       saves.forEach((change) => saveStats(change));
     };
 
-    readWithinLimit(getStats(uid), STATS_READ_LIMIT_MS).then(
+    withTimeLimit(getStats(uid), STATS_READ_LIMIT_MS).then(
       (record) => {
         if (!live) return;
         // Laid over the defaults, which is what memory held before the saves now replayed.
