@@ -1,5 +1,5 @@
 // What a journey file needs: the app with its local cloud, the browser, users and page helpers.
-export { startApp, type AdminDump, type Mail, type RunningApp, type StoredFields } from './app';
+export { startApp, type AdminDump, type AppOptions, type Mail, type RunningApp, type StoredFields } from './app';
 export { ensureAppBuild, viteBuild, localCloudBuildEnv, repoRoot } from './build';
 export { findChromium, launchChromium, newPhoneContext, PHONE_VIEWPORT, CHROMIUM_ARGS } from './chromium';
 export { expectAccessible, seriousViolations, type Violation } from './accessibility';

@@ -2,7 +2,7 @@
 // its tests share; for each test, a fresh browser context; at the end, everything stopped.
 import { afterAll, beforeAll } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startApp, type RunningApp } from './app';
+import { startApp, type AppOptions, type RunningApp } from './app';
 import { setupBrowser, type BrowserSession } from './session';
 import { createConsentingUser, type NewUserOptions, type TestUser } from './users';
 
@@ -16,7 +16,7 @@ export interface Journey<Name extends string> {
 
 /** Registers the hooks of a journey file; call once at its top level. */
 export function setupJourney<Name extends string = never>(
-  options: { users?: Record<Name, NewUserOptions> } = {},
+  options: { app?: AppOptions; users?: Record<Name, NewUserOptions> } = {},
 ): Journey<Name> {
   let running: RunningApp | undefined;
   const started = (): RunningApp => {
@@ -42,7 +42,7 @@ export function setupJourney<Name extends string = never>(
   const users = {} as Record<Name, TestUser>;
 
   beforeAll(async () => {
-    running = await startApp();
+    running = await startApp(options.app);
     for (const [name, userOptions] of Object.entries(options.users ?? {}) as Array<[Name, NewUserOptions]>) {
       users[name] = await createConsentingUser(app, userOptions);
     }
