@@ -7,6 +7,7 @@ export { formatDuration, padZeros } from './time';
 export { now, nowInSeconds, wholeSeconds } from './clock';
 export { useLatest } from './useLatest';
 export { useLatestLoad, type LatestLoadOptions, type LoadState } from './useLatestLoad';
+export { createChangeHold, holdChanges, type HeldChanges, type HoldEvent } from './heldChanges';
 export { TabBar } from './TabBar';
 export { TABS, assetPicture, type TabEntry } from './tabs';
 export { ProviderNest } from './ProviderNest';

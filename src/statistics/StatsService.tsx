@@ -3,7 +3,7 @@ import { useUserSession } from '../accounts';
 import { withTimeLimit } from '../async';
 import { getStats, updateStats } from '../cloud/layout';
 import type { StatsRecord } from '../cloud/layout/records';
-import { now, useLatest, useStorage } from '../frame';
+import { createChangeHold, now, useLatest, useStorage } from '../frame';
 import { log } from '../log';
 import { defaultStats } from './defaultStats';
 import { statsCopy } from './statsCopy';
@@ -63,8 +63,7 @@ export function StatsService({ children }: { children?: ReactNode }) {
   // Until the user's record has arrived a save would send counters laid over the defaults to the
   // cloud and the device copy, lowering what they hold; such saves wait here and are laid over
   // the record when it comes.
-  const loadedUid = useRef<string | null>(null);
-  const waiting = useRef<StatsChange[]>([]);
+  const [waiting] = useState(() => createChangeHold<string, StatsChange>());
 
   const hold = useCallback((record: StatsRecord) => {
     held.current = record;
@@ -83,10 +82,7 @@ export function StatsService({ children }: { children?: ReactNode }) {
         lastUpdated: new Date(now()).toISOString(),
       } as StatsRecord;
       hold(saved);
-      if (user && loadedUid.current !== user) {
-        waiting.current = [...waiting.current, newStats];
-        return;
-      }
+      if (user && waiting.change(user, newStats).length === 0) return;
       device.writeValue(statsCopy, saved);
       if (!user) {
         log.error('No user id, statistics not sent to the cloud');
@@ -96,7 +92,7 @@ export function StatsService({ children }: { children?: ReactNode }) {
         log.warn('Could not save stats', e);
       });
     },
-    [hold, latest],
+    [hold, latest, waiting],
   );
 
   const currentStats = useCallback(() => held.current, []);
@@ -108,16 +104,13 @@ export function StatsService({ children }: { children?: ReactNode }) {
 
   useEffect(() => {
     let live = true;
-    loadedUid.current = null;
-    waiting.current = [];
     held.current = defaultStats;
     if (!uid) return undefined;
+    waiting.load(uid);
 
     const settle = (record: StatsRecord, checkStreak: boolean) => {
-      loadedUid.current = uid;
       setLoadedFor(uid);
-      const saves = waiting.current;
-      waiting.current = [];
+      const saves = waiting.arrived(uid);
       hold(record);
       if (checkStreak) checkAndSaveDaysPracticed();
       saves.forEach((change) => saveStats(change));
@@ -146,7 +139,7 @@ export function StatsService({ children }: { children?: ReactNode }) {
     return () => {
       live = false;
     };
-  }, [uid, storage, hold, saveStats, checkAndSaveDaysPracticed]);
+  }, [uid, storage, hold, saveStats, checkAndSaveDaysPracticed, waiting]);
 
   const statsLoaded = uid !== null && loadedFor === uid;
   const value = useMemo(
