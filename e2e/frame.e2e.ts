@@ -1,36 +1,22 @@
 // The frame's journeys: the gate at a cold start, the signed-in set, its redirects, the tab bar.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import {
-  enterApp,
-  TAB_LABELS,
-  shownTabLabels,
   createConsentingUser,
+  enterApp,
   nodeClient,
-  setupBrowser,
-  startApp,
+  setupJourney,
+  shownTabLabels,
+  TAB_LABELS,
   waitForPath,
   watchForText,
-  type RunningApp,
-  type TestUser,
 } from '../harness';
 import { paths } from '../src/paths';
 
-let app: RunningApp;
-let user: TestUser;
-
-beforeAll(async () => {
-  app = await startApp();
-  user = await createConsentingUser(app, { displayName: 'Mari Maasikas' });
-});
-afterAll(async () => {
-  await app?.stop();
-});
-
-const browser = setupBrowser();
+const { app, browser, users } = setupJourney({ users: { mari: { displayName: 'Mari Maasikas' } } });
 
 async function signedIn(page: Page): Promise<void> {
-  await enterApp(page, app, user);
+  await enterApp(page, app, users.mari);
 }
 
 describe('cold start', () => {

@@ -3,7 +3,15 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { useUserSession } from '../accounts';
 import { onLatestQuote, type SentQuote } from '../cloud/layout';
-import { PageHeader, assetPicture, useMessageService, useStorage } from '../frame';
+import {
+  PageHeader,
+  assetPicture,
+  useLatest,
+  useLatestLoad,
+  useMessageService,
+  useStorage,
+  type StorageApi,
+} from '../frame';
 import { log } from '../log';
 import {
   PERMISSION_REFUSED,
@@ -26,6 +34,12 @@ function logFailure(what: string) {
   return (e: unknown) => log.error(what, e);
 }
 
+async function readStoredChoices(storage: StorageApi) {
+  const stored = await storage.readValue(storedReminderTime);
+  const choice = await storage.readValue(storedPushChoice);
+  return { stored, choice };
+}
+
 export function ReminderPage() {
   const { user } = useUserSession();
   const storage = useStorage();
@@ -38,36 +52,28 @@ export function ReminderPage() {
   const [quote, setQuote] = useState<SentQuote | null>(null);
   const thoughtsToggle = useRef<HTMLElement & { checked: boolean }>(null);
   // The latest time for the steps that finish after a later change.
+<<<<<<< HEAD
   const timeNow = useRef(time);
   const timeModal = useRef<HTMLElement & { present: () => Promise<void> }>(null);
+=======
+  const timeNow = useLatest(time);
+>>>>>>> structure
 
-  useEffect(() => {
-    let current = true;
-    readReminderState().then(({ allowed: enabled, on }) => {
-      if (!current) return;
+  useLatestLoad(readReminderState, (read) => read(), {
+    onResult: ({ allowed: enabled, on }) => {
       setAllowed(enabled);
       if (on) setReminderOn(true);
-    }, logFailure('Could not read the reminder from the device'));
-    return () => {
-      current = false;
-    };
-  }, []);
+    },
+    onFailure: logFailure('Could not read the reminder from the device'),
+  });
 
   // A new user brings a new storage, and with it their own values.
-  useEffect(() => {
-    let current = true;
-    void (async () => {
-      const stored = await storage.readValue(storedReminderTime);
-      const choice = await storage.readValue(storedPushChoice);
-      if (!current) return;
-      timeNow.current = stored;
+  useLatestLoad(storage, readStoredChoices, {
+    onResult: ({ stored, choice }) => {
       setTime(stored);
       setThoughtsOn(choice);
-    })();
-    return () => {
-      current = false;
-    };
-  }, [storage]);
+    },
+  });
 
   useEffect(
     () =>
@@ -102,7 +108,6 @@ export function ReminderPage() {
   const onTimeChanged = (value: string) => {
     const stored = storedTimeFromPicker(value);
     if (!stored) return;
-    timeNow.current = stored;
     setTime(stored);
     storage.writeValue(storedReminderTime, stored);
     if (reminderOn) {
