@@ -5,7 +5,8 @@ import { useUserSession } from '../accounts';
 import { PushTapRoute } from '../reminders';
 import { hideSplash, showSplash } from '../device/splash';
 import { afterFirstPage } from '../frame/firstPage';
-import { decideGate, isConfirmed, isConsenting } from './gate';
+import { rememberSignInDestination } from '../cloud/signInHint';
+import { decideGate, hintedDestination, isConfirmed, isConsenting } from './gate';
 import { SignedOutRoutes } from './SignedOutRoutes';
 
 // Everything behind the sign-in loads when a signed-in user first needs it, or ahead of that (see
@@ -59,8 +60,11 @@ export function AppRoot() {
 
   // Every delivery of the record is a new object, so each one re-runs the gate.
   useEffect(() => {
-    const { navigateTo } = decideGate({ loading, firebaseUser, user });
-    if (navigateTo) goTo(navigateTo);
+    const decided = decideGate({ loading, firebaseUser, user });
+    if (decided.navigateTo) goTo(decided.navigateTo);
+    // The next start's first screen follows this decision (see signInHint).
+    const destination = hintedDestination(decided);
+    if (destination) rememberSignInDestination(destination);
     // The student look stays for the rest of the run, even after sign-out.
     if (!loading && firebaseUser && user?.showStudentApp) document.body.classList.add(STUDENT_APP_CLASS);
   }, [loading, firebaseUser, user, confirmed, consenting]);
