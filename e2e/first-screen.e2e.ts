@@ -14,8 +14,8 @@ import {
   waitForPath,
   type RunningApp,
   type TestUser,
-} from './harness';
-import { paths } from '../src/app/paths';
+} from '../harness';
+import { paths } from '../src/paths';
 
 /** How long the app's code is held back: long enough to type and tap on the copy. */
 const HOLD_MS = 2500;

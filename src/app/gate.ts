@@ -2,7 +2,7 @@
 import { FACEBOOK_PROVIDER_ID, type Identity } from '../cloud/ports';
 import type { UserRecord } from '../cloud/layout/records';
 import type { SignInDestination } from '../cloud/signInHint';
-import { paths } from './paths';
+import { paths } from '../paths';
 
 export type GateView = 'loading' | 'signedOut' | 'signedIn';
 

@@ -2,7 +2,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { MemoryRouter } from 'react-router-dom';
 import { LoginPage } from '../../accounts/pages';
-import { paths } from '../paths';
+import { paths } from '../../paths';
 
 /** The signed-out sign-in page, as a new visitor sees it at "/login". */
 export function renderSignInPage(): string {
