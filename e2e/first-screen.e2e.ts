@@ -7,7 +7,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   createConsentingUser,
+  enterApp,
   expectAccessible,
+  nodeClient,
   resultsDir,
   setupBrowser,
   startApp,
@@ -24,9 +26,20 @@ const COPY = '[data-first-screen]';
 let app: RunningApp;
 let user: TestUser;
 
+/** What the returning user's statistics hold in the cloud, and how the card shows them. */
+const STATS = { practiceCount: 7, totalPracticeTime: 1260, daysPracticedInSequence: 3 };
+
 beforeAll(async () => {
   app = await startApp();
   user = await createConsentingUser(app, { displayName: 'Mari Maasikas' });
+  const cloud = nodeClient(app);
+  try {
+    await cloud.identity.signInWithEmailAndPassword(user.email, user.password);
+    await cloud.tree.set(`users/${user.uid}/stats`, { ...STATS, firstPractice: Date.now() - 86_400_000 });
+    await cloud.identity.signOut();
+  } finally {
+    cloud.close();
+  }
 });
 afterAll(async () => {
   await app?.stop();
@@ -177,5 +190,52 @@ describe('a new visitor', () => {
     expect(code.released()).toBe(false);
     expect(new URL(page.url()).pathname).toBe('/');
     await waitForPath(page, paths.signupFacebook);
+  });
+});
+
+/** The device's own records of the first screen, as the page's storage holds them. */
+function firstScreenRecords(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((key) => /signInHint|firstScreen/.test(key)));
+}
+
+describe('a returning user', () => {
+  test('sees the journey frame with the last statistics before the code runs, and the tab tapped on it opens', async () => {
+    const page = browser.page();
+    await enterApp(page, app, user);
+    await expect.poll(() => page.getByTestId('stats-practice-count').innerText()).toBe('7');
+    const shown = await page.getByTestId('stats-practice-time').innerText();
+
+    // The next start, with the sign-in the browser kept.
+    const next = await page.context().newPage();
+    const code = await holdCode(next);
+    await next.goto(`${app.url}/`, { waitUntil: 'commit' });
+    const frame = next.locator(COPY);
+    await expect.poll(() => frame.getByTestId('stats-practice-count').innerText()).toBe('7');
+    expect(await frame.getByTestId('stats-practice-time').innerText()).toBe(shown);
+    expect(await frame.getByTestId('stats-days').innerText()).toBe('3p');
+    await frame.getByText('Harjutused', { exact: true }).click();
+    expect(code.released()).toBe(false);
+    await waitForPath(next, paths.practice);
+    await next.close();
+  });
+
+  test('leaves no journey frame and no record of it on the device after signing out', async () => {
+    const page = browser.page();
+    await enterApp(page, app, user);
+    await expect.poll(() => firstScreenRecords(page)).toHaveLength(2);
+    await page.evaluate(() =>
+      (
+        globalThis as { __zerudezuCloud?: { identity: { signOut(): Promise<void> } } }
+      ).__zerudezuCloud?.identity.signOut(),
+    );
+    await waitForPath(page, paths.login);
+    expect(await firstScreenRecords(page)).toEqual([]);
+
+    const next = await page.context().newPage();
+    await holdCode(next);
+    await next.goto(`${app.url}/`, { waitUntil: 'commit' });
+    await next.locator(`${COPY} input[placeholder="Sinu e-post"]`).waitFor();
+    expect(await next.getByText('Minu praktika statistika').count()).toBe(0);
+    await next.close();
   });
 });

@@ -53,10 +53,11 @@ function withoutHoistedLinks(markup: string): string {
  * The toolkit's own server render of a page in the iOS look: its components' inner parts written
  * out as plain elements, with their styles scoped by class.
  */
-async function hydrate(page: string): Promise<{ body: string; styles: string }> {
+async function hydrate(page: string, inOutlet: boolean): Promise<{ body: string; styles: string }> {
   const { renderToString } = await import('@ionic/core/hydrate');
   const result = await renderToString(
-    `<html mode="ios"><head></head><body><ion-app><ion-router-outlet>${page}</ion-router-outlet></ion-app></body></html>`,
+    // The signed-out pages stand in the app's outlet; the signed-in frame brings its own (the tab bar's).
+    `<html mode="ios"><head></head><body><ion-app>${inOutlet ? `<ion-router-outlet>${page}</ion-router-outlet>` : page}</ion-app></body></html>`,
     {
       fullDocument: true,
       serializeShadowRoot: 'scoped',
@@ -92,7 +93,7 @@ export function copyOfPage(hydratedBody: string, id: string): string {
   const doc = dom.window.document;
   // The outlet's hidden flag and the content's offsets are set right by the live components once
   // they run; the copy has them as the drawn page does.
-  for (const outlet of doc.querySelectorAll('ion-router-outlet')) outlet.removeAttribute('hidden');
+  for (const outlet of doc.querySelectorAll('ion-router-outlet, ion-tabs')) outlet.removeAttribute('hidden');
   for (const content of doc.querySelectorAll('ion-content')) {
     (content as HTMLElement).style.setProperty('--offset-top', '0px');
     (content as HTMLElement).style.setProperty('--offset-bottom', '0px');
@@ -149,8 +150,8 @@ export function firstScreen(): Plugin {
       order: 'post',
       async handler(html, context) {
         const pages = await renderPages();
-        const signIn = await hydrate(withoutHoistedLinks(pages.signIn));
-        const journey = pages.journey === null ? null : await hydrate(withoutHoistedLinks(pages.journey));
+        const signIn = await hydrate(withoutHoistedLinks(pages.signIn), true);
+        const journey = pages.journey === null ? null : await hydrate(withoutHoistedLinks(pages.journey), false);
         const signInCopy = copyOfPage(signIn.body, 'first-screen-sign-in');
         const journeyCopy = journey ? copyOfPage(journey.body, 'first-screen-journey') : '';
         const tags = new Set(

@@ -2,7 +2,8 @@
 // rendered to HTML. The wrappers set their classes and options on the custom elements after
 // mounting, so a server render of them loses both; this one writes the same elements with their
 // options as attributes, for the toolkit's own server render to fill in.
-import { createElement, type ReactNode } from 'react';
+import { Children, createElement, isValidElement, type ReactNode } from 'react';
+import { useLocation } from 'react-router-dom';
 
 type Props = { className?: string; children?: ReactNode; [option: string]: unknown };
 
@@ -40,7 +41,15 @@ export const IonTitle = wrapper('ion-title');
 export const IonLabel = wrapper('ion-label');
 export const IonRouterOutlet = wrapper('ion-router-outlet');
 export const IonTabs = wrapper('ion-tabs');
-export const IonTabBar = wrapper('ion-tab-bar');
+// The live bar marks the tab of the current address as selected once it runs; the copy is drawn so.
+export const IonTabBar = (props: Props) => {
+  const { pathname } = useLocation();
+  const selected = Children.toArray(props.children).find(
+    (child) => isValidElement<{ href?: string }>(child) && child.props.href === pathname,
+  );
+  const tab = isValidElement<{ tab?: string }>(selected) ? selected.props.tab : undefined;
+  return element('ion-tab-bar', props, { 'selected-tab': tab });
+};
 export const IonTabButton = wrapper('ion-tab-button');
 export const IonIcon = (props: Props & { icon?: string }) => {
   const { icon, ...rest } = props;
