@@ -40,6 +40,9 @@ function useOverlaysDue(loading: boolean): boolean {
   return due;
 }
 
+// Whether the page's own script drew the journey frame (from the sign-in hint) before this code ran.
+const framedStart = typeof document !== 'undefined' && document.getElementById('first-screen-journey') !== null;
+
 /** The root gate: "Loading..." until the sign-in state is known, then one of the two route sets. */
 export function AppRoot() {
   const { loading, firebaseUser, user } = useUserSession();
@@ -69,7 +72,9 @@ export function AppRoot() {
     if (!loading && firebaseUser && user?.showStudentApp) document.body.classList.add(STUDENT_APP_CLASS);
   }, [loading, firebaseUser, user, confirmed, consenting]);
 
-  if (decision.view === 'loading') return <>Loading...</>;
+  // A device whose hint says its user goes on to the journey shows the journey frame drawn from the
+  // build (index.html) meanwhile: no loading text over it, and nothing to draw twice.
+  if (decision.view === 'loading') return framedStart ? null : <>Loading...</>;
 
   return (
     <IonApp>

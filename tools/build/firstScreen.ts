@@ -21,11 +21,11 @@ interface RenderModule {
   renderJourneyFrame?(): string;
 }
 interface BootModule {
-  bootScript(): string;
+  bootScript(signedInCode: string[]): string;
 }
 
 /** The app's pages rendered on a server of their own, the toolkit's wrappers replaced by the stand-in. */
-async function renderPages(): Promise<{ signIn: string; journey: string | null; boot: string }> {
+async function renderPages(signedInCode: string[]): Promise<{ signIn: string; journey: string | null; boot: string }> {
   const server = await createServer({
     configFile: false,
     root: projectRoot,
@@ -38,7 +38,11 @@ async function renderPages(): Promise<{ signIn: string; journey: string | null; 
   try {
     const pages = (await server.ssrLoadModule(RENDER_MODULE)) as RenderModule;
     const boot = (await server.ssrLoadModule(BOOT_MODULE)) as BootModule;
-    return { signIn: pages.renderSignInPage(), journey: pages.renderJourneyFrame?.() ?? null, boot: boot.bootScript() };
+    return {
+      signIn: pages.renderSignInPage(),
+      journey: pages.renderJourneyFrame?.() ?? null,
+      boot: boot.bootScript(signedInCode),
+    };
   } finally {
     await server.close();
   }
@@ -135,6 +139,28 @@ export function copyOfPage(hydratedBody: string, id: string): string {
   return doc.body.innerHTML;
 }
 
+/**
+ * The files of the signed-in set's chunk and of the chunks it imports that the start-up file does
+ * not bring already, as addresses.
+ */
+export function signedInCodeOf(context: IndexHtmlTransformContext, base: string): string[] {
+  const chunks = Object.values(context.bundle ?? {}).flatMap((file) => (file.type === 'chunk' ? [file] : []));
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const entry = chunks.find((chunk) => chunk.isEntry);
+  const signedIn = chunks.find((chunk) => chunk.isDynamicEntry && chunk.name === 'SignedInRoutes');
+  if (!signedIn) return [];
+  const loaded = new Set<string>();
+  const collect = (fileName: string, into: Set<string>) => {
+    if (into.has(fileName)) return;
+    into.add(fileName);
+    for (const imported of byFile.get(fileName)?.imports ?? []) collect(imported, into);
+  };
+  if (entry) collect(entry.fileName, loaded);
+  const wanted = new Set<string>();
+  collect(signedIn.fileName, wanted);
+  return [...wanted].filter((fileName) => !loaded.has(fileName)).map((fileName) => `${base}${fileName}`);
+}
+
 function cssOfBundle(context: IndexHtmlTransformContext): string {
   return Object.values(context.bundle ?? {})
     .filter((file) => file.type === 'asset' && file.fileName.endsWith('.css'))
@@ -143,13 +169,17 @@ function cssOfBundle(context: IndexHtmlTransformContext): string {
 }
 
 export function firstScreen(): Plugin {
+  let base = '/';
   return {
     name: 'zerudezu-first-screen',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
-        const pages = await renderPages();
+        const pages = await renderPages(signedInCodeOf(context, base));
         const signIn = await hydrate(withoutHoistedLinks(pages.signIn), true);
         const journey = pages.journey === null ? null : await hydrate(withoutHoistedLinks(pages.journey), false);
         const signInCopy = copyOfPage(signIn.body, 'first-screen-sign-in');

@@ -7,6 +7,8 @@ import { FIRST_SCREEN_STATS_KEY, SIGN_IN_HINT_KEY } from '../../cloud/signInHint
 export interface BootSettings {
   hintKey: string;
   statsKey: string;
+  /** The signed-in set's code (its chunk and those it imports), fetched beside the start-up file. */
+  signedInCode: string[];
 }
 
 /**
@@ -19,6 +21,17 @@ function firstScreenBoot(settings: BootSettings): void {
     hint = localStorage.getItem(settings.hintKey);
   } catch {
     hint = null;
+  }
+  if (hint === 'journey') {
+    // Its user most likely goes on into the signed-in set: its code comes beside the start-up file
+    // instead of after it has run. What shows stays the gate's decision.
+    for (const href of settings.signedInCode) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.appendChild(link);
+    }
   }
   const path = location.pathname;
   // A wrong guess costs only a redrawn first screen: the live app's gate decides where the user goes.
@@ -139,8 +152,8 @@ function firstScreenBoot(settings: BootSettings): void {
   document.addEventListener('ionViewDidEnter', entered, true);
 }
 
-/** The script's text for index.html. */
-export function bootScript(): string {
-  const settings: BootSettings = { hintKey: SIGN_IN_HINT_KEY, statsKey: FIRST_SCREEN_STATS_KEY };
+/** The script's text for index.html, given the addresses of the signed-in set's code. */
+export function bootScript(signedInCode: string[]): string {
+  const settings: BootSettings = { hintKey: SIGN_IN_HINT_KEY, statsKey: FIRST_SCREEN_STATS_KEY, signedInCode };
   return `(${firstScreenBoot.toString()})(${JSON.stringify(settings)});`;
 }
