@@ -185,7 +185,7 @@ describe('odd paths and a silent cloud', () => {
     },
   );
 
-  test('a cloud that does not answer leaves "Loading..." and the app recovers once it answers', async () => {
+  test('a cloud that does not answer leaves the journey frame and the app recovers once it answers', async () => {
     const page = browser.page();
     await signedIn(page);
     let answering = false;
@@ -197,9 +197,12 @@ describe('odd paths and a silent cloud', () => {
 
     await page.goto(`${app.url}/`);
     await expect.poll(() => held.length).toBeGreaterThan(0);
-    // Some time with no answer: still the loading text, not a blank screen and not the sign-in.
+    // Some time with no answer: still the journey frame drawn from the build, over a live app
+    // that waits without a page of its own; not a blank screen and not the sign-in.
     await new Promise((r) => setTimeout(r, 3000));
-    expect((await page.locator('body').innerText()).trim()).toBe('Loading...');
+    expect(await page.locator('[data-first-screen]').getByText('Minu praktika statistika').isVisible()).toBe(true);
+    expect((await page.locator('#root').innerText()).trim()).toBe('');
+    expect(await page.getByPlaceholder('Sinu e-post').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/');
 
     answering = true;

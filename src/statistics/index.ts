@@ -15,6 +15,6 @@ export {
   type ListeningSessionApi,
 } from './useListeningSession';
 export type { SessionItem, PracticedItem, PracticeHistory } from './sessionRules';
-export { StatsCard } from './StatsCard';
+export { StatsCard, StatsCardView, statsFigures } from './StatsCard';
 export { nextDaysPracticed, calendarDaysBetween } from './streak';
 export { defaultStats } from './defaultStats';
