@@ -37,6 +37,7 @@ const visibleButton = (page: Page, name: string) =>
 
 // The settings page's own chunk: its file name starts with the page's name.
 const SETTINGS_CHUNK = /\/assets\/SettingsPage-[^/]*\.js$/;
+const SIGNED_IN_CHUNK = /\/assets\/SignedInRoutes-[^/]*\.js$/;
 
 describe('a page whose code cannot be fetched', () => {
   test('shows its header and a way to try again, which then opens the page', async () => {
@@ -76,6 +77,25 @@ describe('a page whose code cannot be fetched', () => {
     await new Promise((r) => setTimeout(r, 1500));
     expect(loads).toBe(1);
     await expectAccessible(page);
+  });
+});
+
+describe('the signed-in code that cannot be fetched', () => {
+  test('after a reload offers to try again instead of a blank app, and then enters', async () => {
+    const page = browser.page();
+    await enterApp(page, app, user);
+    const refuse = (route: Route) => route.abort('internetdisconnected');
+    await page.route(SIGNED_IN_CHUNK, refuse);
+    await page.reload();
+    const retry = visibleButton(page, 'Proovi uuesti');
+    await expect.poll(() => retry.count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => page.locator('body').innerText()).toContain('Lehte ei õnnestunud laadida.');
+    await expectAccessible(page);
+
+    await page.unroute(SIGNED_IN_CHUNK, refuse);
+    await retry.click();
+    await expect.poll(() => page.locator('ion-tab-bar').isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(browser.pageErrors()).toEqual([]);
   });
 });
 
