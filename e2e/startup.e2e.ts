@@ -70,6 +70,7 @@ async function recordStartUp(page: Page): Promise<void> {
     const mark = (name: string) => (marks[name] ??= performance.now());
     new MutationObserver(() => {
       if (document.body?.textContent?.includes('Loading...')) mark('loading');
+      if (document.querySelector('[data-first-screen]')) mark('firstScreen');
       if (document.querySelector('ion-app')) mark('known');
     }).observe(document, { subtree: true, childList: true, characterData: true });
     document.addEventListener('ionViewDidEnter', () => mark('pageEntered'), true);
@@ -80,21 +81,27 @@ interface StartUp {
   marks: Record<string, number>;
   /** Start of the first request of each chunk, by the chunk's name before its hash. */
   chunks: Record<string, number>;
+  /** When that request's answer was in. */
+  arrived: Record<string, number>;
 }
 
 async function startUpOf(page: Page): Promise<StartUp> {
   return page.evaluate(() => {
     const chunks: Record<string, number> = {};
+    const arrived: Record<string, number> = {};
     for (const entry of performance.getEntriesByType('resource')) {
       const name = /\/assets\/([A-Za-z]+)-[\w-]+\.js$/.exec(entry.name)?.[1];
-      if (name && !(name in chunks)) chunks[name] = entry.startTime;
+      if (name && !(name in chunks)) {
+        chunks[name] = entry.startTime;
+        arrived[name] = (entry as PerformanceResourceTiming).responseEnd;
+      }
     }
-    return { marks: (window as unknown as { __startUp: Record<string, number> }).__startUp, chunks };
+    return { marks: (window as unknown as { __startUp: Record<string, number> }).__startUp, chunks, arrived };
   });
 }
 
 describe('a returning user', () => {
-  test('sees "Loading..." until the sign-in is known, with the signed-in code fetched meanwhile and the overlays after the journey page', async () => {
+  test('sees the journey frame, not "Loading...", until the sign-in is known, with the signed-in code fetched beside the start-up file and the overlays after the journey page', async () => {
     const page = browser.page();
     await enterApp(page, app, users.kati);
 
@@ -106,9 +113,13 @@ describe('a returning user', () => {
     await expect.poll(() => next.getByText('Minu praktika statistika').isVisible()).toBe(true);
     await expect.poll(async () => (await startUpOf(next)).chunks.MessageOverlays).toBeGreaterThan(0);
 
-    const { marks, chunks } = await startUpOf(next);
-    expect(marks.loading).toBeLessThan(marks.known);
+    const { marks, chunks, arrived } = await startUpOf(next);
+    expect(marks.loading).toBeUndefined();
+    expect(marks.firstScreen).toBeLessThan(marks.known);
+    // Asked for by the page itself, beside the start-up file, not by that file's code once it runs.
     expect(chunks.SignedInRoutes).toBeLessThan(marks.known);
+    expect(await next.locator('head link[rel="modulepreload"][href*="/SignedInRoutes-"]').count()).toBe(1);
+    expect(arrived.SignedInRoutes).toBeGreaterThan(0);
     expect(chunks.MessageOverlays).toBeGreaterThan(marks.pageEntered);
     // Set off by the page's arrival, not by the limit for a page that never comes.
     expect(chunks.MessageOverlays).toBeLessThan(marks.known + FIRST_PAGE_LIMIT_MS);

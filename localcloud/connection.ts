@@ -306,6 +306,9 @@ export class Connection implements Listener {
         return user(identity.updateProfile(this.uid(), { displayName: a.displayName, photoURL: a.photoURL }));
       case 'auth.updateEmail':
         return user(identity.updateEmail(this.uid(), a.email));
+      case 'auth.verifyBeforeUpdateEmail':
+        identity.sendEmailChange(this.uid(), a.email);
+        return null;
       case 'auth.updatePassword': {
         const token = await identity.updatePassword(this.uid(), a.password, this.token);
         if (token) this.token = token;

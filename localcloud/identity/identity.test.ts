@@ -4,6 +4,8 @@ import { createLocalCloud, type LocalCloudClient } from '../../src/cloud/local';
 import type { CloudError } from '../../src/cloud/ports';
 import { retryUnavailable, startTestCloud, waitFor, type TestCloud, standInFacebookToken } from '../testSupport';
 import { IDENTITY_LIMITS } from './identity';
+import { couponPath } from '../content/couponIds';
+import { DEMO_CODE_COPIES, DEMO_STUDENT_COURSE_CODE } from '../seed';
 
 let t: TestCloud;
 beforeAll(async () => {
@@ -95,6 +97,31 @@ describe('identity', () => {
     ).toContain('Link on vigane');
   });
 
+  it('voids an address-change link once its address is taken, or once the account has moved', async () => {
+    const c = t.client();
+    await c.identity.createUserWithEmailAndPassword('moving@example.com', 'secret123');
+    const linkTo = async (to: string) => (await outbox()).filter((m) => m.to === to).pop()!.link;
+    for (const to of ['wanted@example.com', 'second@example.com', 'third@example.com'])
+      await c.identity.verifyBeforeUpdateEmail(to);
+    const wanted = await linkTo('wanted@example.com');
+    expect(wanted).toContain('mode=verifyAndChangeEmail');
+
+    // Someone else registers the address before the link is opened.
+    const other = t.client();
+    await other.identity.createUserWithEmailAndPassword('wanted@example.com', 'secret123');
+    const refused = await fetch(wanted);
+    expect(refused.status).toBe(400);
+    expect(await refused.text()).toContain('Selle e-postiga kasutaja on juba olemas.');
+    expect((await c.identity.reload()).email).toBe('moving@example.com');
+
+    expect(await (await fetch(await linkTo('second@example.com'))).text()).toContain('E-posti aadress on muudetud');
+    expect(await c.identity.reload()).toMatchObject({ email: 'second@example.com', emailVerified: true });
+    // Sent while the account had its old address: it no longer moves the account.
+    const stale = await fetch(await linkTo('third@example.com'));
+    expect(stale.status).toBe(400);
+    expect((await c.identity.reload()).email).toBe('second@example.com');
+  });
+
   it('signs the same Facebook person into the same account, links, unlinks and deletes', async () => {
     const liis = '100000000000003';
     const c = t.client();
@@ -162,14 +189,16 @@ describe('identity', () => {
 describe('seed', () => {
   it('holds courses, sessions, codes and thoughts, once', async () => {
     const { cloud } = await t.user('seed');
-    const free = await cloud.docs.getDocs({
-      collection: 'coupons',
-      where: [
-        { field: 'code', equals: 'TUDENG1' },
-        { field: 'userUid', equals: '' },
-      ],
-    });
-    expect(free.length).toBeGreaterThanOrEqual(3);
+    // The free coupons of a code, where the app looks for them.
+    const freeOf = async (copies: number) =>
+      Promise.all(
+        Array.from({ length: copies }, (_, i) => cloud.docs.getDoc(couponPath(DEMO_STUDENT_COURSE_CODE, i + 1))),
+      );
+    const free = await freeOf(DEMO_CODE_COPIES + 1);
+    expect(free.map((doc) => doc.exists && doc.data?.userUid === '')).toEqual([
+      ...Array<boolean>(DEMO_CODE_COPIES).fill(true),
+      false,
+    ]);
     const session = await cloud.docs.getDoc(`courseSessions/${free[0].data?.courseSessionId as string}`);
     expect(session.data?.isStudentCourse).toBe(true);
     const exercises = await cloud.docs.getDocs({ collection: 'courses/teadveloleku-alused/excercises' });
@@ -181,17 +210,9 @@ describe('seed', () => {
     expect(thoughts.children).toHaveLength(1);
     await t.restart({ seed: true });
     const again = await t.user('seed');
-    expect(
-      (
-        await again.cloud.docs.getDocs({
-          collection: 'coupons',
-          where: [
-            { field: 'code', equals: 'TUDENG1' },
-            { field: 'userUid', equals: '' },
-          ],
-        })
-      ).length,
-    ).toBe(free.length);
+    expect((await again.cloud.docs.getDoc(couponPath(DEMO_STUDENT_COURSE_CODE, DEMO_CODE_COPIES + 1))).exists).toBe(
+      false,
+    );
   });
 });
 
@@ -301,6 +322,10 @@ describe('sessions and sign-in attempts over time', () => {
   it.for([
     ['deleting the account', (c: LocalCloudClient) => c.identity.deleteUser()],
     ['a new e-mail address', (c: LocalCloudClient) => c.identity.updateEmail(`uus${++accounts}@example.com`)],
+    [
+      'the link to a new e-mail address',
+      (c: LocalCloudClient) => c.identity.verifyBeforeUpdateEmail(`uus${++accounts}@example.com`),
+    ],
     ['a new password', (c: LocalCloudClient) => c.identity.updatePassword('uus-parool-3')],
   ] as const)('allows %s on a recent sign-in only, as resumed on another connection too', async ([, change]) => {
     const email = `hiljutine${++accounts}@example.com`;

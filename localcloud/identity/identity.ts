@@ -33,9 +33,12 @@ export interface Account {
 }
 
 export interface ActionCode {
-  mode: 'verifyEmail' | 'resetPassword';
+  mode: 'verifyEmail' | 'resetPassword' | 'verifyAndChangeEmail';
   uid: string;
+  /** The account's address when the link was sent: the link is void once that changes. */
   email: string;
+  /** Where the account's address moves when the link is opened (`verifyAndChangeEmail`). */
+  newEmail?: string;
   used: boolean;
   createdAt: number;
 }
@@ -500,6 +503,18 @@ export class IdentityService {
     this.mail(account, 'verifyEmail', 'Kinnita oma e-posti aadress');
   }
 
+  /**
+   * Mails a link to a new address; the account keeps its address until that link is opened. An
+   * address in use is refused now, as the identity service does.
+   */
+  sendEmailChange(uid: string, emailIn: unknown): void {
+    const account = this.mustAccount(uid);
+    if (!account.email) throw authError('missing-email');
+    const newEmail = checkEmail(emailIn);
+    if (this.uidByEmail(newEmail)) throw authError('email-already-in-use');
+    this.mail(account, 'verifyAndChangeEmail', 'Kinnita oma uus e-posti aadress', newEmail);
+  }
+
   sendReset(emailIn: unknown): void {
     const email = checkEmail(emailIn);
     const uid = this.uidByEmail(email);
@@ -508,18 +523,20 @@ export class IdentityService {
     this.mail(account, 'resetPassword', 'Parooli vahetamine');
   }
 
-  private mail(account: Account, mode: ActionCode['mode'], subject: string): void {
+  /** Sends a link of `mode` to the account's address, or to `newEmail` when it moves there. */
+  private mail(account: Account, mode: ActionCode['mode'], subject: string, newEmail?: string): void {
     const code = newSecret();
     const sentAt = this.now();
     const actionCode: ActionCode = {
       mode,
       uid: account.uid,
       email: account.email as string,
+      ...(newEmail ? { newEmail } : {}),
       used: false,
       createdAt: sentAt,
     };
     const mail: Mail = {
-      to: account.email as string,
+      to: newEmail ?? (account.email as string),
       uid: account.uid,
       subject,
       link: `/__cloud/auth/action?mode=${mode}&oobCode=${code}`,
@@ -565,6 +582,26 @@ export class IdentityService {
       { t: 'kv', table: 'actionCodes', key: checked.key, value: { ...checked.code, used: true } },
     ]);
     return { ok: true, text: 'E-posti aadress on kinnitatud' };
+  }
+
+  /**
+   * Moves the account to the link's new address, confirmed. Sessions stay, as the Auth emulator
+   * keeps them: a device learns of the new address at its next reload or sign-in.
+   */
+  applyEmailChange(code: string): { ok: boolean; text: string } {
+    const checked = this.checkActionCode('verifyAndChangeEmail', code);
+    if (!checked.ok) return checked;
+    const newEmail = checked.code.newEmail;
+    if (!newEmail) return { ok: false, text: 'Link on vigane või aegunud.' };
+    const holder = this.uidByEmail(newEmail);
+    if (holder && holder !== checked.code.uid) return { ok: false, text: 'Selle e-postiga kasutaja on juba olemas.' };
+    const account = this.mustAccount(checked.code.uid);
+    this.store.commit([
+      ...this.saveOps({ ...account, email: newEmail, emailVerified: true }, account),
+      { t: 'kv', table: 'actionCodes', key: checked.key, value: { ...checked.code, used: true } },
+    ]);
+    log.info('Local cloud account moved to a new address', account.uid);
+    return { ok: true, text: 'E-posti aadress on muudetud' };
   }
 
   async applyResetPassword(code: string, password: unknown): Promise<{ ok: boolean; text: string }> {

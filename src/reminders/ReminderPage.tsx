@@ -14,11 +14,13 @@ import {
 } from '../frame';
 import { log } from '../log';
 import {
+  PERMISSION_REFUSED,
   cancelReminder,
   readReminderState,
   scheduleReminder,
   switchThoughts,
   thoughtsFailureText,
+  turnReminderOn,
 } from './reminderOperations';
 import { pickerValue, storedPushChoice, storedReminderTime, storedTimeFromPicker } from './reminderRules';
 import { defineToolkitElements, type DatetimeChange, type ToggleChange } from './toolkitElements';
@@ -51,6 +53,7 @@ export function ReminderPage() {
   const thoughtsToggle = useRef<HTMLElement & { checked: boolean }>(null);
   // The latest time for the steps that finish after a later change.
   const timeNow = useLatest(time);
+  const timeModal = useRef<HTMLElement & { present: () => Promise<void> }>(null);
 
   useLatestLoad(readReminderState, (read) => read(), {
     onResult: ({ allowed: enabled, on }) => {
@@ -79,8 +82,23 @@ export function ReminderPage() {
 
   const onReminderChanged = (on: boolean) => {
     setReminderOn(on);
-    const step = on ? scheduleReminder(timeNow.current) : cancelReminder();
-    step.catch(logFailure('Could not change the reminder'));
+    if (!on) {
+      cancelReminder().catch(logFailure('Could not change the reminder'));
+      return;
+    }
+    turnReminderOn(timeNow.current).then((outcome) => {
+      // No time that can be read: the picker asks for one, and the time picked sets the reminder.
+      if (outcome === 'noTime') void timeModal.current?.present();
+      if (outcome === 'refused') {
+        setAllowed(false);
+        setError?.(PERMISSION_REFUSED);
+      }
+    }, logFailure('Could not change the reminder'));
+  };
+
+  // Closed without a time, the picker leaves nothing to remind at: the switch goes back off.
+  const onTimeModalClosed = () => {
+    if (!timeNow.current) setReminderOn(false);
   };
 
   const onTimeChanged = (value: string) => {
@@ -135,7 +153,7 @@ export function ReminderPage() {
             <ion-datetime-button datetime={TIME_PICKER_ID} aria-labelledby="reminder-time-label" />
           </ion-item>
         </ion-list>
-        <ion-modal keepContentsMounted>
+        <ion-modal keepContentsMounted ref={timeModal} onionModalDidDismiss={onTimeModalClosed}>
           <ion-datetime
             id={TIME_PICKER_ID}
             presentation="time"

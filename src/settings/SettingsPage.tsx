@@ -12,6 +12,7 @@ import { facebookSwitch } from './facebookSwitch';
 import { deleteAccount, linkFacebook, unlinkFacebook } from './operations';
 import { useRecentSignIn } from './RecentSignInService';
 import { SettingsSwitch } from './SettingsSwitch';
+import { useFollowEmailChange } from './useFollowEmailChange';
 import './settingsPages.css';
 
 // The version the build is made from: the one in package.json, which a release raises.
@@ -32,6 +33,7 @@ export function SettingsPage() {
   const router = useIonRouter();
   const recentSignIn = useRecentSignIn();
   const [deleteOpen, setDeleteOpen] = useState(false);
+  useFollowEmailChange(user?.email);
 
   // The record places the switch each time it changes; in between it stays where the user put it.
   const fromRecord = facebookSwitch(user);

@@ -140,6 +140,10 @@ export class LocalIdentity implements IdentityPort {
     return this.updated(await this.socket.request('auth.updateEmail', { email: newEmail }));
   }
 
+  async verifyBeforeUpdateEmail(newEmail: string): Promise<void> {
+    await this.socket.request('auth.verifyBeforeUpdateEmail', { email: newEmail });
+  }
+
   async updatePassword(newPassword: string): Promise<void> {
     const token = this.sessions.get();
     const r = await this.socket.request('auth.updatePassword', { password: newPassword });

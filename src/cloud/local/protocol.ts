@@ -109,6 +109,7 @@ export type Request =
   | { op: 'auth.unlink'; providerId: string }
   | { op: 'auth.updateProfile'; displayName?: string | null; photoURL?: string | null }
   | { op: 'auth.updateEmail'; email: string }
+  | { op: 'auth.verifyBeforeUpdateEmail'; email: string }
   | { op: 'auth.updatePassword'; password: string }
   | { op: 'auth.sendVerification' }
   | { op: 'auth.sendReset'; email: string }
