@@ -1,33 +1,13 @@
 // The start-up's journeys: how the built app is served, and what a returning user's load fetches
 // when, while the gate shows "Loading..." until the sign-in state is known.
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  createConsentingUser,
-  enterApp,
-  expectAccessible,
-  setupBrowser,
-  startApp,
-  waitForPath,
-  type RunningApp,
-  type TestUser,
-} from '../harness';
+import { enterApp, expectAccessible, setupJourney, waitForPath } from '../harness';
 import { paths } from '../src/paths';
 import { FIRST_PAGE_LIMIT_MS } from '../src/frame/firstPage';
 
-let app: RunningApp;
-let user: TestUser;
-
-beforeAll(async () => {
-  app = await startApp();
-  user = await createConsentingUser(app, { displayName: 'Kati Karu' });
-});
-afterAll(async () => {
-  await app?.stop();
-});
-
-const browser = setupBrowser();
+const { app, browser, users } = setupJourney({ users: { kati: { displayName: 'Kati Karu' } } });
 
 interface Answer {
   status: number;
@@ -123,7 +103,7 @@ async function startUpOf(page: Page): Promise<StartUp> {
 describe('a returning user', () => {
   test('sees the journey frame, not "Loading...", until the sign-in is known, with the signed-in code fetched beside the start-up file and the overlays after the journey page', async () => {
     const page = browser.page();
-    await enterApp(page, app, user);
+    await enterApp(page, app, users.kati);
 
     // A fresh load with the sign-in the browser kept, as the next morning's start.
     const next = await page.context().newPage();

@@ -85,7 +85,15 @@ export interface IdentityPort {
   signInWithCredential(credential: FacebookCredential): Promise<SignInResult>;
   linkWithCredential(credential: FacebookCredential): Promise<SignInResult>;
   unlink(providerId: string): Promise<Identity>;
+  /** Changes the address at once, unconfirmed (refused by projects with e-mail enumeration protection). */
   updateEmail(newEmail: string): Promise<Identity>;
+  /**
+   * Mails a link to `newEmail` and changes nothing yet: the address becomes `newEmail`, confirmed,
+   * when that link is opened. The signed-in identity learns of it at its next `reload` (no sign-in
+   * state report); the old address no longer signs in. Refused at once, with the service's code,
+   * for an address that is already another account's.
+   */
+  verifyBeforeUpdateEmail(newEmail: string): Promise<void>;
   updatePassword(newPassword: string): Promise<void>;
   /** Deletes the signed-in account; the sign-in state then reports none. */
   deleteUser(): Promise<void>;
@@ -199,7 +207,10 @@ export interface DocDbPort {
   /** Adds a document with a generated id to the collection; resolves with the id. */
   addDoc(collection: string, data: DocWriteData): Promise<string>;
   setDoc(path: string, data: DocWriteData, options?: { merge?: boolean }): Promise<void>;
-  /** Updates fields of an existing document; fails with "not-found" when it is missing. */
+  /**
+   * Updates fields of an existing document. A missing one fails with "permission-denied": the
+   * access rules judge first, and every update rule reads the stored document.
+   */
   updateDoc(path: string, data: DocWriteData): Promise<void>;
   /** Runs the function with retries until it commits without a conflicting concurrent write. */
   runTransaction<T>(fn: (tx: DocTransaction) => Promise<T>): Promise<T>;
