@@ -18,7 +18,9 @@ export function JourneyPage() {
       <IonHeader className="journey-header">
         <IonToolbar color="secondary">
           <IonTitle>
-            <img className="journey-logo" src="/assets/logo-white.svg" alt="Zerudezu" />
+            <h1 className="journey-title">
+              <img className="journey-logo" src="/assets/logo-white.svg" alt="Zerudezu" />
+            </h1>
           </IonTitle>
         </IonToolbar>
       </IonHeader>
