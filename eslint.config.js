@@ -14,22 +14,15 @@ const features = ['accounts', 'statistics', 'practice', 'courses', 'community', 
 // The SDKs and device plugins: only the cloud's Firebase adapter and the device layer use them.
 const sdkImports = '^(firebase|@firebase|@capacitor|@capacitor-community|@anuradev|@ionic/pwa-elements|howler)(/|$)';
 
-const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/test/**'];
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 
 const zones = [
-  // Nothing imports the composition root but the start-up; its paths module is a leaf for all.
-  ...['frame', 'cloud', 'device', ...features].map((folder) => ({
-    target: `./src/${folder}`,
-    from: './src/app',
-    except: ['./paths.ts'],
-    message: 'Only the start-up uses src/app (its paths module excepted).',
-  })),
+  // Nothing imports the composition root but the test bed, which renders the app as it starts.
   {
-    target: ['./localcloud', './bench', './tools', './src/log.ts', './src/wholeSeconds.ts'],
+    target: ['./src/!(app|testing)/**/*', './src/*.ts', './localcloud', './harness', './e2e', './bench', './tools'],
     from: './src/app',
-    message: 'Only the start-up uses src/app.',
+    message: 'Only the start-up uses src/app; route paths are in src/paths.ts.',
   },
-  { target: './e2e', from: './src/app', except: ['./paths.ts'], message: 'Journeys take only the paths.' },
   // The shared pieces and the layers below the features import no feature.
   ...['frame', 'cloud', 'device'].map((folder) => ({
     target: `./src/${folder}`,
@@ -37,8 +30,9 @@ const zones = [
     message: `src/${folder} is below the features and imports none of them.`,
   })),
   { target: './src/cloud', from: './src/device', message: 'The cloud does not use the device layer.' },
-  // The log and the whole-seconds cut are leaves, used by the server, the cloud and the app alike.
-  ...['log.ts', 'wholeSeconds.ts'].map((leaf) => ({
+  // The log, the route paths and the whole-seconds cut are leaves, used by the server, the cloud,
+  // the app and the journeys alike.
+  ...['log.ts', 'paths.ts', 'wholeSeconds.ts'].map((leaf) => ({
     target: `./src/${leaf}`,
     from: './src',
     except: [`./${leaf}`],

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { enteredEmail, failureText, updateUser, useUserSession } from '../accounts';
-import { paths } from '../app/paths';
+import { paths } from '../paths';
 import { getCloud } from '../cloud';
 import { useMessageService } from '../frame';
 import { log } from '../log';

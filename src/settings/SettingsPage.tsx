@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { IonAlert, IonButton, IonContent, IonItem, IonLabel, IonList, IonPage, useIonRouter } from '@ionic/react';
 import { failureText, signOut, useUserSession } from '../accounts';
-import { paths } from '../app/paths';
+import { paths } from '../paths';
 import { UserAvatar } from '../community';
 import { installedAppVersion } from '../device/appInfo';
 import { PageHeader, useMessageService } from '../frame';

@@ -2,7 +2,7 @@ import { fireEvent, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { authError } from '../../localcloud/errors';
-import { paths } from '../app/paths';
+import { paths } from '../paths';
 import { eventually, followPaths, pageAfter, probe, setupTestBed, shownPage } from '../testing/testBed';
 import { answerRecentSignIn } from './testing/dialogs';
 

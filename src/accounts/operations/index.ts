@@ -1,7 +1,7 @@
 export { facebookPictureUrl, facebookProviderEntry, newUserRecord, userRecordUpdate } from './userRecordRules';
 export type { WithProviderData } from './userRecordRules';
 export { saveUserRecord, updateUser } from './userRecordWrites';
-export { removeCurrentUser, signOut } from './accountActions';
+export { removeCurrentUser, signOut } from './signOutAndRemoval';
 export {
   FACEBOOK_PERMISSIONS,
   facebookCredential,

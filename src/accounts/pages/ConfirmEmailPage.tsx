@@ -6,7 +6,7 @@ import { useUserSession } from '../sessionContext';
 import { ActionLink } from './PageLink';
 import { useShowOutcome } from './showOutcome';
 import { SignedOutPage } from './SignedOutPage';
-import { paths } from '../../app/paths';
+import { paths } from '../../paths';
 
 export function ConfirmEmailPage() {
   const { refreshIdentity } = useUserSession();

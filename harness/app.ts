@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startLocalCloud } from '../../localcloud/server';
+import { startLocalCloud } from '../localcloud/server';
 import { ensureAppBuild } from './build';
-import type { Json } from '../../src/cloud/ports';
+import type { Json } from '../src/cloud/ports';
 
 /** A message of the local cloud's outbox. */
 export interface Mail {
