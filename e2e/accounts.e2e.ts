@@ -12,6 +12,7 @@ import {
   startApp,
   waitForMail,
   expectAccessible,
+  expectOverlayAccessible,
   waitForPath,
   watchForText,
   type RunningApp,
@@ -81,6 +82,7 @@ async function closeErrorDialog(page: Page, message: string): Promise<void> {
   // The dialog may show before its texts are drawn.
   await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Viga');
   await expect.poll(() => alert.locator('.alert-message').textContent()).toBe(message);
+  await expectOverlayAccessible(page, 'ion-alert');
   await alert.locator('button:has-text("OK")').click();
   await expect.poll(() => page.locator('ion-alert').locator('visible=true').count()).toBe(0);
 }

@@ -6,6 +6,7 @@ export { IntervalTimer, type IntervalTimerProps } from './IntervalTimer';
 export { formatDuration, padZeros } from './time';
 export { now, nowInSeconds, wholeSeconds } from './clock';
 export { useLatest } from './useLatest';
+export { keepShadowLabels, type ShadowLabel } from './shadowLabels';
 export { TabBar } from './TabBar';
 export { TABS, assetPicture, type TabEntry } from './tabs';
 export { ProviderNest } from './ProviderNest';

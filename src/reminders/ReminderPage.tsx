@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { useUserSession } from '../accounts';
 import { onLatestQuote, type SentQuote } from '../cloud/layout';
-import { PageHeader, assetPicture, useMessageService, useStorage } from '../frame';
+import { PageHeader, assetPicture, keepShadowLabels, useMessageService, useStorage } from '../frame';
 import { log } from '../log';
 import {
   cancelReminder,
@@ -20,6 +20,12 @@ defineToolkitElements();
 
 const TIME_PICKER_ID = 'reminder-time';
 
+// The toolkit names the picker's wheels in English, whatever its locale.
+const WHEEL_LABELS = [
+  { selector: 'ion-picker-column[aria-label="Select an hour"]', attributes: { 'aria-label': 'Vali tund' } },
+  { selector: 'ion-picker-column[aria-label="Select a minute"]', attributes: { 'aria-label': 'Vali minut' } },
+];
+
 function logFailure(what: string) {
   return (e: unknown) => log.error(what, e);
 }
@@ -35,8 +41,14 @@ export function ReminderPage() {
   const [thoughtsOn, setThoughtsOn] = useState(user?.sendPushThoughts === true);
   const [quote, setQuote] = useState<SentQuote | null>(null);
   const thoughtsToggle = useRef<HTMLElement & { checked: boolean }>(null);
+  const timePicker = useRef<HTMLElement>(null);
   // The latest time for the steps that finish after a later change.
   const timeNow = useRef(time);
+
+  useEffect(() => {
+    const picker = timePicker.current;
+    return picker ? keepShadowLabels(picker, WHEEL_LABELS) : undefined;
+  }, []);
 
   useEffect(() => {
     let current = true;
@@ -134,8 +146,9 @@ export function ReminderPage() {
             <ion-datetime-button datetime={TIME_PICKER_ID} aria-labelledby="reminder-time-label" />
           </ion-item>
         </ion-list>
-        <ion-modal keepContentsMounted>
+        <ion-modal keepContentsMounted aria-label="Seadista meeldetuletuse aeg">
           <ion-datetime
+            ref={timePicker}
             id={TIME_PICKER_ID}
             presentation="time"
             hourCycle="h23"

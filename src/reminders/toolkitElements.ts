@@ -49,6 +49,7 @@ declare module 'react' {
         children?: React.ReactNode;
       };
       'ion-datetime': {
+        ref?: React.Ref<HTMLElement>;
         id: string;
         presentation: 'time';
         hourCycle: 'h23';
@@ -58,7 +59,7 @@ declare module 'react' {
         onionChange: (event: CustomEvent<DatetimeChange>) => void;
       };
       'ion-datetime-button': { datetime: string; 'aria-labelledby'?: string };
-      'ion-modal': { keepContentsMounted: boolean; children?: React.ReactNode };
+      'ion-modal': { keepContentsMounted: boolean; 'aria-label'?: string; children?: React.ReactNode };
     }
   }
 }

@@ -78,7 +78,7 @@ export function ProfilePhotoEditor() {
       <PhotoCropDialog photoBase64={photoBase64} setPhotoBase64={setPhotoBase64} setFileData={setFileData} />
       <div className="profile-photo-row">
         <IonButton fill="clear" aria-label="Pildista" data-testid="photo-from-camera" onClick={() => void takePhoto()}>
-          <IonIcon slot="icon-only" icon={cameraOutline} />
+          <IonIcon slot="icon-only" icon={cameraOutline} aria-hidden="true" />
         </IonButton>
         <img className="profile-photo-current" src={picture} alt="Sinu pilt" />
         <IonButton
@@ -87,7 +87,7 @@ export function ProfilePhotoEditor() {
           data-testid="photo-from-device"
           onClick={() => void photoFromDevice()}
         >
-          <IonIcon slot="icon-only" icon={folderOutline} />
+          <IonIcon slot="icon-only" icon={folderOutline} aria-hidden="true" />
         </IonButton>
       </div>
       {isLoading && progress && <IonProgressBar className="profile-photo-progress" value={progress.value} />}
