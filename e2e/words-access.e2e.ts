@@ -14,7 +14,7 @@ import {
   type RunningApp,
   type TestUser,
 } from '../harness';
-import { paths } from '../src/paths';
+import { paths, sampleExercisePath } from '../src/paths';
 
 let app: RunningApp;
 let user: TestUser;
@@ -91,5 +91,94 @@ describe('an identity refusal without words of its own', () => {
       .poll(() => dialog.locator('.alert-message').textContent())
       .toBe('Midagi läks valesti. Proovi hiljem uuesti.');
     await expectOverlayAccessible(page, 'ion-alert');
+  });
+});
+
+/** The element that has the focus, as a user of a screen reader hears it: its tag and its text. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'nothing';
+    const text = (element.textContent ?? '').trim() || element.querySelector('img')?.alt || '';
+    return `${element.tagName.toLowerCase()} ${text}`;
+  });
+}
+
+describe('after each navigation', () => {
+  test('focus is on the new page’s heading and the document title names the page', async () => {
+    const page = browser.page();
+    await enterApp(page, app, user);
+
+    await page.locator('ion-tab-button', { hasText: /harjutused/i }).click();
+    await waitForPath(page, paths.practice);
+    await expect.poll(() => focused(page)).toBe('h1 Harjutused');
+    expect(await page.title()).toBe('Harjutused – Zerudezu');
+
+    await shown(page).locator('.exercise-list-cell', { hasText: '3m hingamisruum' }).click();
+    await waitForPath(page, sampleExercisePath(1));
+    await expect.poll(() => focused(page)).toBe('h1 Harjutused');
+    await expect.poll(() => page.title()).toBe('3m hingamisruum – Zerudezu');
+
+    // Back, focus returns to what opened the page.
+    await shown(page).locator('.page-header-back').click();
+    await waitForPath(page, paths.practice);
+    await expect.poll(() => focused(page)).toBe('button 3m hingamisruum');
+    expect(await page.title()).toBe('Harjutused – Zerudezu');
+
+    await page.locator('ion-tab-button', { hasText: /teekond/i }).click();
+    await waitForPath(page, paths.journey);
+    await expect.poll(() => focused(page)).toBe('h1 Zerudezu');
+    expect(await page.title()).toBe('Teekond – Zerudezu');
+  });
+
+  test.each([
+    ['without a wish for less motion', 'no-preference', true],
+    ['with reduced motion', 'reduce', false],
+  ] as const)('%s, a new page slides in or simply appears', async (_name, reducedMotion, animated) => {
+    const page = browser.page();
+    await page.emulateMedia({ reducedMotion });
+    // Counts the animations started on pages, which is how the toolkit moves them.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __pageAnimations: number };
+      w.__pageAnimations = 0;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+        if (this.closest('.ion-page')) w.__pageAnimations += 1;
+        return animate.apply(this, args);
+      };
+    });
+    await enterApp(page, app, user);
+    await page.evaluate(() => ((window as unknown as { __pageAnimations: number }).__pageAnimations = 0));
+    await page.locator('ion-tab-button', { hasText: /harjutused/i }).click();
+    await waitForPath(page, paths.practice);
+    await shown(page).locator('.exercise-list-cell', { hasText: '3m hingamisruum' }).click();
+    await waitForPath(page, sampleExercisePath(1));
+    await shown(page).locator('.page-header-back').click();
+    await waitForPath(page, paths.practice);
+    const started = await page.evaluate(() => (window as unknown as { __pageAnimations: number }).__pageAnimations);
+    if (animated) expect(started).toBeGreaterThan(0);
+    else expect(started).toBe(0);
+  });
+});
+
+describe('the lock screen', () => {
+  test('shows the exercise’s name and picture while it plays', async () => {
+    const page = browser.page();
+    await enterApp(page, app, user);
+    await page.goto(`${app.url}${sampleExercisePath(1)}`);
+    await waitForPath(page, sampleExercisePath(1));
+    await expect.poll(() => page.locator('[data-testid=player-spinner]:visible').count()).toBe(0);
+    await page.locator('[data-testid=player-toggle]:visible').click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const metadata = navigator.mediaSession.metadata;
+          return metadata && { title: metadata.title, artwork: metadata.artwork.map((a) => a.src) };
+        }),
+      )
+      .toEqual({
+        title: '3m hingamisruum',
+        artwork: expect.arrayContaining([`${app.url}/assets/practice-icons/sitting.svg`]),
+      });
   });
 });

@@ -13,6 +13,7 @@ import { ServiceTree } from './serviceTree';
 import { fetchSignedInRoutes } from './AppRoot';
 import { appStartedAt } from '../frame/appStart';
 import { afterFirstPage } from '../frame/firstPage';
+import { followShownPages } from '../frame/shownPages';
 import { prepareInstalledApp } from './installedAppStart';
 
 // 1. The cloud handles of this run (created once; a reload of the code reuses them).
@@ -30,8 +31,15 @@ if (cloud.mode !== 'local') loadFacebookSdk(facebookAppId());
 // 4. The installed app only: background mode for audio with the screen off.
 prepareInstalledApp();
 
-// 5. The iOS look on every platform, without the ripple effect.
-setupIonicReact({ mode: 'ios', rippleEffect: false });
+// 5. The iOS look on every platform, without the ripple effect. After each navigation the focus
+// moves to the new page's heading and the document title names the page; a person who asks for
+// less motion gets pages and pop-ups that appear without sliding or fading.
+setupIonicReact({
+  mode: 'ios',
+  rippleEffect: false,
+  animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches,
+});
+followShownPages();
 
 // 6. The lasting services and the root gate.
 const rootElement = document.getElementById('root');

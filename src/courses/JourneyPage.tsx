@@ -18,7 +18,7 @@ export function JourneyPage() {
       <IonHeader className="journey-header">
         <IonToolbar color="secondary">
           <IonTitle>
-            <h1 className="journey-title">
+            <h1 className="journey-title" data-page-title="Teekond">
               <img className="journey-logo" src="/assets/logo-white.svg" alt="Zerudezu" />
             </h1>
           </IonTitle>
