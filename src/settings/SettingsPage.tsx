@@ -11,6 +11,7 @@ import { facebookSwitch } from './facebookSwitch';
 import { deleteAccount, linkFacebook, unlinkFacebook } from './operations';
 import { useRecentSignIn } from './RecentSignInService';
 import { SettingsSwitch } from './SettingsSwitch';
+import { useFollowEmailChange } from './useFollowEmailChange';
 import './settingsPages.css';
 
 export const APP_VERSION = '2.7.0';
@@ -30,6 +31,7 @@ export function SettingsPage() {
   const router = useIonRouter();
   const recentSignIn = useRecentSignIn();
   const [deleteOpen, setDeleteOpen] = useState(false);
+  useFollowEmailChange(user?.email);
 
   // The record places the switch each time it changes; in between it stays where the user put it.
   const fromRecord = facebookSwitch(user);
