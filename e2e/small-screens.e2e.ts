@@ -1,42 +1,25 @@
 // The journey and practice tabs on narrow phones, with large text and zoomed in: nothing leaves the
 // screen sideways and no name, title or figure is cut.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  createConsentingUser,
-  enterApp,
-  nodeClient,
-  setupBrowser,
-  startApp,
-  waitForPath,
-  type RunningApp,
-  type TestUser,
-} from '../harness';
+import { enterApp, nodeClient, pageOnShow, setupJourney, waitForPath } from '../harness';
 import { paths } from '../src/paths';
 
-let app: RunningApp;
-let user: TestUser;
+const { app, browser, users } = setupJourney({ users: { user: { displayName: 'Mari Maasikas' } } });
 
 beforeAll(async () => {
-  app = await startApp();
-  user = await createConsentingUser(app, { displayName: 'Mari Maasikas' });
   // The course session with both seeded courses: long exercise names and the materials cell.
   const cloud = nodeClient(app);
   try {
-    await cloud.identity.signInWithEmailAndPassword(user.email, user.password);
+    await cloud.identity.signInWithEmailAndPassword(users.user.email, users.user.password);
     await cloud.docs.updateDoc('coupons/seed-teadvel-1', {
-      userUid: user.uid,
+      userUid: users.user.uid,
       registeredAt: cloud.docs.serverTimestamp(),
     });
   } finally {
     cloud.close();
   }
 });
-afterAll(async () => {
-  await app?.stop();
-});
-
-const browser = setupBrowser();
 
 interface Screen {
   /** Layout width in CSS pixels. */
@@ -113,7 +96,7 @@ function layoutFaults(page: Page, part = ''): Promise<string[]> {
   }, part);
 }
 
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const shown = pageOnShow;
 
 /**
  * Names that the browser may hyphenate: the style asks for it, and it knows the language, which
@@ -133,7 +116,7 @@ describe.each(SCREENS)('at %s', (_name, screen) => {
   test('the journey and practice tabs fit the screen, with every name, title and figure whole', async () => {
     const page = browser.page();
     await useScreen(page, screen);
-    await enterApp(page, app, user);
+    await enterApp(page, app, users.user);
 
     const current = shown(page).locator('section', { has: page.getByRole('heading', { name: 'Hetke harjutused' }) });
     await expect.poll(() => current.locator('.exercise-list-cell').count(), { timeout: 10_000 }).toBeGreaterThan(0);
@@ -161,7 +144,7 @@ describe.each(SCREENS)('at %s', (_name, screen) => {
   test('every page header shows its whole title and picture', async () => {
     const page = browser.page();
     await useScreen(page, screen);
-    await enterApp(page, app, user);
+    await enterApp(page, app, users.user);
     for (const path of HEADERS) {
       // Zoomed in, the community page's content scrolls with nothing in it that a keyboard can
       // reach, which axe-core refuses: a fault of that page's content, not of its header.

@@ -1,40 +1,19 @@
 // Words and access in the browser: the pop-ups a library draws (the time picker, the camera window)
 // in Estonian and named for a screen reader, identity refusals without words of their own, focus
 // and the document title after each navigation, reduced motion, and the lock screen's picture.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  createConsentingUser,
-  enterApp,
-  expectOverlayAccessible,
-  setupBrowser,
-  signInInBrowser,
-  startApp,
-  waitForPath,
-  type RunningApp,
-  type TestUser,
-} from '../harness';
+import { enterApp, expectOverlayAccessible, pageOnShow, setupJourney, signInInBrowser, waitForPath } from '../harness';
 import { paths, sampleExercisePath } from '../src/paths';
 
-let app: RunningApp;
-let user: TestUser;
+const { app, browser, users } = setupJourney({ users: { user: { displayName: 'Mari Maasikas' } } });
 
-beforeAll(async () => {
-  app = await startApp();
-  user = await createConsentingUser(app, { displayName: 'Mari Maasikas' });
-});
-afterAll(async () => {
-  await app?.stop();
-});
-
-const browser = setupBrowser();
-
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const shown = pageOnShow;
 
 describe('pop-ups drawn by a library', () => {
   test('the time picker opens as a named window whose wheels are named in Estonian', async () => {
     const page = browser.page();
-    await enterApp(page, app, user);
+    await enterApp(page, app, users.user);
     await page.locator('ion-tab-button', { hasText: 'Meeldetuletus' }).click();
     await waitForPath(page, paths.reminder);
     await page.locator('ion-datetime-button:visible #time-button').click();
@@ -51,7 +30,7 @@ describe('pop-ups drawn by a library', () => {
 
   test('the photo screen and the browser camera window speak Estonian and name their pictures', async () => {
     const page = browser.page();
-    await enterApp(page, app, user);
+    await enterApp(page, app, users.user);
     await page.goto(`${app.url}${paths.changePhoto}`);
     await waitForPath(page, paths.changePhoto);
     await shown(page).locator('[data-testid=photo-from-camera]').click();
@@ -85,7 +64,7 @@ describe('an identity refusal without words of its own', () => {
     });
     await page.goto(`${app.url}/`);
     await waitForPath(page, paths.login);
-    await signInInBrowser(page, app, user);
+    await signInInBrowser(page, app, users.user);
     const dialog = page.locator('ion-alert:visible');
     await expect
       .poll(() => dialog.locator('.alert-message').textContent())
@@ -107,7 +86,7 @@ function focused(page: Page): Promise<string> {
 describe('after each navigation', () => {
   test('focus is on the new page’s heading and the document title names the page', async () => {
     const page = browser.page();
-    await enterApp(page, app, user);
+    await enterApp(page, app, users.user);
 
     await page.locator('ion-tab-button', { hasText: /harjutused/i }).click();
     await waitForPath(page, paths.practice);
@@ -147,7 +126,7 @@ describe('after each navigation', () => {
         return animate.apply(this, args);
       };
     });
-    await enterApp(page, app, user);
+    await enterApp(page, app, users.user);
     await page.evaluate(() => ((window as unknown as { __pageAnimations: number }).__pageAnimations = 0));
     await page.locator('ion-tab-button', { hasText: /harjutused/i }).click();
     await waitForPath(page, paths.practice);
@@ -164,7 +143,7 @@ describe('after each navigation', () => {
 describe('the lock screen', () => {
   test('shows the exercise’s name and picture while it plays', async () => {
     const page = browser.page();
-    await enterApp(page, app, user);
+    await enterApp(page, app, users.user);
     await page.goto(`${app.url}${sampleExercisePath(1)}`);
     await waitForPath(page, sampleExercisePath(1));
     await expect.poll(() => page.locator('[data-testid=player-spinner]:visible').count()).toBe(0);

@@ -87,6 +87,14 @@ export function docWriteOp(store: Store, writer: Writer, w: PreparedDocWrite, no
   return { t: 'doc', path: w.path, doc: { data: w.after, version: store.docs.nextVersion() } };
 }
 
+/**
+ * Every update rule reads the stored document, so none holds for a missing one: the document
+ * database refuses such an update before it would tell that the document is missing.
+ */
+function refuseUpdateOfMissing(store: Store, writer: Writer, kind: 'set' | 'update', path: string): void {
+  if (writer !== 'admin' && kind === 'update' && store.docs.stored(path) === undefined) throw docDenied();
+}
+
 export function singleDocWrite(
   store: Store,
   writer: Writer,
@@ -97,6 +105,7 @@ export function singleDocWrite(
   now: number,
 ): JournalOp {
   if (typeof path !== 'string') throw invalidArgument('Document path must be a string');
+  refuseUpdateOfMissing(store, writer, kind, path);
   const prepared = store.docs.prepare(kind, path, data, merge, timestampFromMillis(now));
   return docWriteOp(store, writer, prepared, now);
 }
@@ -129,6 +138,7 @@ export function transactionOps(
       throw invalidArgument('Invalid transaction write');
     checkSegments(w.path, 'document');
     const earlier = results.get(w.path);
+    if (!earlier) refuseUpdateOfMissing(store, writer, w.kind, w.path);
     const before = store.docs.stored(w.path)?.data;
     const after = prepareOn(earlier ? earlier.after : before, w.kind, w.path, w.data, w.merge === true, stamp);
     results.set(w.path, { path: w.path, before, after });

@@ -6,8 +6,16 @@ import type { TaggedTimestamp } from '../../src/cloud/local/protocol';
 import { ownValue } from '../keys';
 import { isObject, type JsonObject } from '../tree/treeValues';
 
-/** Who asks: the uid, and the Facebook id of a linked Facebook identity (as the sign-in token carries it). */
-export type Auth = { uid: string; facebookUid?: string | null } | null;
+/**
+ * Who asks, as the sign-in token carries it: the uid, the Facebook id of a linked Facebook identity,
+ * whether the e-mail address is confirmed, and the provider of this sign-in.
+ */
+export type Auth = {
+  uid: string;
+  facebookUid?: string | null;
+  emailVerified?: boolean;
+  signInProvider?: 'password' | 'facebook.com';
+} | null;
 
 // ----------------------------------------------------------------------------------------------
 // Tree database
@@ -188,7 +196,8 @@ function docKind(path: string): DocKind {
 
 /**
  * May `auth` read the record? `list` is a read as a result of a query that `canQueryDocs` let
- * through; `get` is a read by path, which tells a free coupon's code to nobody.
+ * through; `get` is a read by path. A free coupon is read by path only: its id comes from its code,
+ * so only whoever typed the code finds it.
  */
 export function canReadDoc(
   auth: Auth,
@@ -200,7 +209,7 @@ export function canReadDoc(
   const kind = docKind(path);
   if (kind === 'readonly') return true;
   if (kind === 'coupon')
-    return data !== undefined && (data.userUid === auth.uid || (access === 'list' && data.userUid === ''));
+    return data === undefined || data.userUid === auth.uid || (access === 'get' && data.userUid === '');
   // A missing record gives nothing away; an existing one is read by its owner only.
   if (kind === 'points' || kind === 'listening') return data === undefined || data.userUid === auth.uid;
   return false;
@@ -212,8 +221,8 @@ function equalTo(query: { where: Array<{ field: string; equals: Json }> }, field
 
 /**
  * May `auth` run this query? As with the document database, rules are not filters: a query over
- * records that only their owner may read must itself be limited to the asker's own records, and
- * a free coupon is found only by its code.
+ * records that only their owner may read must itself be limited to the asker's own records. No
+ * query finds free coupons.
  */
 export function canQueryDocs(
   auth: Auth,
@@ -223,8 +232,7 @@ export function canQueryDocs(
   const kind = docKind(`${query.collection}/x`);
   if (kind === 'readonly') return true;
   const owner = equalTo(query, 'userUid');
-  if (kind === 'coupon') return owner === auth.uid || (owner === '' && typeof equalTo(query, 'code') === 'string');
-  if (kind === 'points' || kind === 'listening') return owner === auth.uid;
+  if (kind === 'coupon' || kind === 'points' || kind === 'listening') return owner === auth.uid;
   return false;
 }
 

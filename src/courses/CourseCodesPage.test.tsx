@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { probe, setupTestBed } from '../testing/testBed';
 import { paths } from '../paths';
 import { timestampFromMillis } from '../cloud/local/protocol';
+import { couponCodeKey } from '../cloud/layout';
 import { CourseCodesPage } from './CourseCodesPage';
 
 const bed = setupTestBed();
@@ -33,7 +34,7 @@ describe('CourseCodesPage', () => {
   });
 
   it('keeps the empty-field note after a later code is redeemed, then shows the toast and goes to the journey', async () => {
-    bed.plantDoc('coupons/k1', { code: 'KOOD', userUid: '', courseSessionId: 'plain' });
+    bed.plantDoc(`coupons/${await couponCodeKey('KOOD')}-1`, { code: 'KOOD', userUid: '', courseSessionId: 'plain' });
     await openPage();
     submit();
     expect(await screen.findByText('Väli täitmata')).toBeInTheDocument();
@@ -48,9 +49,28 @@ describe('CourseCodesPage', () => {
     expect(screen.queryByText('Koodid puuduvad')).toBeNull();
   });
 
+  it('takes repeated taps as one submission: one toast, no error, one coupon', async () => {
+    bed.plantDoc('coupons/k1', { code: 'KOOD', userUid: '', courseSessionId: 'plain' });
+    bed.plantDoc('coupons/k2', { code: 'KOOD', userUid: '', courseSessionId: 'plain' });
+    await openPage();
+    type('KOOD');
+    submit();
+    submit();
+    submit();
+    await waitFor(() => expect(probe.toast()).toBe('Kood on lisatud.'));
+    await bed.settled();
+    expect(probe.error()).toBe('');
+    expect(bed.router.push).toHaveBeenCalledTimes(1);
+    const held = (await bed.documents('coupons')).filter((coupon) => coupon.userUid === uid);
+    expect(held).toHaveLength(1);
+    // Once the answer is in, the form takes a submission again.
+    submit();
+    await waitFor(() => expect(probe.error()).toBe('Antud kood on juba lisatud!'));
+  });
+
   it('shows a refusal as an error, with no toast and no navigation', async () => {
     bed.plantDoc('coupons/k1', { code: 'MINU', userUid: uid, courseSessionId: 'plain' });
-    bed.plantDoc('coupons/k2', { code: 'MINU', userUid: '', courseSessionId: 'plain' });
+    bed.plantDoc(`coupons/${await couponCodeKey('MINU')}-2`, { code: 'MINU', userUid: '', courseSessionId: 'plain' });
     await openPage();
     type('MINU');
     submit();

@@ -3,14 +3,25 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { useUserSession } from '../accounts';
 import { onLatestQuote, type SentQuote } from '../cloud/layout';
-import { PageHeader, assetPicture, keepShadowLabels, useMessageService, useStorage } from '../frame';
+import {
+  PageHeader,
+  assetPicture,
+  keepShadowLabels,
+  useLatest,
+  useLatestLoad,
+  useMessageService,
+  useStorage,
+  type StorageApi,
+} from '../frame';
 import { log } from '../log';
 import {
+  PERMISSION_REFUSED,
   cancelReminder,
   readReminderState,
   scheduleReminder,
   switchThoughts,
   thoughtsFailureText,
+  turnReminderOn,
 } from './reminderOperations';
 import { pickerValue, storedPushChoice, storedReminderTime, storedTimeFromPicker } from './reminderRules';
 import { defineToolkitElements, type DatetimeChange, type ToggleChange } from './toolkitElements';
@@ -30,6 +41,12 @@ function logFailure(what: string) {
   return (e: unknown) => log.error(what, e);
 }
 
+async function readStoredChoices(storage: StorageApi) {
+  const stored = await storage.readValue(storedReminderTime);
+  const choice = await storage.readValue(storedPushChoice);
+  return { stored, choice };
+}
+
 export function ReminderPage() {
   const { user } = useUserSession();
   const storage = useStorage();
@@ -43,40 +60,29 @@ export function ReminderPage() {
   const thoughtsToggle = useRef<HTMLElement & { checked: boolean }>(null);
   const timePicker = useRef<HTMLElement>(null);
   // The latest time for the steps that finish after a later change.
-  const timeNow = useRef(time);
+  const timeNow = useLatest(time);
+  const timeModal = useRef<HTMLElement & { present: () => Promise<void> }>(null);
 
   useEffect(() => {
     const picker = timePicker.current;
     return picker ? keepShadowLabels(picker, WHEEL_LABELS) : undefined;
   }, []);
 
-  useEffect(() => {
-    let current = true;
-    readReminderState().then(({ allowed: enabled, on }) => {
-      if (!current) return;
+  useLatestLoad(readReminderState, (read) => read(), {
+    onResult: ({ allowed: enabled, on }) => {
       setAllowed(enabled);
       if (on) setReminderOn(true);
-    }, logFailure('Could not read the reminder from the device'));
-    return () => {
-      current = false;
-    };
-  }, []);
+    },
+    onFailure: logFailure('Could not read the reminder from the device'),
+  });
 
   // A new user brings a new storage, and with it their own values.
-  useEffect(() => {
-    let current = true;
-    void (async () => {
-      const stored = await storage.readValue(storedReminderTime);
-      const choice = await storage.readValue(storedPushChoice);
-      if (!current) return;
-      timeNow.current = stored;
+  useLatestLoad(storage, readStoredChoices, {
+    onResult: ({ stored, choice }) => {
       setTime(stored);
       setThoughtsOn(choice);
-    })();
-    return () => {
-      current = false;
-    };
-  }, [storage]);
+    },
+  });
 
   useEffect(
     () =>
@@ -89,14 +95,28 @@ export function ReminderPage() {
 
   const onReminderChanged = (on: boolean) => {
     setReminderOn(on);
-    const step = on ? scheduleReminder(timeNow.current) : cancelReminder();
-    step.catch(logFailure('Could not change the reminder'));
+    if (!on) {
+      cancelReminder().catch(logFailure('Could not change the reminder'));
+      return;
+    }
+    turnReminderOn(timeNow.current).then((outcome) => {
+      // No time that can be read: the picker asks for one, and the time picked sets the reminder.
+      if (outcome === 'noTime') void timeModal.current?.present();
+      if (outcome === 'refused') {
+        setAllowed(false);
+        setError?.(PERMISSION_REFUSED);
+      }
+    }, logFailure('Could not change the reminder'));
+  };
+
+  // Closed without a time, the picker leaves nothing to remind at: the switch goes back off.
+  const onTimeModalClosed = () => {
+    if (!timeNow.current) setReminderOn(false);
   };
 
   const onTimeChanged = (value: string) => {
     const stored = storedTimeFromPicker(value);
     if (!stored) return;
-    timeNow.current = stored;
     setTime(stored);
     storage.writeValue(storedReminderTime, stored);
     if (reminderOn) {
@@ -146,7 +166,12 @@ export function ReminderPage() {
             <ion-datetime-button datetime={TIME_PICKER_ID} aria-labelledby="reminder-time-label" />
           </ion-item>
         </ion-list>
-        <ion-modal keepContentsMounted aria-label="Seadista meeldetuletuse aeg">
+        <ion-modal
+          keepContentsMounted
+          aria-label="Seadista meeldetuletuse aeg"
+          ref={timeModal}
+          onionModalDidDismiss={onTimeModalClosed}
+        >
           <ion-datetime
             ref={timePicker}
             id={TIME_PICKER_ID}

@@ -59,7 +59,13 @@ declare module 'react' {
         onionChange: (event: CustomEvent<DatetimeChange>) => void;
       };
       'ion-datetime-button': { datetime: string; 'aria-labelledby'?: string };
-      'ion-modal': { keepContentsMounted: boolean; 'aria-label'?: string; children?: React.ReactNode };
+      'ion-modal': {
+        keepContentsMounted: boolean;
+        'aria-label'?: string;
+        ref?: React.Ref<HTMLElement & { present: () => Promise<void> }>;
+        onionModalDidDismiss?: () => void;
+        children?: React.ReactNode;
+      };
     }
   }
 }
