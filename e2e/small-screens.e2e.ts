@@ -3,6 +3,8 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { enterApp, nodeClient, pageOnShow, setupJourney, waitForPath } from '../harness';
+import { couponPath } from '../localcloud/content/couponIds';
+import { DEMO_COURSE_CODE } from '../localcloud/seed';
 import { paths } from '../src/paths';
 
 const { app, browser, users } = setupJourney({ users: { user: { displayName: 'Mari Maasikas' } } });
@@ -12,7 +14,7 @@ beforeAll(async () => {
   const cloud = nodeClient(app);
   try {
     await cloud.identity.signInWithEmailAndPassword(users.user.email, users.user.password);
-    await cloud.docs.updateDoc('coupons/seed-teadvel-1', {
+    await cloud.docs.updateDoc(couponPath(DEMO_COURSE_CODE, 1), {
       userUid: users.user.uid,
       registeredAt: cloud.docs.serverTimestamp(),
     });
