@@ -16,9 +16,19 @@ export interface FirebaseTarget {
   projectId: string;
   databaseURL: string;
   storageBucket: string;
-  /** The service account's key file: a secret, never printed. */
+  /** The service account's key file: a secret, never printed. Empty on the emulators, which need none. */
   serviceAccountFile: string;
 }
+
+/** The Admin SDK's own settings that send each product to an emulator instead of the project. */
+export const ADMIN_EMULATOR_SETTINGS = [
+  'FIRESTORE_EMULATOR_HOST',
+  'FIREBASE_DATABASE_EMULATOR_HOST',
+  'FIREBASE_STORAGE_EMULATOR_HOST',
+] as const;
+
+const onEmulators = (settings: Record<string, string | undefined>): boolean =>
+  ADMIN_EMULATOR_SETTINGS.every((key) => Boolean(settings[key]?.trim()));
 
 /** The settings that name the project (those of the web build) and the service account's key file. */
 export const FIREBASE_TARGET_SETTINGS = {
@@ -41,7 +51,8 @@ export function firebaseTargetFrom(
     projectId: read('projectId'),
     databaseURL: read('databaseURL'),
     storageBucket: read('storageBucket'),
-    serviceAccountFile: read('serviceAccountFile'),
+    // Every product on an emulator: no account's key is needed, nor sent anywhere.
+    serviceAccountFile: onEmulators(settings) ? '' : read('serviceAccountFile'),
   };
   if (target.serviceAccountFile && !fs.existsSync(target.serviceAccountFile))
     errors.push(`${FIREBASE_TARGET_SETTINGS.serviceAccountFile} names no file`);
@@ -66,7 +77,7 @@ const thoughtText = (t: unknown): string =>
 export async function loadIntoFirebase(plan: ContentPlan, target: FirebaseTarget): Promise<LoadReport> {
   const app = initializeApp(
     {
-      credential: cert(target.serviceAccountFile),
+      ...(target.serviceAccountFile ? { credential: cert(target.serviceAccountFile) } : {}),
       projectId: target.projectId,
       databaseURL: target.databaseURL,
       storageBucket: target.storageBucket,

@@ -1,6 +1,6 @@
-// Runs the Firebase side of the cloud contract: starts the Firebase Auth emulator (offline, a demo
-// project, the repository's firebase.json), runs the contract's Firebase test file under it and
-// exits with the test run's code.
+// Runs the Firebase side of the cloud contract and the content tool's Firebase load: starts the
+// Firebase Auth emulator (offline, a demo project, the repository's firebase.json), runs those test
+// files under it and exits with the test run's code. The other emulators are started by the tests.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -8,7 +8,8 @@ import { dirname, join } from 'node:path';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const TIME_LIMIT_MS = 5 * 60 * 1000;
 const testCommand =
-  'node_modules/.bin/vitest run --project node --reporter verbose src/cloud/contract/firebase.contract.test.ts';
+  'node_modules/.bin/vitest run --project node --reporter verbose ' +
+  'src/cloud/contract/firebase.contract.test.ts tools/content/firebaseLoad.test.ts';
 
 const child = spawn(
   join(root, 'node_modules', '.bin', 'firebase'),
