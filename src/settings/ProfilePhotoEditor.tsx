@@ -3,23 +3,40 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { cameraOutline, folderOutline } from 'ionicons/icons';
-import { updateUser, useUserSession } from '../accounts';
-import { getCloud } from '../cloud';
+import { useUserSession } from '../accounts';
 import { DEFAULT_USER_PICTURE } from '../community';
 import * as photos from '../device/photos';
 import type { PickedPicture } from '../device/photos';
 import { useMessageService } from '../frame';
 import { log } from '../log';
+import { changePhoto } from './operations';
 import { PhotoCropDialog } from './PhotoCropDialog';
 import { usePhotoUploader, type UploadedPhoto } from './PhotoUploader';
 
+export const NOT_A_PICTURE_TEXT = 'Valitud fail ei ole pilt.';
+
+function isPictureDataUrl(dataUrl: string): boolean {
+  return /^data:image\/[\w.+-]+[;,]/i.test(dataUrl);
+}
+
 export function ProfilePhotoEditor() {
-  const { user, firebaseUser, refreshIdentity } = useUserSession();
+  const { user, firebaseUser } = useUserSession();
+  const signedIn = !!firebaseUser;
   const { setToast, setError } = useMessageService();
   const [photoBase64, setPhotoBase64] = useState<string | null>(null);
   const { dataResponse, isLoading, isError, progress, setFileData, clearError } = usePhotoUploader();
 
-  const load = async (picture: PickedPicture) => setPhotoBase64(await photos.readAsDataUrl(picture));
+  // A file that is no picture (a browser's file chooser offers every file) would open an empty
+  // cropping view whose "Salvesta" does nothing: the user is told instead.
+  const load = async (picture: PickedPicture) => {
+    const dataUrl = await photos.readAsDataUrl(picture);
+    if (isPictureDataUrl(dataUrl)) {
+      setPhotoBase64(dataUrl);
+      return;
+    }
+    log.warn('Chosen file is not a picture', dataUrl.slice(0, 40));
+    setError?.(NOT_A_PICTURE_TEXT);
+  };
 
   const takePhoto = async () => {
     try {
@@ -53,18 +70,13 @@ export function ProfilePhotoEditor() {
   // A finished upload becomes the user's picture, once for each upload.
   const applied = useRef<UploadedPhoto | null>(null);
   useEffect(() => {
-    if (!dataResponse || dataResponse === applied.current || !firebaseUser) return;
+    if (!dataResponse || dataResponse === applied.current || !signedIn) return;
     applied.current = dataResponse;
-    const { downloadUrl } = dataResponse;
-    getCloud()
-      .identity.updateProfile({ displayName: firebaseUser.displayName, photoURL: downloadUrl })
-      .then((identity) => refreshIdentity?.(identity))
-      .catch((e: unknown) => log.warn('Photo not changed at the identity service', e));
-    updateUser(firebaseUser.uid, { photoURL: downloadUrl })?.catch((e: unknown) =>
-      log.warn('Photo not changed in the record', e),
-    );
-    setToast?.('Sinu pilt on muudetud');
-  }, [dataResponse, firebaseUser, refreshIdentity, setToast]);
+    void changePhoto(dataResponse.downloadUrl).then((outcome) => {
+      if (outcome.kind === 'done') setToast?.('Sinu pilt on muudetud');
+      else if (outcome.kind === 'failed') setError?.(outcome.text);
+    });
+  }, [dataResponse, signedIn, setToast, setError]);
 
   useEffect(() => {
     if (!isError) return;
@@ -75,7 +87,12 @@ export function ProfilePhotoEditor() {
   const picture = user?.photoURL ? user.photoURL : DEFAULT_USER_PICTURE;
   return (
     <div className="profile-photo-editor">
-      <PhotoCropDialog photoBase64={photoBase64} setPhotoBase64={setPhotoBase64} setFileData={setFileData} />
+      <PhotoCropDialog
+        photoBase64={photoBase64}
+        setPhotoBase64={setPhotoBase64}
+        setFileData={setFileData}
+        onUnreadable={() => setError?.(NOT_A_PICTURE_TEXT)}
+      />
       <div className="profile-photo-row">
         <IonButton fill="clear" aria-label="Pildista" data-testid="photo-from-camera" onClick={() => void takePhoto()}>
           <IonIcon slot="icon-only" icon={cameraOutline} />

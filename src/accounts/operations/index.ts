@@ -5,12 +5,22 @@ export { removeCurrentUser, signOut } from './signOutAndRemoval';
 export {
   FACEBOOK_PERMISSIONS,
   facebookCredential,
+  forgetFacebookAccessToken,
   getFacebookAccessToken,
   loginWithFacebook,
   obtainFacebookAccessToken,
   signInWithFacebookToken,
 } from './facebookSignIn';
-export type { Done, Failed, FlowOutcome, Skipped } from './flowOutcome';
+export {
+  done,
+  failed,
+  serviceFailure,
+  skipped,
+  type Done,
+  type Failed,
+  type FlowOutcome,
+  type Skipped,
+} from './flowOutcome';
 export { signInWithEmail, type EmailSignInForm } from './emailSignIn';
 export { signUpWithEmail, type EmailSignupForm } from './emailSignup';
 export { checkEmailConfirmation, resendConfirmation } from './emailConfirmation';

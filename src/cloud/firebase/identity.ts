@@ -24,6 +24,7 @@ import {
   updateEmail,
   updatePassword,
   updateProfile,
+  verifyBeforeUpdateEmail,
   type Auth,
   type User,
   type UserInfo,
@@ -36,6 +37,7 @@ import {
   type ProviderEntry,
   type SignInResult,
 } from '../ports';
+import { clearSignInHint, markSignInKept, markSignInRestored, readSignInHint } from '../signInHint';
 
 function providerEntry(info: UserInfo): ProviderEntry {
   return {
@@ -73,6 +75,13 @@ export function createFirebaseIdentity(app: FirebaseApp, options: { authEmulator
     connectAuthEmulator(auth, `http://${options.authEmulatorHost}`, { disableWarnings: true });
   }
 
+  // The device's sign-in hint follows the SDK's sign-in state: the SDK reports a restored sign-in,
+  // every sign-in and every sign-out (deletion included) here.
+  onAuthStateChanged(auth, (user) => {
+    if (user) markSignInRestored();
+    else clearSignInHint();
+  });
+
   // Async like every operation, so that a missing user is a rejection, not a throw.
   async function signedIn(): Promise<User> {
     const user = auth.currentUser;
@@ -82,6 +91,12 @@ export function createFirebaseIdentity(app: FirebaseApp, options: { authEmulator
 
   function result(user: User): SignInResult {
     return { user: identityOf(user) };
+  }
+
+  /** A new sign-in: its destination is the gate's to decide afresh. */
+  function signedInAnew(user: User): SignInResult {
+    markSignInKept();
+    return result(user);
   }
 
   function credentialOf(credential: FacebookCredential) {
@@ -96,13 +111,14 @@ export function createFirebaseIdentity(app: FirebaseApp, options: { authEmulator
       const user = auth.currentUser;
       return user ? identityOf(user) : null;
     },
-    // The SDK keeps its sign-in in IndexedDB, which cannot be read without waiting.
-    hasStoredSignIn: () => false,
+    // The SDK keeps its sign-in in IndexedDB, which cannot be read without waiting: the device's
+    // own hint, kept beside it, can.
+    hasStoredSignIn: () => readSignInHint().kept,
     async signInWithEmailAndPassword(email, password) {
-      return result((await signInWithEmailAndPassword(auth, email, password)).user);
+      return signedInAnew((await signInWithEmailAndPassword(auth, email, password)).user);
     },
     async createUserWithEmailAndPassword(email, password) {
-      return result((await createUserWithEmailAndPassword(auth, email, password)).user);
+      return signedInAnew((await createUserWithEmailAndPassword(auth, email, password)).user);
     },
     async updateProfile(profile) {
       const user = await signedIn();
@@ -126,7 +142,7 @@ export function createFirebaseIdentity(app: FirebaseApp, options: { authEmulator
       return { providerId: FACEBOOK_PROVIDER_ID, accessToken };
     },
     async signInWithCredential(credential) {
-      return result((await signInWithCredential(auth, credentialOf(credential))).user);
+      return signedInAnew((await signInWithCredential(auth, credentialOf(credential))).user);
     },
     async linkWithCredential(credential) {
       return result((await linkWithCredential(await signedIn(), credentialOf(credential))).user);
@@ -138,6 +154,9 @@ export function createFirebaseIdentity(app: FirebaseApp, options: { authEmulator
       const user = await signedIn();
       await updateEmail(user, newEmail);
       return result(user).user;
+    },
+    async verifyBeforeUpdateEmail(newEmail) {
+      await verifyBeforeUpdateEmail(await signedIn(), newEmail);
     },
     async updatePassword(newPassword) {
       await updatePassword(await signedIn(), newPassword);
