@@ -52,12 +52,8 @@ export function ReminderPage() {
   const [quote, setQuote] = useState<SentQuote | null>(null);
   const thoughtsToggle = useRef<HTMLElement & { checked: boolean }>(null);
   // The latest time for the steps that finish after a later change.
-<<<<<<< HEAD
-  const timeNow = useRef(time);
-  const timeModal = useRef<HTMLElement & { present: () => Promise<void> }>(null);
-=======
   const timeNow = useLatest(time);
->>>>>>> structure
+  const timeModal = useRef<HTMLElement & { present: () => Promise<void> }>(null);
 
   useLatestLoad(readReminderState, (read) => read(), {
     onResult: ({ allowed: enabled, on }) => {

@@ -38,17 +38,6 @@ const StatsContext = createContext<StatsServiceValue | null>(null);
  */
 export const STATS_READ_LIMIT_MS = 3000;
 
-<<<<<<< HEAD
-/** Settles like `read`, or rejects once `ms` have passed without an answer: a read that failed. */
-export function readWithinLimit<T>(read: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
-    read.then(resolve, reject).finally(() => clearTimeout(timer));
-  });
-}
-
-=======
->>>>>>> structure
 function isRecord(value: unknown): value is Partial<StatsRecord> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -4,7 +4,6 @@ export {
   useStats,
   STATS_KEY,
   STATS_READ_LIMIT_MS,
-  readWithinLimit,
   type StatsServiceValue,
   type StatsChange,
 } from './StatsService';

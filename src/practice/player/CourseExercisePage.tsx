@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useLocation, useParams } from 'react-router-dom';
 import { getCourseExercise, type CourseExercise, type WithId } from '../../cloud/layout';
-import { STATS_READ_LIMIT_MS, readWithinLimit } from '../../statistics';
+import { withTimeLimit } from '../../async';
+import { STATS_READ_LIMIT_MS } from '../../statistics';
 import { NotFoundText, PageHeader } from '../../frame';
 import { log } from '../../log';
 import type { PracticeItem } from '..';
@@ -68,7 +69,7 @@ export function CourseExercisePage() {
     const fromCloud = getCourseExercise(courseId, exerciseId);
     // Offline, the cloud's read waits for a connection for as long as it takes: past the limit,
     // the record kept with a download plays; without one, the cloud's answer is still awaited.
-    readWithinLimit(fromCloud, STATS_READ_LIMIT_MS).then(answered, async (error: unknown) => {
+    withTimeLimit(fromCloud, STATS_READ_LIMIT_MS).then(answered, async (error: unknown) => {
       const kept = await keptExercise(courseId, exerciseId).catch(() => null);
       if (!current) return;
       if (kept) {
