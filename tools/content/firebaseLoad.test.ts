@@ -118,11 +118,11 @@ describe.skipIf(why !== '')(`the content tool's Firebase load on the emulators${
     setCloud(cloud);
     const [exercise] = await getCourseExercises('hingamine');
     expect(exercise).toMatchObject({ id: 'h1', courseId: 'hingamine', points: 3, duration: 5 });
-    expect(exercise.file).toMatch(
-      /^https:\/\/firebasestorage\.googleapis\.com\/v0\/b\/.*courses%2F.*\.mp3\?alt=media&token=/,
-    );
+    // The address the app's SDK gives for the stored file, so that the player can fetch it.
     const stored = decodeURIComponent(new URL(exercise.file).pathname.split('/o/')[1]);
-    const audio = await fetch(await cloud.files.getDownloadURL(stored));
+    expect(stored).toMatch(/^courses\/.*\.mp3$/);
+    expect(exercise.file).toBe(await cloud.files.getDownloadURL(stored));
+    const audio = await fetch(exercise.file);
     expect(Buffer.from(await audio.arrayBuffer()).equals(fs.readFileSync(SEED_AUDIO))).toBe(true);
     expect(await getCourseSession('kevad-2027')).toMatchObject({
       courseIds: { hingamine: { h1: { beginDate: '2027-03-01', relevantDays: 7 } } },

@@ -59,10 +59,19 @@ export function firebaseTargetFrom(
   return errors.length > 0 ? { errors } : target;
 }
 
-/** The download address of a stored file, as the web SDK's getDownloadURL gives it. */
-export function firebaseDownloadUrl(bucket: string, storagePath: string, token: string): string {
+/**
+ * The download address of a stored file, as the web SDK's getDownloadURL gives it: on the storage
+ * emulator (the Admin SDK's FIREBASE_STORAGE_EMULATOR_HOST) the emulator's own.
+ */
+export function firebaseDownloadUrl(
+  bucket: string,
+  storagePath: string,
+  token: string,
+  emulatorHost = process.env.FIREBASE_STORAGE_EMULATOR_HOST,
+): string {
+  const origin = emulatorHost ? `http://${emulatorHost}` : 'https://firebasestorage.googleapis.com';
   return (
-    `https://firebasestorage.googleapis.com/v0/b/${encodeURIComponent(bucket)}/o/` +
+    `${origin}/v0/b/${encodeURIComponent(bucket)}/o/` +
     `${encodeURIComponent(storagePath)}?alt=media&token=${encodeURIComponent(token)}`
   );
 }
@@ -140,11 +149,15 @@ export async function loadIntoFirebase(plan: ContentPlan, target: FirebaseTarget
       }
     }
 
-    const sentQuotes = getDatabase(app).ref('sentQuotes');
-    const sent = (await sentQuotes.get()).val() as Record<string, unknown> | null;
-    const sentTexts = new Set(Object.values(sent ?? {}).map(thoughtText));
-    const fresh = plan.thoughts.filter(([, thought]) => !sentTexts.has(thoughtText(thought)));
-    if (fresh.length > 0) await sentQuotes.update(Object.fromEntries(fresh));
+    // A file without thoughts leaves the tree database alone.
+    let fresh: ContentPlan['thoughts'] = [];
+    if (plan.thoughts.length > 0) {
+      const sentQuotes = getDatabase(app).ref('sentQuotes');
+      const sent = (await sentQuotes.get()).val() as Record<string, unknown> | null;
+      const sentTexts = new Set(Object.values(sent ?? {}).map(thoughtText));
+      fresh = plan.thoughts.filter(([, thought]) => !sentTexts.has(thoughtText(thought)));
+      if (fresh.length > 0) await sentQuotes.update(Object.fromEntries(fresh));
+    }
 
     return {
       audio: plan.audio.length,
