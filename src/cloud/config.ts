@@ -10,9 +10,7 @@ export interface FirebaseSettings {
   messagingSenderId: string;
 }
 
-export function firebaseSettings(
-  env: Record<string, string | undefined> = import.meta.env,
-): FirebaseSettings | null {
+export function firebaseSettings(env: Record<string, string | undefined> = import.meta.env): FirebaseSettings | null {
   const projectId = env.VITE_FIREBASE_PROJECT_ID;
   if (!projectId) return null;
   return {
