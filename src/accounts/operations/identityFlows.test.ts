@@ -56,9 +56,10 @@ async function mailsTo(address: string): Promise<Mail[]> {
 /** Every user record the cloud holds, read past the access rules. */
 async function storedRecords(): Promise<Record<string, Record<string, unknown>>> {
   const dump = (await (await fetch(`${t.server.url}/__cloud/admin/dump`)).json()) as {
-    tree: { users?: Record<string, Record<string, unknown>> };
+    tree: { users?: Record<string, Record<string, unknown>> } | null;
   };
-  return dump.tree.users ?? {};
+  // A cloud that holds nothing yet dumps its tree as null.
+  return dump.tree?.users ?? {};
 }
 
 /** The stored record once the write a flow started has arrived with `field`. */
