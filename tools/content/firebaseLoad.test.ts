@@ -18,7 +18,13 @@ import {
 import { startStorageEmulator, type StorageEmulator } from '../../src/cloud/contract/storageEmulator';
 import { startTreeServer, type TreeServer } from '../../src/cloud/contract/treeServer';
 import { createFirebaseCloud } from '../../src/cloud/firebase';
-import { findUnclaimedCoupons, getCourseExercises, getCourseSession, onLatestQuote } from '../../src/cloud/layout';
+import {
+  findUnclaimedCoupons,
+  getCourse,
+  getCourseExercises,
+  getCourseSession,
+  onLatestQuote,
+} from '../../src/cloud/layout';
 import type { Cloud } from '../../src/cloud/ports';
 import { main } from './cli';
 
@@ -116,6 +122,7 @@ describe.skipIf(why !== '')(`the content tool's Firebase load on the emulators${
 
     await cloud.identity.createUserWithEmailAndPassword(`lugeja-${Date.now()}@example.com`, 'salasona1');
     setCloud(cloud);
+    expect(await getCourse('hingamine')).toMatchObject({ id: 'hingamine', name: 'Hingamise kursus', color: '#005596' });
     const [exercise] = await getCourseExercises('hingamine');
     expect(exercise).toMatchObject({ id: 'h1', courseId: 'hingamine', points: 3, duration: 5 });
     // The address the app's SDK gives for the stored file, so that the player can fetch it.
