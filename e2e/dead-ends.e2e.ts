@@ -63,7 +63,7 @@ describe('a page whose code cannot be fetched', () => {
 describe('the signed-in code that cannot be fetched', () => {
   test('after a reload offers to try again instead of a blank app, and then enters', async () => {
     const page = browser.page();
-    await enterApp(page, app, user);
+    await enterApp(page, app, users.user);
     const refuse = (route: Route) => route.abort('internetdisconnected');
     await page.route(SIGNED_IN_CHUNK, refuse);
     await page.reload();
