@@ -8,7 +8,7 @@ import { isObject, type JsonObject } from '../tree/treeValues';
 /** The `auth` variable as the rules see it for a signed-in user. */
 export interface RulesAuth {
   uid: string;
-  token: { firebase: { identities: Record<string, string[]> } };
+  token: { email_verified: boolean; firebase: { identities: Record<string, string[]> } };
 }
 
 export type RulesNode = { [key: string]: RulesNode | string | boolean | string[] };
@@ -138,6 +138,13 @@ function member(target: Value, name: Value): Value {
   }
   if (typeof target === 'string') {
     if (key === 'length') return target.length;
+    const text = (f: (s: string) => boolean) => (s: Value) => {
+      if (typeof s !== 'string') throw new RuleError(`${key}() wants a text`);
+      return f(s);
+    };
+    if (key === 'beginsWith') return text((s) => target.startsWith(s));
+    if (key === 'endsWith') return text((s) => target.endsWith(s));
+    if (key === 'contains') return text((s) => target.includes(s));
     throw new Error(`Rules expression: no ${key} on a text`);
   }
   if (typeof target === 'object') {
@@ -389,6 +396,12 @@ export function rulesAllowWrite(rules: RulesNode, c: TreeWriteCase): boolean {
 }
 
 /** The `auth` of a signed-in user, with the Facebook id its token names when Facebook is linked. */
-export function rulesAuthOf(uid: string, facebookUid?: string | null): RulesAuth {
-  return { uid, token: { firebase: { identities: facebookUid ? { 'facebook.com': [facebookUid] } : {} } } };
+export function rulesAuthOf(uid: string, facebookUid?: string | null, emailVerified = false): RulesAuth {
+  return {
+    uid,
+    token: {
+      email_verified: emailVerified,
+      firebase: { identities: facebookUid ? { 'facebook.com': [facebookUid] } : {} },
+    },
+  };
 }

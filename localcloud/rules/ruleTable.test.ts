@@ -10,7 +10,16 @@ import { timestampFromMillis } from '../../src/cloud/local/protocol';
 import { ServiceError } from '../errors';
 import { Store } from '../store/store';
 import { treeWriteOps } from '../writes';
-import { canQueryDocs, canReadDoc, canReadTree, canWriteDoc, canWriteFile, type Auth } from './accessRules';
+import {
+  canDeleteDoc,
+  canDeleteFile,
+  canQueryDocs,
+  canReadDoc,
+  canReadTree,
+  canWriteDoc,
+  canWriteFile,
+  type Auth,
+} from './accessRules';
 import { rulesAllowRead, rulesAllowWrite, rulesAuthOf, type RulesNode } from './databaseRulesText';
 
 const NOW = 1_800_000_000_000;
@@ -20,18 +29,22 @@ const ALICE_FACEBOOK = '100000000000009';
 const firebaseFile = (name: string): string => fs.readFileSync(path.join(__dirname, '../../firebase', name), 'utf8');
 const databaseRules = (JSON.parse(firebaseFile('database.rules.json')) as { rules: RulesNode }).rules;
 
-type Who = 'alice' | 'bob' | 'carl' | 'nobody';
+type Who = 'alice' | 'bob' | 'carl' | 'dora' | 'nobody';
 
-/** Alice has Facebook linked; Bob and Carl sign in with e-mail. */
+/**
+ * Alice has Facebook linked; Bob and Carl sign in with a confirmed e-mail address; Dora's address
+ * is not confirmed yet.
+ */
 const AUTH: Record<Who, Auth> = {
   alice: { uid: 'alice', facebookUid: ALICE_FACEBOOK },
-  bob: { uid: 'bob', facebookUid: null },
-  carl: { uid: 'carl', facebookUid: null },
+  bob: { uid: 'bob', facebookUid: null, emailVerified: true },
+  carl: { uid: 'carl', facebookUid: null, emailVerified: true },
+  dora: { uid: 'dora', facebookUid: null, emailVerified: false },
   nobody: null,
 };
 const rulesAuth = (who: Who) => {
   const auth = AUTH[who];
-  return auth ? rulesAuthOf(auth.uid, auth.facebookUid) : null;
+  return auth ? rulesAuthOf(auth.uid, auth.facebookUid, auth.emailVerified) : null;
 };
 
 const REACTION = { toUid: 'bob', fromUid: 'alice', date: '2026-01-01T10:00:00.000Z', message: 0, readTimes: 2 };
@@ -94,11 +107,82 @@ const TREE_CASES: TreeCase[] = [
     allowed: false,
   },
   { name: 'a name that is a number', who: 'bob', write: update('users/bob', { displayName: 7 }), allowed: false },
+  // The e-mail address and the provider entries are the owner's alone: never in the shared record.
+  { name: 'e-mail in the shared record', who: 'bob', write: update('users/bob', { email: 'b@x.ee' }), allowed: false },
+  { name: 'drops an older e-mail field', who: 'bob', write: update('users/bob', { email: null }), allowed: true },
   {
-    name: 'e-mail and picture',
+    name: 'e-mail in its private node',
     who: 'bob',
-    write: update('users/bob', { email: 'b@x.ee', photoURL: '' }),
+    write: update('userPrivate/bob', { email: 'b@x.ee' }),
     allowed: true,
+  },
+  {
+    name: "another user's private node",
+    who: 'bob',
+    write: update('userPrivate/alice', { email: 'x' }),
+    allowed: false,
+  },
+  { name: 'e-mail as a number', who: 'bob', write: update('userPrivate/bob', { email: 7 }), allowed: false },
+  {
+    name: 'a field of its own in the private node',
+    who: 'bob',
+    write: update('userPrivate/bob', { admin: true }),
+    allowed: false,
+  },
+  {
+    name: 'notes an uploaded picture',
+    who: 'bob',
+    write: update('userPrivate/bob/pictures', { p1: true }),
+    allowed: true,
+  },
+  {
+    name: 'a picture noted as text',
+    who: 'bob',
+    write: update('userPrivate/bob/pictures', { p1: 'x' }),
+    allowed: false,
+  },
+  { name: 'removes its private node', who: 'bob', write: remove('userPrivate/bob'), allowed: true },
+  // Pictures others' browsers load come from the app's file store or from Facebook.
+  { name: 'no picture', who: 'bob', write: update('users/bob', { photoURL: '' }), allowed: true },
+  {
+    name: 'a picture of the file store',
+    who: 'bob',
+    write: update('users/bob', {
+      photoURL: `https://firebasestorage.googleapis.com/v0/b/app.appspot.com/o/profile%2F${'a'.repeat(64)}?alt=media&token=t`,
+    }),
+    allowed: true,
+  },
+  {
+    name: 'a Facebook picture',
+    who: 'alice',
+    write: update('users/alice', { photoURL: `https://graph.facebook.com/${ALICE_FACEBOOK}/picture?type=large` }),
+    allowed: true,
+  },
+  {
+    name: 'a picture on another host',
+    who: 'bob',
+    write: update('users/bob', { photoURL: 'https://tracker.example.com/pixel.png' }),
+    allowed: false,
+  },
+  {
+    name: 'a host named like Facebook',
+    who: 'bob',
+    write: update('users/bob', { photoURL: 'https://graph.facebook.com.example.com/1/picture' }),
+    allowed: false,
+  },
+  {
+    name: "the file store's other files",
+    who: 'bob',
+    write: update('users/bob', {
+      photoURL: 'https://firebasestorage.googleapis.com/v0/b/app.appspot.com/o/courses%2Fa.mp3',
+    }),
+    allowed: false,
+  },
+  {
+    name: 'a picture as plain http',
+    who: 'bob',
+    write: update('users/bob', { photoURL: 'http://graph.facebook.com/1/picture' }),
+    allowed: false,
   },
   { name: 'consent as a flag', who: 'bob', write: update('users/bob', { shareAnonymousStats: true }), allowed: true },
   { name: 'consent as text', who: 'bob', write: update('users/bob', { shareAnonymousStats: 'yes' }), allowed: false },
@@ -155,19 +239,25 @@ const TREE_CASES: TreeCase[] = [
   {
     name: 'provider entries as the identity gives them',
     who: 'bob',
-    write: update('users/bob', { providerData: [{ providerId: 'password', uid: 'b@x.ee', email: 'b@x.ee' }] }),
+    write: update('userPrivate/bob', { providerData: [{ providerId: 'password', uid: 'b@x.ee', email: 'b@x.ee' }] }),
     allowed: true,
+  },
+  {
+    name: 'provider entries in the shared record',
+    who: 'bob',
+    write: update('users/bob', { providerData: [{ providerId: 'password', uid: 'b@x.ee', email: 'b@x.ee' }] }),
+    allowed: false,
   },
   {
     name: 'a provider entry with a field of its own',
     who: 'bob',
-    write: update('users/bob', { providerData: [{ providerId: 'password', uid: 'b@x.ee', admin: 'yes' }] }),
+    write: update('userPrivate/bob', { providerData: [{ providerId: 'password', uid: 'b@x.ee', admin: 'yes' }] }),
     allowed: false,
   },
   {
     name: 'a provider entry without its provider',
     who: 'bob',
-    write: update('users/bob', { providerData: [{ uid: 'b@x.ee' }] }),
+    write: update('userPrivate/bob', { providerData: [{ uid: 'b@x.ee' }] }),
     allowed: false,
   },
   // Statistics: the fields of their types, times not ahead of the server by more than the margin.
@@ -299,7 +389,22 @@ const TREE_CASES: TreeCase[] = [
     write: update('sharesReceived/bob/alice', { message: 2 }),
     allowed: false,
   },
-  { name: 'recipient removes it', who: 'bob', write: remove('sharesReceived/bob/alice'), allowed: false },
+  // The recipient clears a received reaction away when leaving for good.
+  { name: 'recipient removes it', who: 'bob', write: remove('sharesReceived/bob/alice'), allowed: true },
+  { name: 'a third user removes it', who: 'carl', write: remove('sharesReceived/bob/alice'), allowed: false },
+  // The giver's index of the reactions given.
+  { name: 'giver notes a reaction', who: 'alice', write: update('sharesGiven/alice', { bob: true }), allowed: true },
+  { name: "notes in another's index", who: 'bob', write: update('sharesGiven/alice', { carl: true }), allowed: false },
+  { name: 'an index entry as text', who: 'alice', write: update('sharesGiven/alice', { bob: 'x' }), allowed: false },
+  { name: 'giver takes its entry out', who: 'alice', write: remove('sharesGiven/alice/bob'), allowed: true },
+  { name: 'recipient takes its entry out', who: 'bob', write: remove('sharesGiven/alice/bob'), allowed: true },
+  { name: 'recipient adds an entry', who: 'bob', write: update('sharesGiven/alice', { bob: true }), allowed: false },
+  {
+    name: 'a reaction with its index entry in one write',
+    who: 'alice',
+    write: update('', { 'sharesReceived/carl/alice': { ...give(), toUid: 'carl' }, 'sharesGiven/alice/carl': true }),
+    allowed: true,
+  },
   {
     name: 'recipient creates one',
     who: 'bob',
@@ -386,17 +491,33 @@ describe('tree db rules, local and in firebase/database.rules.json', () => {
     expect({ local, firebase }).toEqual({ local: allowed, firebase: allowed });
   });
 
-  it.each([
-    ['signed in', 'alice' as const, true],
-    ['signed out', 'nobody' as const, false],
-  ])('reads the tree %s: %s', (_name, who, allowed) => {
-    for (const at of [[], ['users'], ['users', 'bob'], ['sharesReceived', 'bob'], ['sentQuotes']]) {
-      expect({
-        at,
-        local: canReadTree(AUTH[who]),
-        firebase: rulesAllowRead(databaseRules, rulesAuth(who), TREE, at, NOW),
-      }).toEqual({ at, local: allowed, firebase: allowed });
-    }
+  // Other people are read by confirmed accounts only, and what is private by its owner alone.
+  it.each<[string, Who, string, boolean]>([
+    ['the whole tree', 'alice', '', false],
+    ['the users, as the community queries them', 'bob', 'users', true],
+    ['the users, by a Facebook account', 'alice', 'users', true],
+    ['the users, unconfirmed', 'dora', 'users', false],
+    ['the users, signed out', 'nobody', 'users', false],
+    ["another user's record", 'bob', 'users/alice', true],
+    ["another user's record, unconfirmed", 'dora', 'users/alice', false],
+    ['its own record, unconfirmed', 'dora', 'users/dora', true],
+    ['its own private node', 'bob', 'userPrivate/bob', true],
+    ["another user's private node", 'bob', 'userPrivate/alice', false],
+    ['every private node', 'bob', 'userPrivate', false],
+    ['its received reactions', 'bob', 'sharesReceived/bob', true],
+    ["another user's received reactions", 'carl', 'sharesReceived/bob', false],
+    ['the reaction it gave', 'alice', 'sharesReceived/bob/alice', true],
+    ['a reaction someone else gave', 'carl', 'sharesReceived/bob/alice', false],
+    ['its index of reactions given', 'alice', 'sharesGiven/alice', true],
+    ["another user's index", 'bob', 'sharesGiven/alice', false],
+    ['the thoughts', 'dora', 'sentQuotes', true],
+    ['the thoughts, signed out', 'nobody', 'sentQuotes', false],
+  ])('reads %s (%s at %s): %s', (_name, who, where, allowed) => {
+    const at = where === '' ? [] : where.split('/');
+    expect({
+      local: canReadTree(AUTH[who], at),
+      firebase: rulesAllowRead(databaseRules, rulesAuth(who), TREE, at, NOW),
+    }).toEqual({ local: allowed, firebase: allowed });
   });
 });
 
@@ -433,7 +554,9 @@ const POINTS_CREATE = 'allow create: if signedIn() && request.resource.data.user
 const POINTS_FROZEN =
   'match /points/{entryId} { allow read: if signedIn() && (resource == null || resource.data.userUid == request.auth.uid); ' +
   POINTS_CREATE +
-  ' allow update, delete: if false; }';
+  ' allow update: if false; allow delete: if signedIn() && resource.data.userUid == request.auth.uid; }';
+
+const LISTENING_DELETE = 'allow delete: if signedIn() && resource.data.userUid == request.auth.uid; } } }';
 
 const DOC_CASES: DocCase[] = [
   // The app's own coupon queries.
@@ -638,6 +761,56 @@ const DOC_CASES: DocCase[] = [
     clause:
       "allow update: if signedIn() && resource.data.userUid == request.auth.uid && onlyAdded(['end', 'canceled']);",
   },
+  // A user's points and listening records go with the account, by their owner only.
+  {
+    name: 'deletes own points',
+    who: 'alice',
+    judge: (a) => canDeleteDoc(a, 'points/p1', { userUid: 'alice', points: 5 }),
+    allowed: true,
+    clause: POINTS_FROZEN,
+  },
+  {
+    name: "deletes another's points",
+    who: 'bob',
+    judge: (a) => canDeleteDoc(a, 'points/p1', { userUid: 'alice', points: 5 }),
+    allowed: false,
+    clause: POINTS_FROZEN,
+  },
+  {
+    name: 'deletes own listening record',
+    who: 'alice',
+    judge: (a) => canDeleteDoc(a, 'statisticsListening/l1', { userUid: 'alice' }),
+    allowed: true,
+    clause: LISTENING_DELETE,
+  },
+  {
+    name: "deletes another's listening record",
+    who: 'bob',
+    judge: (a) => canDeleteDoc(a, 'statisticsListening/l1', { userUid: 'alice' }),
+    allowed: false,
+    clause: LISTENING_DELETE,
+  },
+  {
+    name: 'deletes a listening record signed out',
+    who: 'nobody',
+    judge: (a) => canDeleteDoc(a, 'statisticsListening/l1', { userUid: 'alice' }),
+    allowed: false,
+    clause: LISTENING_DELETE,
+  },
+  {
+    name: 'deletes its claimed coupon',
+    who: 'alice',
+    judge: (a) => canDeleteDoc(a, 'coupons/c1', { ...FREE, userUid: 'alice' }),
+    allowed: false,
+    clause: 'allow create, delete: if false;',
+  },
+  {
+    name: 'deletes a course',
+    who: 'alice',
+    judge: (a) => canDeleteDoc(a, 'courses/c1', { name: 'x' }),
+    allowed: false,
+    clause: 'match /courses/{courseId} { allow read: if signedIn(); allow write: if false;',
+  },
 ];
 
 describe('document db rules, local and in firebase/firestore.rules', () => {
@@ -648,8 +821,8 @@ describe('document db rules, local and in firebase/firestore.rules', () => {
 });
 
 const PICTURE_CREATE =
-  "allow create: if request.auth != null && picture() && (!('owner' in request.resource.metadata) || request.resource.metadata.owner == request.auth.uid);";
-const PICTURE_REPLACE = 'allow update, delete: if false;';
+  'allow create: if request.auth != null && picture() && request.resource.metadata.owner == request.auth.uid;';
+const PICTURE_REPLACE = 'allow update: if false;';
 const PICTURE_TYPE =
   "return request.resource.contentType.matches('image/(png|jpeg)') && request.resource.size <= 5 * 1024 * 1024;";
 
@@ -678,9 +851,32 @@ const FILE_CASES: Array<[string, Who, string, string, number, string | null | un
   ],
 ];
 
+const PICTURE_DELETE = 'allow delete: if request.auth != null && resource.metadata.owner == request.auth.uid;';
+
+/** Deleting a file: who asks, the path, who made the file there, allowed. */
+const FILE_DELETE_CASES: Array<[string, Who, string, string | null, boolean, string]> = [
+  ['deletes own picture', 'alice', 'profile/p', 'alice', true, PICTURE_DELETE],
+  ["deletes another user's picture", 'bob', 'profile/p', 'alice', false, PICTURE_DELETE],
+  ['deletes a picture of unknown maker', 'bob', 'profile/p', null, false, PICTURE_DELETE],
+  ['deletes a picture signed out', 'nobody', 'profile/p', 'alice', false, PICTURE_DELETE],
+  [
+    'deletes course audio',
+    'alice',
+    'courses/a.mp3',
+    'alice',
+    false,
+    'match /courses/{allPaths=**} { allow read: if request.auth != null; allow write: if false; }',
+  ],
+];
+
 describe('file store rules, local and in firebase/storage.rules', () => {
   it.each(FILE_CASES)('%s: allowed %s', (_name, who, at, type, size, madeBy, allowed, clause) => {
     expect(canWriteFile(AUTH[who], at, type, size, madeBy)).toBe(allowed);
+    expect(storageRules).toContain(compact(clause));
+  });
+
+  it.each(FILE_DELETE_CASES)('%s: allowed %s', (_name, who, at, madeBy, allowed, clause) => {
+    expect(canDeleteFile(AUTH[who], at, madeBy)).toBe(allowed);
     expect(storageRules).toContain(compact(clause));
   });
 });

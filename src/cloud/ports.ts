@@ -87,6 +87,12 @@ export interface IdentityPort {
   unlink(providerId: string): Promise<Identity>;
   updateEmail(newEmail: string): Promise<Identity>;
   updatePassword(newPassword: string): Promise<void>;
+  /**
+   * When the signed-in session's sign-in was made (milliseconds), which the service judges when it
+   * asks for a recent sign-in before a sensitive change; null when it cannot tell (a session
+   * restored from an earlier run, say).
+   */
+  signInTime(): Promise<number | null>;
   /** Deletes the signed-in account; the sign-in state then reports none. */
   deleteUser(): Promise<void>;
   signOut(): Promise<void>;
@@ -201,6 +207,8 @@ export interface DocDbPort {
   setDoc(path: string, data: DocWriteData, options?: { merge?: boolean }): Promise<void>;
   /** Updates fields of an existing document; fails with "not-found" when it is missing. */
   updateDoc(path: string, data: DocWriteData): Promise<void>;
+  /** Deletes the document; a missing document is no failure. */
+  deleteDoc(path: string): Promise<void>;
   /** Runs the function with retries until it commits without a conflicting concurrent write. */
   runTransaction<T>(fn: (tx: DocTransaction) => Promise<T>): Promise<T>;
   serverTimestamp(): DocServerTimestamp;
@@ -219,9 +227,17 @@ export interface UploadProgress {
 export interface FileStorePort {
   /**
    * Uploads a data URL ("data:image/jpeg;base64,...") to the path; the content type comes from the
-   * data URL. Reports progress while it runs.
+   * data URL. Reports progress while it runs. `owner` (the uploader's uid) goes into the file's
+   * metadata, by which the access rules let the uploader alone delete it.
    */
-  uploadDataUrl(path: string, dataUrl: string, onProgress?: (progress: UploadProgress) => void): Promise<void>;
+  uploadDataUrl(
+    path: string,
+    dataUrl: string,
+    onProgress?: (progress: UploadProgress) => void,
+    owner?: string,
+  ): Promise<void>;
+  /** Deletes the file; its download address stops answering. A missing file fails ("storage/object-not-found"). */
+  deleteFile(path: string): Promise<void>;
   /** The download address of a stored file; it contains "firebasestorage". */
   getDownloadURL(path: string): Promise<string>;
 }

@@ -153,11 +153,12 @@ describe('deleting the account', () => {
     await expect(bed.signIn({ email, password })).rejects.toThrow('auth/user-not-found');
   });
 
-  it('leaves the account and the record as they were when the service refuses, and shows the refusal', async () => {
+  it('shows a failure on the way, keeps the account, and deletes it whole on a second try', async () => {
     const { uid } = await bed.signUp({ record: { stats: { practiceCount: 2 } } });
+    bed.plantDoc('points/p1', { userUid: uid, points: 3 });
     await bed.openApp(paths.settings);
     const record = await bed.treeValue(`users/${uid}`);
-    vi.spyOn(bed.cloud.identity, 'deleteUser').mockRejectedValueOnce(authError('network-request-failed'));
+    vi.spyOn(bed.cloud.docs, 'deleteDoc').mockRejectedValueOnce(authError('network-request-failed'));
     await askToDelete();
     await pressDialogButton('Kustuta konto?', 'Jah, olen kindel');
     await waitFor(() => expect(probe.error()).toBe('Võrguühendus puudub. Kontrolli ühendust ja proovi uuesti.'));
@@ -165,11 +166,34 @@ describe('deleting the account', () => {
     expect(await bed.treeValue(`users/${uid}`)).toEqual(record);
     expect(bed.cloud.identity.currentUser()?.uid).toBe(uid);
     expect(probe.path()).toBe(paths.settings);
+    await closeErrorDialog();
+
+    await askToDelete();
+    await pressDialogButton('Kustuta konto?', 'Jah, olen kindel');
+    await waitFor(() => expect(probe.path()).toBe(paths.login));
+    expect(await bed.treeValue(`users/${uid}`)).toBeUndefined();
+    expect(await bed.documents('points')).toEqual([]);
   });
 
   describe('when the service wants a recent sign-in', () => {
     const refuseOnce = () =>
       vi.spyOn(bed.cloud.identity, 'deleteUser').mockRejectedValueOnce(authError('requires-recent-login'));
+    /** A sign-in older than the service takes for a deletion: asked for again before anything goes. */
+    const signedInLongAgo = () =>
+      vi.spyOn(bed.cloud.identity, 'signInTime').mockResolvedValue(Date.now() - 60 * 60 * 1000);
+
+    it('asks for the password first when the sign-in is old, then deletes', async () => {
+      const { uid, password } = await bed.signUp();
+      await bed.openApp(paths.settings);
+      signedInLongAgo();
+      const deleteUser = vi.spyOn(bed.cloud.identity, 'deleteUser');
+      await askToDelete();
+      await pressDialogButton('Kustuta konto?', 'Jah, olen kindel');
+      await answerRecentSignIn(password);
+      await waitFor(() => expect(probe.path()).toBe(paths.login));
+      expect(deleteUser).toHaveBeenCalledTimes(1);
+      expect(await bed.treeValue(`users/${uid}`)).toBeUndefined();
+    });
 
     it('signs in again with the password and deletes', async () => {
       const { uid, password } = await bed.signUp();
@@ -184,25 +208,36 @@ describe('deleting the account', () => {
       expect(await bed.treeValue(`users/${uid}`)).toBeUndefined();
     });
 
-    it('shows the text of a wrong password and keeps the account', async () => {
+    // A trainer's record holds fields the user may not write: a lossy write-back would show.
+    const TRAINER = { stats: { practiceCount: 2 }, isTrainer: true, location: 'Tartu', sendPushThoughts: true };
+
+    it('shows the text of a wrong password and leaves every byte as it was', async () => {
       const { uid } = await bed.signUp();
+      bed.plantTree(`users/${uid}`, { ...((await bed.treeValue(`users/${uid}`)) as object), ...TRAINER });
+      bed.plantDoc('points/p1', { userUid: uid, points: 3 });
       await bed.openApp(paths.settings);
-      const record = await bed.treeValue(`users/${uid}`);
-      const deleteUser = refuseOnce();
+      signedInLongAgo();
+      await bed.settled();
+      const before = await bed.dump();
+      const deleteUser = vi.spyOn(bed.cloud.identity, 'deleteUser');
       await askToDelete();
       await pressDialogButton('Kustuta konto?', 'Jah, olen kindel');
       await answerRecentSignIn('vale-parool');
       await waitFor(() => expect(probe.error()).toBe('Vale salasõna.'));
-      expect(deleteUser).toHaveBeenCalledTimes(1);
-      expect(await bed.treeValue(`users/${uid}`)).toEqual(record);
+      await bed.settled();
+      expect(deleteUser).not.toHaveBeenCalled();
+      expect(await bed.dump()).toEqual(before);
       expect(bed.cloud.identity.currentUser()?.uid).toBe(uid);
     });
 
-    it('shows the refusal when the user cancels, and changes nothing', async () => {
+    it('shows the refusal when the user cancels, and leaves every byte as it was', async () => {
       const { uid } = await bed.signUp();
+      bed.plantTree(`users/${uid}`, { ...((await bed.treeValue(`users/${uid}`)) as object), ...TRAINER });
       await bed.openApp(paths.settings);
-      const record = await bed.treeValue(`users/${uid}`);
-      const deleteUser = refuseOnce();
+      signedInLongAgo();
+      await bed.settled();
+      const before = await bed.dump();
+      const deleteUser = vi.spyOn(bed.cloud.identity, 'deleteUser');
       await askToDelete();
       await pressDialogButton('Kustuta konto?', 'Jah, olen kindel');
       await answerRecentSignIn(null);
@@ -211,8 +246,9 @@ describe('deleting the account', () => {
           'Selleks pead olema hiljuti sisse loginud. Logi välja, logi uuesti sisse ja proovi siis uuesti.',
         ),
       );
-      expect(deleteUser).toHaveBeenCalledTimes(1);
-      expect(await bed.treeValue(`users/${uid}`)).toEqual(record);
+      await bed.settled();
+      expect(deleteUser).not.toHaveBeenCalled();
+      expect(await bed.dump()).toEqual(before);
       expect(bed.cloud.identity.currentUser()?.uid).toBe(uid);
       await closeErrorDialog();
     });

@@ -86,7 +86,7 @@ describe('ChangeEmailPage', () => {
     await submit('Sinu uus e-post', 'mari@example.ee');
     await waitFor(() => expect(probe.error()).not.toBe(''));
     expect(await errorLines()).toEqual(['Väli täitmata', 'Sisesta korrektne email']);
-    expect(await bed.treeValue(`users/${uid}/email`)).toBe(email);
+    expect(await bed.treeValue(`userPrivate/${uid}/email`)).toBe(email);
   });
 
   it('changes the address at the identity service and in the record, and leads to the settings', async () => {
@@ -96,7 +96,7 @@ describe('ChangeEmailPage', () => {
     await waitFor(() => expect(probe.path()).toBe(paths.settings));
     expect(probe.toast()).toBe('Sinu e-mail on muudetud');
     expect(bed.cloud.identity.currentUser()?.email).toBe('uus.aadress@example.ee');
-    await waitFor(async () => expect(await bed.treeValue(`users/${uid}/email`)).toBe('uus.aadress@example.ee'));
+    await waitFor(async () => expect(await bed.treeValue(`userPrivate/${uid}/email`)).toBe('uus.aadress@example.ee'));
   });
 
   it('shows the refusal of an address in use, writes nothing and stays', async () => {
@@ -107,7 +107,7 @@ describe('ChangeEmailPage', () => {
     await waitFor(() => expect(probe.error()).toBe('Selle e-postiga kasutaja on juba olemas.'));
     expect(probe.path()).toBe(paths.changeEmail);
     expect(bed.cloud.identity.currentUser()?.email).toBe(email);
-    expect(await bed.treeValue(`users/${uid}/email`)).toBe(email);
+    expect(await bed.treeValue(`userPrivate/${uid}/email`)).toBe(email);
   });
 
   it('asks for the password when the sign-in is too old, and changes the address after it', async () => {
@@ -121,7 +121,7 @@ describe('ChangeEmailPage', () => {
     await waitFor(() => expect(probe.path()).toBe(paths.settings));
     expect(updateEmail).toHaveBeenCalledTimes(2);
     expect(bed.cloud.identity.currentUser()?.email).toBe('uus.aadress@example.ee');
-    await waitFor(async () => expect(await bed.treeValue(`users/${uid}/email`)).toBe('uus.aadress@example.ee'));
+    await waitFor(async () => expect(await bed.treeValue(`userPrivate/${uid}/email`)).toBe('uus.aadress@example.ee'));
   });
 });
 

@@ -9,6 +9,7 @@ import {
   createUserWithEmailAndPassword,
   deleteUser,
   FacebookAuthProvider,
+  getIdTokenResult,
   indexedDBLocalPersistence,
   inMemoryPersistence,
   initializeAuth,
@@ -117,7 +118,10 @@ export function createFirebaseIdentity(app: FirebaseApp, options: { authEmulator
     },
     async reload() {
       const user = await signedIn();
+      const wasVerified = user.emailVerified;
       await reload(user);
+      // The rules judge the token's claims: a newly confirmed address counts once the token is new.
+      if (user.emailVerified && !wasVerified) await user.getIdToken(true);
       return result(auth.currentUser ?? user).user;
     },
     facebookCredential(accessToken) {
@@ -141,6 +145,11 @@ export function createFirebaseIdentity(app: FirebaseApp, options: { authEmulator
     },
     async updatePassword(newPassword) {
       await updatePassword(await signedIn(), newPassword);
+    },
+    async signInTime() {
+      const { authTime } = await getIdTokenResult(await signedIn());
+      const time = Date.parse(authTime);
+      return Number.isFinite(time) ? time : null;
     },
     async deleteUser() {
       await deleteUser(await signedIn());

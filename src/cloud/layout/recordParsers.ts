@@ -13,6 +13,7 @@ import type {
   ShareMessage,
   ShareRecord,
   StoredStatsRecord,
+  UserPrivateRecord,
   UserRecord,
 } from './records';
 import type { Parse } from './snapshots';
@@ -176,6 +177,27 @@ function parseProviderData(value: unknown, where: string): ProviderEntry[] | nul
   return value
     .map((entry: unknown, i) => parseProviderEntry(entry, `${where}/${i}`))
     .filter((entry): entry is ProviderEntry => entry !== null);
+}
+
+const isTrue = (value: unknown): value is true => value === true;
+
+function parsePictureNames(value: unknown, where: string): Record<string, true> | null {
+  if (!isMap(value)) return leftOut(where, value);
+  return Object.fromEntries(
+    Object.keys(value)
+      .filter((name) => isTrue(value[name]))
+      .map((name) => [name, true]),
+  );
+}
+
+/** "userPrivate/<uid>": any map; the address, the provider entries and the pictures' names may each be missing. */
+export function parseUserPrivateRecord(value: unknown, where: string): UserPrivateRecord | null {
+  if (!isMap(value)) return leftOut(where, value);
+  const f = new Fields(value, where);
+  const email = f.optional('email', isTextOrNull);
+  const providerData = f.nested('providerData', parseProviderData);
+  const pictures = f.nested('pictures', parsePictureNames);
+  return defined({ ...f.others(), email, providerData, pictures });
 }
 
 /**

@@ -20,8 +20,12 @@ export interface StatsRecord {
 export type StoredStatsRecord = Partial<StatsRecord>;
 
 /**
- * User record at "users/<uid>". `uid` equals the key once the record has had its first full save;
- * a record written before that (its statistics, say) lacks it until the next sign-in fills it in.
+ * User record at "users/<uid>", which every confirmed user reads: what the community pages show.
+ * `uid` equals the key once the record has had its first full save; a record written before that
+ * (its statistics, say) lacks it until the next sign-in fills it in. `email` and `providerData`
+ * belong to the owner alone and are kept in "userPrivate/<uid>"; the owner's own reads lay them
+ * over the record. A record of the older form still holds them until its owner's next sign-in
+ * moves them.
  */
 export interface UserRecord {
   uid?: string;
@@ -39,6 +43,17 @@ export interface UserRecord {
   isTrainer?: boolean;
   stats?: StoredStatsRecord;
 }
+
+/** The owner's private node at "userPrivate/<uid>", which only the owner reads and writes. */
+export interface UserPrivateRecord {
+  email?: string | null;
+  providerData?: ProviderEntry[];
+  /** The names of the profile pictures the user uploaded (under "profile/"), each true. */
+  pictures?: Record<string, true>;
+}
+
+/** The fields of the user's record that live in the private node instead. */
+export const PRIVATE_USER_FIELDS = ['email', 'providerData'] as const;
 
 /** Fields of a user record that are kept up outside the app: the access rules never let a user write them. */
 export const USER_FIELDS_SET_OUTSIDE = ['isTrainer', 'location', 'sendPushThoughts'] as const;

@@ -30,6 +30,8 @@ function snapshot(w: WireIdentity | Identity): Identity {
 export class LocalIdentity implements IdentityPort {
   private user: Identity | null = null;
   private known = false;
+  /** When this client signed in (its clock); null for a session it resumed from an earlier run. */
+  private signedInAt: number | null = null;
   private listeners = new Set<(u: Identity | null) => void>();
   private socket!: CloudSocket;
 
@@ -65,6 +67,7 @@ export class LocalIdentity implements IdentityPort {
   }
 
   private settle(user: Identity | null): void {
+    if (!user) this.signedInAt = null;
     const changed = !this.known || this.user?.uid !== user?.uid;
     this.user = user;
     this.known = true;
@@ -73,6 +76,7 @@ export class LocalIdentity implements IdentityPort {
 
   private signedIn(r: { token: string; user: WireIdentity }): SignInResult {
     this.sessions.set(r.token);
+    this.signedInAt = Date.now();
     const user = snapshot(r.user);
     this.settle(user);
     return { user };
@@ -142,6 +146,10 @@ export class LocalIdentity implements IdentityPort {
 
   async updatePassword(newPassword: string): Promise<void> {
     await this.socket.request('auth.updatePassword', { password: newPassword });
+  }
+
+  async signInTime(): Promise<number | null> {
+    return this.user ? this.signedInAt : null;
   }
 
   async deleteUser(): Promise<void> {

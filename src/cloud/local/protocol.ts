@@ -123,11 +123,13 @@ export type Request =
   | { op: 'doc.add'; collection: string; data: { [field: string]: Json } }
   | { op: 'doc.set'; path: string; data: { [field: string]: Json }; merge?: boolean }
   | { op: 'doc.update'; path: string; data: { [field: string]: Json } }
+  | { op: 'doc.delete'; path: string }
   | { op: 'doc.commit'; reads: Array<{ path: string; version: number }>; writes: TxWrite[] }
   | { op: 'file.begin'; path: string; contentType: string; totalBytes: number }
   | { op: 'file.chunk'; uploadId: string; data: string }
   | { op: 'file.finish'; uploadId: string }
   | { op: 'file.url'; path: string }
+  | { op: 'file.delete'; path: string }
   | { op: 'unlisten'; sub: number };
 
 export type Op = Request['op'];
