@@ -8,7 +8,7 @@ import { installedAppVersion } from '../device/appInfo';
 import { PageHeader, useMessageService } from '../frame';
 import { log } from '../log';
 import { facebookSwitch } from './facebookSwitch';
-import { deleteAccount, linkFacebook, unlinkFacebook } from './operations';
+import { deleteAccount, downloadAccountData, linkFacebook, unlinkFacebook } from './operations';
 import { useRecentSignIn } from './RecentSignInService';
 import { SettingsSwitch } from './SettingsSwitch';
 import './settingsPages.css';
@@ -72,6 +72,16 @@ export function SettingsPage() {
     }
   };
 
+  const downloadData = async () => {
+    if (!firebaseUser) return;
+    try {
+      await downloadAccountData(firebaseUser.uid);
+    } catch (e) {
+      log.error('Account data not saved', e);
+      setError?.(failureText(e));
+    }
+  };
+
   const removeAccount = async () => {
     try {
       await deleteAccount(firebaseUser?.uid, recentSignIn);
@@ -114,6 +124,9 @@ export function SettingsPage() {
               <IonLabel>{label}</IonLabel>
             </IonItem>
           ))}
+          <IonItem button detail onClick={() => void downloadData()}>
+            <IonLabel>Laadi alla minu andmed</IonLabel>
+          </IonItem>
           {fromRecord.shown && (
             <IonItem>
               <SettingsSwitch checked={linked} onChange={(on) => void changeFacebook(on)}>

@@ -1,9 +1,9 @@
 // Everything the stores hold about one user, gathered (for the user to take away) and removed
 // (when the account is deleted). A claimed coupon is not the user's: it stays claimed.
 import { getCloud } from '../index';
-import type { CloudError, DocData, DocSnapshot, TreeWriteValue } from '../ports';
-import type { ShareRecord, UserPrivateRecord, UserRecord } from './records';
-import { getSharesGiven, getSharesGivenTo, getSharesReceived } from './shares';
+import type { CloudError, DocData, DocSnapshot, Json, TreeSnapshot, TreeWriteValue } from '../ports';
+import type { UserPrivateRecord, UserRecord } from './records';
+import { getSharesGivenTo } from './shares';
 import { getUserPrivateRecord, getUserRecord } from './users';
 import { docId, key } from './values';
 
@@ -28,17 +28,22 @@ function pictureNames(record: UserRecord | null, own: UserPrivateRecord | null):
   return [...names];
 }
 
-/** What the cloud holds about a user, as one plain object. */
+/**
+ * What the cloud holds about a user, as one plain object: the values as stored, whatever their
+ * shape (an export leaves nothing out for being unexpected).
+ */
 export interface AccountData {
   uid: string;
   /** The record others read, statistics included. */
-  record: UserRecord | null;
+  record: Json;
   /** The private node (e-mail address, sign-in methods, pictures' names). */
-  private: UserPrivateRecord | null;
+  private: Json;
   /** The picture's address, as the record holds it. */
   photoURL: string | null;
-  sharesGiven: ShareRecord[];
-  sharesReceived: ShareRecord[];
+  /** The reactions given, by the recipient's uid. */
+  sharesGiven: Record<string, Json>;
+  /** The reactions received, by the giver's uid. */
+  sharesReceived: Record<string, Json>;
   /** Documents with their ids; timestamps as ISO 8601 text. */
   statisticsListening: Array<{ id: string } & Record<string, unknown>>;
   points: Array<{ id: string } & Record<string, unknown>>;
@@ -58,24 +63,32 @@ function plainDoc(snapshot: DocSnapshot): { id: string } & Record<string, unknow
   return { id: snapshot.id, ...(plain(snapshot.data ?? {}) as DocData) };
 }
 
+const byKey = (snapshot: TreeSnapshot): Record<string, Json> =>
+  Object.fromEntries(snapshot.children.map((child) => [child.key, child.value]));
+
 /** Gathers everything the stores hold about the signed-in user `uid`. */
 export async function gatherAccountData(uid: string): Promise<AccountData> {
-  const [record, own, sharesGiven, sharesReceived, listening, points, coupons] = await Promise.all([
-    getUserRecord(uid),
-    getUserPrivateRecord(uid),
-    getSharesGiven(uid),
-    getSharesReceived(uid),
+  const tree = getCloud().tree;
+  const [record, own, givenTo, received, listening, points, coupons] = await Promise.all([
+    tree.get(`users/${key(uid)}`),
+    tree.get(`userPrivate/${key(uid)}`),
+    getSharesGivenTo(uid),
+    tree.get(`sharesReceived/${key(uid)}`),
     ownDocs('statisticsListening', uid),
     ownDocs('points', uid),
     ownDocs('coupons', uid),
   ]);
+  const given = await Promise.all(
+    givenTo.map(async (toUid) => [toUid, (await tree.get(`sharesReceived/${key(toUid)}/${key(uid)}`)).value] as const),
+  );
+  const photoURL = (record.value as { photoURL?: unknown } | null)?.photoURL;
   return {
     uid,
-    record,
-    private: own,
-    photoURL: record?.photoURL ?? null,
-    sharesGiven,
-    sharesReceived,
+    record: record.value,
+    private: own.value,
+    photoURL: typeof photoURL === 'string' ? photoURL : null,
+    sharesGiven: Object.fromEntries(given.filter(([, share]) => share !== null)),
+    sharesReceived: byKey(received),
     statisticsListening: listening.map(plainDoc),
     points: points.map(plainDoc),
     coupons: coupons.map(plainDoc),
