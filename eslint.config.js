@@ -14,22 +14,31 @@ const features = ['accounts', 'statistics', 'practice', 'courses', 'community', 
 // The SDKs and device plugins: only the cloud's Firebase adapter and the device layer use them.
 const sdkImports = '^(firebase|@firebase|@capacitor|@capacitor-community|@anuradev|@ionic/pwa-elements|howler)(/|$)';
 
-const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/test/**'];
+const sdkPattern = {
+  regex: sdkImports,
+  message: 'SDKs and plugins are used through src/cloud/firebase or src/device.',
+};
+
+// The cloud handle runs cloud operations: the cloud's layout and the features' operations use it,
+// and besides them only the start-up, which creates it, and the user session, the service that
+// follows the sign-in state for the whole run. Pages and other services call operations and show
+// their outcomes.
+const cloudHandleUsers = ['src/cloud/**', 'src/*/operations/**', 'src/app/main.tsx', 'src/accounts/UserSession.tsx'];
+const cloudHandlePattern = {
+  regex: '(^|/)cloud(/index(\\.ts)?)?$',
+  importNames: ['getCloud', 'setCloud'],
+  message: 'The cloud handle is for cloud/layout and the operations folders: call an operation.',
+};
+
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 
 const zones = [
-  // Nothing imports the composition root but the start-up; its paths module is a leaf for all.
-  ...['frame', 'cloud', 'device', ...features].map((folder) => ({
-    target: `./src/${folder}`,
-    from: './src/app',
-    except: ['./paths.ts'],
-    message: 'Only the start-up uses src/app (its paths module excepted).',
-  })),
+  // Nothing imports the composition root but the test bed, which renders the app as it starts.
   {
-    target: ['./localcloud', './bench', './tools', './src/log.ts', './src/wholeSeconds.ts'],
+    target: ['./src/!(app|testing)/**/*', './src/*.ts', './localcloud', './harness', './e2e', './bench', './tools'],
     from: './src/app',
-    message: 'Only the start-up uses src/app.',
+    message: 'Only the start-up uses src/app; route paths are in src/paths.ts.',
   },
-  { target: './e2e', from: './src/app', except: ['./paths.ts'], message: 'Journeys take only the paths.' },
   // The shared pieces and the layers below the features import no feature.
   ...['frame', 'cloud', 'device'].map((folder) => ({
     target: `./src/${folder}`,
@@ -37,8 +46,9 @@ const zones = [
     message: `src/${folder} is below the features and imports none of them.`,
   })),
   { target: './src/cloud', from: './src/device', message: 'The cloud does not use the device layer.' },
-  // The log and the whole-seconds cut are leaves, used by the server, the cloud and the app alike.
-  ...['log.ts', 'wholeSeconds.ts'].map((leaf) => ({
+  // The log, the route paths and the whole-seconds cut are leaves, used by the server, the cloud,
+  // the app and the journeys alike.
+  ...['log.ts', 'paths.ts', 'wholeSeconds.ts'].map((leaf) => ({
     target: `./src/${leaf}`,
     from: './src',
     except: [`./${leaf}`],
@@ -85,19 +95,22 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones }],
     },
   },
+  // Each file gets the one set of restricted imports that holds for it (a later set would replace
+  // an earlier one, not add to it).
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/device/**', 'src/cloud/firebase/**', ...testFiles],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: sdkImports, message: 'SDKs and plugins are used through src/cloud/firebase or src/device.' },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/device/**', 'src/cloud/firebase/**', ...testFiles, ...cloudHandleUsers],
+    rules: { 'no-restricted-imports': ['error', { patterns: [sdkPattern, cloudHandlePattern] }] },
+  },
+  {
+    files: cloudHandleUsers,
+    ignores: ['src/cloud/firebase/**', ...testFiles],
+    rules: { 'no-restricted-imports': ['error', { patterns: [sdkPattern] }] },
+  },
+  {
+    files: ['src/device/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [cloudHandlePattern] }] },
   },
   {
     // The local cloud server is a test and development tool for the app, not part of it.

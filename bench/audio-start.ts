@@ -17,8 +17,8 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumArgs, findChromium } from '../e2e/harness/chromium';
-import { repoRoot } from '../e2e/harness/build';
+import { chromiumArgs, findChromium } from '../harness/chromium';
+import { repoRoot } from '../harness/build';
 
 const KBITS = Number(process.env.BENCH_AUDIO_KBITS ?? 2000);
 const WITH_WEB_AUDIO = process.env.BENCH_AUDIO_WEBAUDIO !== '0';

@@ -9,9 +9,9 @@ import type { LocalCloudClient } from '../src/cloud/local';
 import { startLocalCloud } from '../localcloud/server';
 import { Store } from '../localcloud/store/store';
 import { treeWriteOps } from '../localcloud/writes';
-import { ensureAppBuild } from '../e2e/harness/build';
-import { launchChromium, newPhoneContext } from '../e2e/harness/chromium';
-import { createConsentingUser, nodeClient, signInInBrowser, type RunningApp } from '../e2e/harness';
+import { ensureAppBuild } from '../harness/build';
+import { launchChromium, newPhoneContext } from '../harness/chromium';
+import { createConsentingUser, nodeClient, signInInBrowser, type RunningApp } from '../harness';
 
 // The addresses a user would open; the benchmark drives the app from outside, as a user does.
 const paths = {

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { repoRoot } from '../e2e/harness/build';
+import { repoRoot } from '../harness/build';
 import { createLocalCloud, type LocalCloudClient } from '../src/cloud/local';
 import type { Identity, Json } from '../src/cloud/ports';
 import type { CrashServerReady } from './crashServer';

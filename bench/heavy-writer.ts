@@ -4,8 +4,8 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { repoRoot } from '../e2e/harness/build';
-import { nodeClient } from '../e2e/harness/users';
+import { repoRoot } from '../harness/build';
+import { nodeClient } from '../harness/users';
 import type { LocalCloudClient } from '../src/cloud/local';
 import type { ServerRequest } from './loadServer';
 

@@ -10,11 +10,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startLocalCloud } from '../localcloud/server';
-import type { RunningApp } from '../e2e/harness/app';
-import { localCloudBuildEnv, viteBuild } from '../e2e/harness/build';
-import { launchChromium, newPhoneContext } from '../e2e/harness/chromium';
-import { createConsentingUser, nodeClient, signInInBrowser, type TestUser } from '../e2e/harness/users';
-import { waitForPath } from '../e2e/harness/pageText';
+import type { RunningApp } from '../harness/app';
+import { localCloudBuildEnv, viteBuild } from '../harness/build';
+import { launchChromium, newPhoneContext } from '../harness/chromium';
+import { createConsentingUser, nodeClient, signInInBrowser, type TestUser } from '../harness/users';
+import { waitForPath } from '../harness/pageText';
 
 const SESSIONS = 5;
 const EXERCISES_PER_SESSION = 200;

@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { repoRoot } from '../e2e/harness/build';
+import { repoRoot } from '../harness/build';
 import type { ClientsReport, ClientsRequest, ClientsStart } from './loadClients';
 import type { ServerReport, ServerRequest } from './loadServer';
 

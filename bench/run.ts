@@ -2,7 +2,7 @@
 // crash and journey-open benchmarks.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { repoRoot } from '../e2e/harness/build';
+import { repoRoot } from '../harness/build';
 import { runStartupBenchmark } from './startup';
 
 // Each in its own process: they start servers and data of their own and must not share state.

@@ -10,10 +10,10 @@ import { extname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, newPhoneContext, PHONE_VIEWPORT } from '../e2e/harness/chromium';
-import { localCloudBuildEnv, repoRoot, viteBuild } from '../e2e/harness/build';
-import type { Mail } from '../e2e/harness/app';
-import { createConsentingUser, nodeClient, type AppCloud } from '../e2e/harness/users';
+import { launchChromium, newPhoneContext, PHONE_VIEWPORT } from '../harness/chromium';
+import { localCloudBuildEnv, repoRoot, viteBuild } from '../harness/build';
+import type { Mail } from '../harness/app';
+import { createConsentingUser, nodeClient, type AppCloud } from '../harness/users';
 import { startLocalCloud } from '../localcloud/server';
 import { serveStatic, type StaticServer } from './staticServer';
 

@@ -15,8 +15,8 @@ import {
   waitForPath,
   watchForText,
   type RunningApp,
-} from './harness';
-import { paths } from '../src/app/paths';
+} from '../harness';
+import { paths } from '../src/paths';
 
 /** Waits for a signed-out page and holds it to axe-core: no serious or critical violation. */
 async function arriveAt(page: Page, path: string): Promise<void> {

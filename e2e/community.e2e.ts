@@ -12,8 +12,8 @@ import {
   waitForPath,
   type RunningApp,
   type TestUser,
-} from './harness';
-import { paths } from '../src/app/paths';
+} from '../harness';
+import { paths } from '../src/paths';
 
 // The seeded course exercise with the short (about 5 s) track.
 const COURSE_EXERCISE_PATH = '/temp/journey-listen/teadveloleku-alused/ta-1-hingamine?courseSessionId=demo-kursus-2026';

@@ -11,8 +11,8 @@ import {
   waitForPath,
   type RunningApp,
   type TestUser,
-} from './harness';
-import { courseExercisePath, paths } from '../src/app/paths';
+} from '../harness';
+import { courseExercisePath, paths } from '../src/paths';
 import { DEMO_COURSE_CODE } from '../localcloud/seed';
 
 // The seeded course exercise with the short (about 5 s) track.

@@ -13,8 +13,8 @@ import {
   waitForPath,
   type RunningApp,
   type TestUser,
-} from './harness';
-import { paths } from '../src/app/paths';
+} from '../harness';
+import { paths } from '../src/paths';
 
 const COURSE_NAME = 'Teadveloleku alused';
 // Opened two days before the seed day, worth 3 points, with a track of about 5 s.

@@ -13,8 +13,8 @@ import {
   watchForText,
   type RunningApp,
   type TestUser,
-} from './harness';
-import { paths } from '../src/app/paths';
+} from '../harness';
+import { paths } from '../src/paths';
 
 let app: RunningApp;
 let user: TestUser;

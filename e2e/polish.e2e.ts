@@ -11,8 +11,8 @@ import {
   waitForPath,
   type RunningApp,
   type TestUser,
-} from './harness';
-import { paths, sampleExercisePath } from '../src/app/paths';
+} from '../harness';
+import { paths, sampleExercisePath } from '../src/paths';
 
 let app: RunningApp;
 let user: TestUser;

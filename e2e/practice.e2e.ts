@@ -11,8 +11,8 @@ import {
   waitForPath,
   type RunningApp,
   type TestUser,
-} from './harness';
-import { paths, sampleExercisePath } from '../src/app/paths';
+} from '../harness';
+import { paths, sampleExercisePath } from '../src/paths';
 
 // The seeded course exercise with the short (about 5 s) track, worth 3 points.
 const COURSE_ID = 'teadveloleku-alused';

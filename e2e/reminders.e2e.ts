@@ -11,8 +11,8 @@ import {
   startApp,
   waitForPath,
   type RunningApp,
-} from './harness';
-import { paths } from '../src/app/paths';
+} from '../harness';
+import { paths } from '../src/paths';
 
 let app: RunningApp;
 

@@ -12,8 +12,8 @@ import {
   waitForPath,
   type RunningApp,
   type TestUser,
-} from './harness';
-import { paths } from '../src/app/paths';
+} from '../harness';
+import { paths } from '../src/paths';
 
 let app: RunningApp;
 

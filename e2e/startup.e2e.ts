@@ -12,8 +12,8 @@ import {
   waitForPath,
   type RunningApp,
   type TestUser,
-} from './harness';
-import { paths } from '../src/app/paths';
+} from '../harness';
+import { paths } from '../src/paths';
 import { FIRST_PAGE_LIMIT_MS } from '../src/frame/firstPage';
 
 let app: RunningApp;

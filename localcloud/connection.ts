@@ -60,6 +60,18 @@ const OPS_WITHOUT_SESSION: ReadonlySet<string> = new Set([
   'auth.sendReset',
 ]);
 
+/**
+ * Operations that the identity service allows only on a recent sign-in, as Firebase does: an
+ * older session is refused with auth/requires-recent-login and the app asks the user to sign in
+ * again. Any further operation of that kind is named here.
+ */
+const RECENT_SIGN_IN_OPS: ReadonlySet<string> = new Set([
+  'auth.delete',
+  'auth.updateEmail',
+  'auth.verifyBeforeUpdateEmail',
+  'auth.updatePassword',
+]);
+
 const AUTO_ID = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A 20-character document id like the document database's own. */
@@ -143,9 +155,16 @@ export class Connection implements Listener {
     ws.on('message', (data, isBinary) => this.received(data, isBinary));
     ws.on('close', () => this.close());
     ws.on('error', (e) => log.debug('Local cloud socket error', e.message));
-    this.unwatchSessions = services.identity.watchSessions((isEnded) => {
+    this.unwatchSessions = services.identity.watchSessions(({ isEnded, renewal }) => {
+      if (!this.token || !this.auth) return;
+      // A password change made on this device (or a tab sharing its token) goes on under the new token.
+      const renewed = renewal(this.token);
+      if (renewed) {
+        this.token = renewed;
+        return;
+      }
       // Listeners lose the user's rights at once; the client learns of the end at its next request.
-      if (this.token && this.auth && isEnded(this.token)) {
+      if (isEnded(this.token)) {
         this.auth = null;
         this.services.live.recheck(this);
       }
@@ -265,6 +284,7 @@ export class Connection implements Listener {
       this.signedIn(null, null);
       throw authError('user-token-expired');
     }
+    if (this.token && RECENT_SIGN_IN_OPS.has(op)) identity.requireRecentSignIn(this.token);
     switch (op) {
       case 'auth.resume':
         return this.signedIn(typeof a.token === 'string' ? a.token : null, identity.resume(a.token));
@@ -288,9 +308,14 @@ export class Connection implements Listener {
         return user(identity.updateProfile(this.uid(), { displayName: a.displayName, photoURL: a.photoURL }));
       case 'auth.updateEmail':
         return user(identity.updateEmail(this.uid(), a.email));
-      case 'auth.updatePassword':
-        await identity.updatePassword(this.uid(), a.password, this.token);
+      case 'auth.verifyBeforeUpdateEmail':
+        identity.sendEmailChange(this.uid(), a.email);
         return null;
+      case 'auth.updatePassword': {
+        const token = await identity.updatePassword(this.uid(), a.password, this.token);
+        if (token) this.token = token;
+        return token ? { token } : null;
+      }
       case 'auth.sendVerification':
         identity.sendVerification(this.uid());
         return null;

@@ -11,9 +11,9 @@ import type { FileStore } from './files/fileStore';
 import type { IdentityService } from './identity/identity';
 import type { Store } from './store/store';
 import { treeWriteOps } from './writes';
-import { parseContent } from '../tools/content/contentFile';
-import { planContent, type ContentPlan } from '../tools/content/contentPlan';
-import { loadIntoLocalCloud, storeAudio } from '../tools/content/localCloudLoad';
+import { parseContent } from './content/contentFile';
+import { planContent, type ContentPlan } from './content/contentPlan';
+import { loadIntoLocalCloud, storeAudio } from './content/localCloudLoad';
 
 export const DEMO_COURSE_CODE = 'TEADVEL1';
 export const DEMO_STUDENT_COURSE_CODE = 'TUDENG1';

@@ -8,11 +8,12 @@ import { log } from '../src/log';
 import { Connection, UPLOAD_LIMITS, type CloudServices, type UploadLimits } from './connection';
 import { serveFacebook } from './facebook/standIn';
 import { FileStore } from './files/fileStore';
+import { checkServedRoots, refuseDataFolder } from './http/dataFolder';
 import { requestOrigin, sendJson } from './http/html';
 import { serveAction, serveOutbox } from './http/outboxPages';
 import { refuseRequest, refuseUpgrade, requestGuard, type RequestGuard } from './http/requestGuard';
 import { serveStatic } from './http/staticFiles';
-import { IdentityService } from './identity/identity';
+import { IDENTITY_LIMITS, IdentityService } from './identity/identity';
 import { LiveQueries } from './liveQueries';
 import { MAX_FRAME_BYTES, WS_PATH } from '../src/cloud/local/protocol';
 import { DEFAULT_SEED_AUDIO_DIR, seed } from './seed';
@@ -53,6 +54,11 @@ export interface LocalCloudOptions {
   inboundLimits?: Partial<InboundLimits>;
   /** Open sockets at most; more are refused until some close (default 1024). */
   maxConnections?: number;
+  /**
+   * How old a session's sign-in may be for deleting the account or changing its e-mail address or
+   * password (default 5 minutes, as Firebase); journeys shorten it to see the app sign in again.
+   */
+  recentSignInMs?: number;
 }
 
 const DEFAULT_MAX_CONNECTIONS = 1024;
@@ -83,9 +89,14 @@ export interface LocalCloud {
 
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const now = options.now ?? Date.now;
+  const staticDir = options.staticDir;
+  if (staticDir) checkServedRoots(options.dir, [staticDir]);
   const store = new Store(options.dir, undefined, options.ownedBytesLimit);
   store.open();
-  const identity = new IdentityService(store, now);
+  const identity = new IdentityService(store, now, {
+    ...IDENTITY_LIMITS,
+    recentSignInMs: options.recentSignInMs ?? IDENTITY_LIMITS.recentSignInMs,
+  });
   const files = new FileStore(store, now);
   const live = new LiveQueries(store);
   const uploadLimits = { ...UPLOAD_LIMITS, ...options.uploadLimits };
@@ -146,8 +157,11 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       return sendJson(res, 200, { tree, docs: Object.fromEntries(Object.entries(docs).map(([k, d]) => [k, d.data])) });
     }
     if (p.startsWith('/__cloud/')) return sendJson(res, 404, { error: 'Not found' });
-    if (options.staticDir && (req.method === 'GET' || req.method === 'HEAD'))
-      return serveStatic(options.staticDir, req, res, p);
+    if (staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
+      // The data folder may lie inside the served folder; its files are never the app's.
+      if (refuseDataFolder(options.dir, [staticDir], req, res)) return;
+      return serveStatic(staticDir, req, res, p);
+    }
     sendJson(res, 404, { error: 'Not found' });
   }
 

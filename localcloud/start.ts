@@ -3,6 +3,7 @@
 // from the local cloud itself instead.
 import path from 'node:path';
 import { log } from '../src/log';
+import { dataFolderGuard } from './http/dataFolder';
 import {
   DEMO_CODE_COPIES,
   DEMO_COURSE_CODE,
@@ -22,8 +23,22 @@ function appPort(value: string | undefined): number {
   return port;
 }
 
+/**
+ * LOCALCLOUD_RECENT_SIGN_IN_SECONDS, when set, is how old a sign-in may be for deleting the account
+ * or changing its e-mail address or password (default 300, as Firebase); a few seconds show the
+ * app asking to sign in again.
+ */
+function recentSignInMs(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const seconds = Number(value);
+  if (!Number.isFinite(seconds) || seconds < 0)
+    throw new Error(`LOCALCLOUD_RECENT_SIGN_IN_SECONDS must be a number of seconds, not ${JSON.stringify(value)}`);
+  return seconds * 1000;
+}
+
 async function main(): Promise<void> {
   const port = appPort(process.env.PORT);
+  const recentSignIn = recentSignInMs(process.env.LOCALCLOUD_RECENT_SIGN_IN_SECONDS);
   const dir = path.resolve(process.env.LOCALCLOUD_DIR || '.localcloud');
   const staticAt = process.argv.indexOf('--static');
   const staticDir = staticAt >= 0 ? process.argv[staticAt + 1] : undefined;
@@ -33,14 +48,22 @@ async function main(): Promise<void> {
   let stopVite: (() => Promise<void>) | null = null;
   let appUrl: string;
   if (staticDir) {
-    cloud = await startLocalCloud({ dir, port, host: HOST, staticDir: path.resolve(staticDir) });
+    cloud = await startLocalCloud({
+      dir,
+      port,
+      host: HOST,
+      staticDir: path.resolve(staticDir),
+      recentSignInMs: recentSignIn,
+    });
     appUrl = cloud.url;
   } else {
     // Vite's proxy keeps the Host and Origin of the app's page, which are its own address.
-    cloud = await startLocalCloud({ dir, port: 0, host: HOST, frontPort: port });
+    cloud = await startLocalCloud({ dir, port: 0, host: HOST, frontPort: port, recentSignInMs: recentSignIn });
     const { createServer } = await import('vite');
     const vite = await createServer({
       configFile: path.resolve('vite.config.ts'),
+      // The data folder is inside the project by default: the dev server must not hand it out.
+      plugins: [dataFolderGuard(dir)],
       server: {
         host: HOST,
         port,

@@ -9,6 +9,7 @@ import { DEFAULT_BUCKET, downloadPath, MAX_UPLOAD_BYTES } from '../../src/cloud/
 import { isUnsafeKey } from '../keys';
 import { canDeleteFile, canWriteFile, type Auth } from '../rules/accessRules';
 import { removeStaleTemporaries, writeFileAtomic } from '../store/journal';
+import { makeOwnerDir } from '../store/ownerOnly';
 import type { Store } from '../store/store';
 
 export interface FileMeta {
@@ -138,7 +139,7 @@ export class FileStore {
    * content is removed only after.
    */
   put(filePath: string, contentType: string, content: Buffer, token?: string, owner?: string): FileMeta {
-    fs.mkdirSync(this.filesDir, { recursive: true });
+    makeOwnerDir(this.filesDir);
     const old = this.meta(filePath);
     const file = `${createHash('sha256').update(filePath).digest('hex')}-${randomBytes(6).toString('hex')}.bin`;
     writeFileAtomic(path.join(this.filesDir, file), content);

@@ -58,6 +58,11 @@ export async function serveAction(
     sendHtml(res, r.ok ? 200 : 400, result(r.ok, r.text));
     return;
   }
+  if (mode === 'verifyAndChangeEmail') {
+    const r = identity.applyEmailChange(query.get('oobCode') ?? '');
+    sendHtml(res, r.ok ? 200 : 400, result(r.ok, r.text));
+    return;
+  }
   if (mode === 'resetPassword') {
     if (req.method === 'POST') {
       const form = new URLSearchParams(await readBody(req));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { createLocalCloud } from '../../src/cloud/local';
+import { createLocalCloud, type LocalCloudClient } from '../../src/cloud/local';
 import type { CloudError } from '../../src/cloud/ports';
 import { retryUnavailable, startTestCloud, waitFor, type TestCloud, standInFacebookToken } from '../testSupport';
 import { IDENTITY_LIMITS } from './identity';
@@ -93,6 +93,31 @@ describe('identity', () => {
     expect(
       await (await fetch(`${t.server.url}/__cloud/auth/action?mode=verifyEmail&oobCode=unknown`)).text(),
     ).toContain('Link on vigane');
+  });
+
+  it('voids an address-change link once its address is taken, or once the account has moved', async () => {
+    const c = t.client();
+    await c.identity.createUserWithEmailAndPassword('moving@example.com', 'secret123');
+    const linkTo = async (to: string) => (await outbox()).filter((m) => m.to === to).pop()!.link;
+    for (const to of ['wanted@example.com', 'second@example.com', 'third@example.com'])
+      await c.identity.verifyBeforeUpdateEmail(to);
+    const wanted = await linkTo('wanted@example.com');
+    expect(wanted).toContain('mode=verifyAndChangeEmail');
+
+    // Someone else registers the address before the link is opened.
+    const other = t.client();
+    await other.identity.createUserWithEmailAndPassword('wanted@example.com', 'secret123');
+    const refused = await fetch(wanted);
+    expect(refused.status).toBe(400);
+    expect(await refused.text()).toContain('Selle e-postiga kasutaja on juba olemas.');
+    expect((await c.identity.reload()).email).toBe('moving@example.com');
+
+    expect(await (await fetch(await linkTo('second@example.com'))).text()).toContain('E-posti aadress on muudetud');
+    expect(await c.identity.reload()).toMatchObject({ email: 'second@example.com', emailVerified: true });
+    // Sent while the account had its old address: it no longer moves the account.
+    const stale = await fetch(await linkTo('third@example.com'));
+    expect(stale.status).toBe(400);
+    expect((await c.identity.reload()).email).toBe('second@example.com');
   });
 
   it('signs the same Facebook person into the same account, links, unlinks and deletes', async () => {
@@ -196,7 +221,8 @@ describe('seed', () => {
 });
 
 describe('sessions and sign-in attempts over time', () => {
-  const { sessionLifetimeMs, sessionTouchMs, signInFailureLimit, signInFailureWindowMs } = IDENTITY_LIMITS;
+  const { sessionLifetimeMs, sessionTouchMs, signInFailureLimit, signInFailureWindowMs, recentSignInMs } =
+    IDENTITY_LIMITS;
   let clock = Date.UTC(2026, 0, 5, 9);
   let timed: TestCloud;
   beforeAll(async () => {
@@ -290,6 +316,117 @@ describe('sessions and sign-in attempts over time', () => {
     expect(changer.states).toEqual([null, user.uid]);
     changer.cloud.close();
     listener.cloud.close();
+  });
+
+  // The Firebase Auth emulator never asks for a recent sign-in (it has no such refusal), so these
+  // cases hold the local cloud alone, to the production service's behaviour.
+  const recentLoginRefusal = 'auth/requires-recent-login | Firebase: Error (auth/requires-recent-login).';
+  let accounts = 0;
+
+  it.for([
+    ['deleting the account', (c: LocalCloudClient) => c.identity.deleteUser()],
+    ['a new e-mail address', (c: LocalCloudClient) => c.identity.updateEmail(`uus${++accounts}@example.com`)],
+    [
+      'the link to a new e-mail address',
+      (c: LocalCloudClient) => c.identity.verifyBeforeUpdateEmail(`uus${++accounts}@example.com`),
+    ],
+    ['a new password', (c: LocalCloudClient) => c.identity.updatePassword('uus-parool-3')],
+  ] as const)('allows %s on a recent sign-in only, as resumed on another connection too', async ([, change]) => {
+    const email = `hiljutine${++accounts}@example.com`;
+    const first = device();
+    const { user } = await first.cloud.identity.createUserWithEmailAndPassword(email, 'secret123');
+    clock += recentSignInMs + 1;
+    expect(await failure(change(first.cloud))).toBe(recentLoginRefusal);
+    // A reload resumes the session, which is no sign-in: still too old.
+    const resumed = device(first.store.token);
+    await waitFor(() => resumed.states.length > 0);
+    expect(resumed.states).toEqual([user.uid]);
+    expect(await failure(change(resumed.cloud))).toBe(recentLoginRefusal);
+    // Nothing changed: the old address and password still sign in.
+    const other = device();
+    expect((await other.cloud.identity.signInWithEmailAndPassword(email, 'secret123')).user.uid).toBe(user.uid);
+
+    // Signing in again where the user is, as the app asks, lets the change through, up to the limit.
+    await resumed.cloud.identity.signInWithEmailAndPassword(email, 'secret123');
+    clock += recentSignInMs;
+    expect(await failure(change(resumed.cloud))).toBe('ok');
+    for (const d of [first, resumed, other]) d.cloud.close();
+  });
+
+  it('counts a Facebook sign-in as recent, and a password change as none', async () => {
+    const liis = '100000000000003';
+    const c = device();
+    await c.cloud.identity.signInWithCredential(
+      c.cloud.identity.facebookCredential((await standInFacebookToken(timed.server.url, liis)).token),
+    );
+    clock += recentSignInMs;
+    await c.cloud.identity.updatePassword('parool-fb-1');
+    // The session renewed by the change keeps the time of the sign-in it came from.
+    clock += 1;
+    expect(await failure(c.cloud.identity.updatePassword('parool-fb-2'))).toBe(recentLoginRefusal);
+    await c.cloud.identity.signInWithCredential(
+      c.cloud.identity.facebookCredential((await standInFacebookToken(timed.server.url, liis)).token),
+    );
+    expect(await failure(c.cloud.identity.updatePassword('parool-fb-2'))).toBe('ok');
+    c.cloud.close();
+  });
+
+  it.for([
+    [
+      'a password change',
+      async (changer: ReturnType<typeof device>) => {
+        await changer.cloud.identity.updatePassword('uus-parool-4');
+      },
+    ],
+    [
+      'a reset through the mailed link',
+      async (changer: ReturnType<typeof device>, email: string) => {
+        await changer.cloud.identity.sendPasswordResetEmail(email);
+        const mails = (await (await fetch(`${timed.server.url}/__cloud/outbox.json`)).json()) as Array<{
+          to: string;
+          link: string;
+        }>;
+        const link = mails.filter((m) => m.to === email).pop()?.link ?? '';
+        const oobCode = new URL(link).searchParams.get('oobCode') ?? '';
+        await fetch(link, { method: 'POST', body: new URLSearchParams({ oobCode, newPassword: 'uus-parool-4' }) });
+      },
+    ],
+  ] as const)('resumes no session from before %s', async ([what, change]) => {
+    const email = `vahetab${++accounts}@example.com`;
+    const changer = device();
+    const { user } = await changer.cloud.identity.createUserWithEmailAndPassword(email, 'secret123');
+    const elsewhere = device();
+    await elsewhere.cloud.identity.signInWithEmailAndPassword(email, 'secret123');
+    // A second tab of the changing browser: the same stored token, on a connection of its own.
+    const tabCloud = createLocalCloud({
+      url: timed.wsUrl,
+      WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+      sessionStore: changer.store,
+    });
+    expect((await tabCloud.identity.reload()).uid).toBe(user.uid);
+    const before = [changer.store.token, elsewhere.store.token];
+
+    await change(changer, email);
+
+    for (const token of before) {
+      const late = device(token);
+      await waitFor(() => late.states.length > 0);
+      expect(late.states).toEqual([null]);
+      late.cloud.close();
+    }
+    expect(await failure(elsewhere.cloud.identity.reload())).toMatch(/^auth\/user-token-expired/);
+    if (what === 'a password change') {
+      // The changing browser goes on under a new token, in both of its tabs and after a reload.
+      expect(changer.store.token).not.toBe(before[0]);
+      expect((await changer.cloud.identity.reload()).uid).toBe(user.uid);
+      expect((await tabCloud.identity.reload()).uid).toBe(user.uid);
+      const reloaded = device(changer.store.token);
+      await waitFor(() => reloaded.states.length > 0);
+      expect(reloaded.states).toEqual([user.uid]);
+      reloaded.cloud.close();
+    } else expect(await failure(changer.cloud.identity.reload())).toMatch(/^auth\/user-token-expired/);
+    for (const d of [changer, elsewhere]) d.cloud.close();
+    tabCloud.close();
   });
 
   it('holds an address back after repeated wrong passwords, until the window has passed', async () => {

@@ -33,15 +33,20 @@ export interface Account {
 }
 
 export interface ActionCode {
-  mode: 'verifyEmail' | 'resetPassword';
+  mode: 'verifyEmail' | 'resetPassword' | 'verifyAndChangeEmail';
   uid: string;
+  /** The account's address when the link was sent: the link is void once that changes. */
   email: string;
+  /** Where the account's address moves when the link is opened (`verifyAndChangeEmail`). */
+  newEmail?: string;
   used: boolean;
   createdAt: number;
 }
 
 export interface Mail {
   to: string;
+  /** The account the mail was sent for; absent in mails sent before it was kept. */
+  uid?: string;
   subject: string;
   /** Path and query of the link; shown on the origin the reader uses. */
   link: string;
@@ -82,6 +87,11 @@ export interface IdentityLimits {
   signInFailureLimit: number;
   /** How long failures count, and how long an address is then held back. */
   signInFailureWindowMs: number;
+  /**
+   * How old a session's sign-in may be for deleting the account or changing its e-mail address or
+   * password; an older one is refused with auth/requires-recent-login, as Firebase does.
+   */
+  recentSignInMs: number;
 }
 
 export const IDENTITY_LIMITS: IdentityLimits = {
@@ -89,6 +99,7 @@ export const IDENTITY_LIMITS: IdentityLimits = {
   sessionTouchMs: DAY_MS,
   signInFailureLimit: 10,
   signInFailureWindowMs: 15 * MINUTE_MS,
+  recentSignInMs: 5 * MINUTE_MS,
 };
 
 type Session = {
@@ -96,7 +107,19 @@ type Session = {
   createdAt: number;
   /** Absent in sessions made before last uses were recorded. */
   usedAt?: number;
+  /**
+   * When the user last gave their password or Facebook for this session: a session renewed by a
+   * password change keeps its sign-in's time. Absent in sessions made before: their creation.
+   */
+  signedInAt?: number;
 };
+
+/** What session watchers hear: which tokens ended, and which of those went on under a new token. */
+export interface SessionChange {
+  isEnded(token: string): boolean;
+  /** The token that replaces `token` for the same device, if that session was renewed. */
+  renewal(token: string): string | undefined;
+}
 
 interface SignInFailures {
   count: number;
@@ -115,7 +138,7 @@ const tooManyRequests = () =>
 export class IdentityService {
   /** By address; kept in memory only: a restart forgives. Only existing accounts get an entry. */
   private failures = new Map<string, SignInFailures>();
-  private sessionWatchers = new Set<(isEnded: (token: string) => boolean) => void>();
+  private sessionWatchers = new Set<(change: SessionChange) => void>();
 
   constructor(
     private readonly store: Store,
@@ -124,7 +147,7 @@ export class IdentityService {
   ) {}
 
   /** Tells `watcher` when sessions end by a password change, a reset or a deletion. */
-  watchSessions(watcher: (isEnded: (token: string) => boolean) => void): () => void {
+  watchSessions(watcher: (change: SessionChange) => void): () => void {
     this.sessionWatchers.add(watcher);
     return () => this.sessionWatchers.delete(watcher);
   }
@@ -148,10 +171,10 @@ export class IdentityService {
     return ops;
   }
 
-  private newSession(uid: string): { token: string; op: JournalOp } {
+  private newSession(uid: string, signedInAt?: number): { token: string; op: JournalOp } {
     const token = newSecret();
     const now = this.now();
-    const session: Session = { uid, createdAt: now, usedAt: now };
+    const session: Session = { uid, createdAt: now, usedAt: now, signedInAt: signedInAt ?? now };
     return { token, op: { t: 'kv', table: 'sessions', key: hashSecret(token), value: { ...session } } };
   }
 
@@ -177,19 +200,32 @@ export class IdentityService {
     return account ?? null;
   }
 
-  /** Ends the user's sessions, all but the one of `keptToken`. */
-  private endSessionsOps(uid: string, keptToken: string | null): { ops: JournalOp[]; ended: Set<string> } {
-    const kept = keptToken ? hashSecret(keptToken) : null;
+  /**
+   * Refuses a sensitive change (deleting the account, a new e-mail address or password) on a
+   * session whose sign-in is older than the limit. The caller signs in again and tries once more.
+   */
+  requireRecentSignIn(token: string): void {
+    const session = this.store.get<Session>('sessions', hashSecret(token));
+    // An ended session is refused before this, as expired.
+    if (!session) return;
+    if (this.now() - (session.signedInAt ?? session.createdAt) > this.limits.recentSignInMs)
+      throw authError('requires-recent-login');
+  }
+
+  /** Ends every session of the user. */
+  private endSessionsOps(uid: string): { ops: JournalOp[]; ended: Set<string> } {
     const ended = new Set<string>();
-    for (const [key, s] of this.store.entries<{ uid: string }>('sessions'))
-      if (s.uid === uid && key !== kept) ended.add(key);
+    for (const [key, s] of this.store.entries<{ uid: string }>('sessions')) if (s.uid === uid) ended.add(key);
     return { ops: [...ended].map((key) => ({ t: 'kv', table: 'sessions', key, value: null })), ended };
   }
 
-  private sessionsEnded(ended: ReadonlySet<string>): void {
+  private sessionsEnded(ended: ReadonlySet<string>, renewed: ReadonlyMap<string, string> = new Map()): void {
     if (ended.size === 0) return;
-    const isEnded = (token: string) => ended.has(hashSecret(token));
-    for (const watcher of [...this.sessionWatchers]) watcher(isEnded);
+    const change: SessionChange = {
+      isEnded: (token) => ended.has(hashSecret(token)),
+      renewal: (token) => renewed.get(hashSecret(token)),
+    };
+    for (const watcher of [...this.sessionWatchers]) watcher(change);
   }
 
   identity(account: Account): WireIdentity {
@@ -367,29 +403,69 @@ export class IdentityService {
     return next;
   }
 
-  /** Sets a new password; the user's other sessions end, the one of `keptToken` stays. */
-  async updatePassword(uid: string, passwordIn: unknown, keptToken: string | null): Promise<void> {
+  /**
+   * Sets a new password. Every session of the user ends, the one of `renewing` too; as Firebase
+   * issues new tokens on this call, that device goes on under the token given back (none when
+   * `renewing` is not a session of this user).
+   */
+  async updatePassword(uid: string, passwordIn: unknown, renewing: string | null): Promise<string | null> {
     const password = checkNewPassword(passwordIn);
     const passwordHash = await hashPassword(password);
     const account = this.mustAccount(uid);
     const providers = account.providers.includes(PASSWORD_PROVIDER_ID)
       ? account.providers
       : [PASSWORD_PROVIDER_ID, ...account.providers];
-    const { ops, ended } = this.endSessionsOps(uid, keptToken);
-    this.store.commit([...this.saveOps({ ...account, passwordHash, providers }, account), ...ops]);
+    const { ops, ended } = this.endSessionsOps(uid);
+    const old = renewing ? this.store.get<Session>('sessions', hashSecret(renewing)) : undefined;
+    // The change is not a sign-in: the new session keeps the time of the one it replaces.
+    const fresh = renewing && old?.uid === uid ? this.newSession(uid, old.signedInAt ?? old.createdAt) : null;
+    this.store.commit([
+      ...this.saveOps({ ...account, passwordHash, providers }, account),
+      ...ops,
+      ...(fresh ? [fresh.op] : []),
+    ]);
     if (account.email) this.failures.delete(account.email);
-    this.sessionsEnded(ended);
+    this.sessionsEnded(ended, fresh && renewing ? new Map([[hashSecret(renewing), fresh.token]]) : undefined);
+    return fresh?.token ?? null;
   }
 
+  /**
+   * Deletes the account with everything the identity service kept of it: its sessions, the action
+   * codes and mails sent for it, and, once this returns, every trace of its address and password
+   * hash in the data folder (the store rewrites its files without them).
+   */
   delete(uid: string): void {
     const account = this.mustAccount(uid);
     const ops: JournalOp[] = [{ t: 'kv', table: 'accounts', key: uid, value: null }];
     if (account.email) ops.push({ t: 'kv', table: 'emails', key: account.email, value: null });
     if (account.facebook) ops.push({ t: 'kv', table: 'facebookLinks', key: account.facebook.id, value: null });
-    const sessions = this.endSessionsOps(uid, null);
-    this.store.commit([...ops, ...sessions.ops]);
+    const sessions = this.endSessionsOps(uid);
+    ops.push(...sessions.ops, ...this.sentForOps(account));
+    this.store.commit(ops, { erase: true });
+    if (account.email) this.failures.delete(account.email);
     log.info('Local cloud account deleted', uid);
     this.sessionsEnded(sessions.ended);
+  }
+
+  /**
+   * Removes the action codes of the account and the mails sent for it: by their account where the
+   * mail names it, otherwise by an address the account has had codes for (its own included).
+   */
+  private sentForOps(account: Account): JournalOp[] {
+    const ops: JournalOp[] = [];
+    const addresses = new Set<string>(account.email ? [account.email] : []);
+    for (const [key, code] of this.store.entries<Json>('actionCodes')) {
+      const c = code as unknown as Partial<ActionCode>;
+      if (c.uid !== account.uid) continue;
+      if (typeof c.email === 'string') addresses.add(c.email);
+      ops.push({ t: 'kv', table: 'actionCodes', key, value: null });
+    }
+    for (const [key, mail] of this.store.entries<Json>('outbox')) {
+      const m = mail as unknown as Partial<Mail>;
+      if (m.uid === account.uid || (m.uid === undefined && typeof m.to === 'string' && addresses.has(m.to)))
+        ops.push({ t: 'kv', table: 'outbox', key, value: null });
+    }
+    return ops;
   }
 
   signOut(token: string | null): void {
@@ -427,6 +503,18 @@ export class IdentityService {
     this.mail(account, 'verifyEmail', 'Kinnita oma e-posti aadress');
   }
 
+  /**
+   * Mails a link to a new address; the account keeps its address until that link is opened. An
+   * address in use is refused now, as the identity service does.
+   */
+  sendEmailChange(uid: string, emailIn: unknown): void {
+    const account = this.mustAccount(uid);
+    if (!account.email) throw authError('missing-email');
+    const newEmail = checkEmail(emailIn);
+    if (this.uidByEmail(newEmail)) throw authError('email-already-in-use');
+    this.mail(account, 'verifyAndChangeEmail', 'Kinnita oma uus e-posti aadress', newEmail);
+  }
+
   sendReset(emailIn: unknown): void {
     const email = checkEmail(emailIn);
     const uid = this.uidByEmail(email);
@@ -435,18 +523,21 @@ export class IdentityService {
     this.mail(account, 'resetPassword', 'Parooli vahetamine');
   }
 
-  private mail(account: Account, mode: ActionCode['mode'], subject: string): void {
+  /** Sends a link of `mode` to the account's address, or to `newEmail` when it moves there. */
+  private mail(account: Account, mode: ActionCode['mode'], subject: string, newEmail?: string): void {
     const code = newSecret();
     const sentAt = this.now();
     const actionCode: ActionCode = {
       mode,
       uid: account.uid,
       email: account.email as string,
+      ...(newEmail ? { newEmail } : {}),
       used: false,
       createdAt: sentAt,
     };
     const mail: Mail = {
-      to: account.email as string,
+      to: newEmail ?? (account.email as string),
+      uid: account.uid,
       subject,
       link: `/__cloud/auth/action?mode=${mode}&oobCode=${code}`,
       sentAt,
@@ -493,6 +584,26 @@ export class IdentityService {
     return { ok: true, text: 'E-posti aadress on kinnitatud' };
   }
 
+  /**
+   * Moves the account to the link's new address, confirmed. Sessions stay, as the Auth emulator
+   * keeps them: a device learns of the new address at its next reload or sign-in.
+   */
+  applyEmailChange(code: string): { ok: boolean; text: string } {
+    const checked = this.checkActionCode('verifyAndChangeEmail', code);
+    if (!checked.ok) return checked;
+    const newEmail = checked.code.newEmail;
+    if (!newEmail) return { ok: false, text: 'Link on vigane või aegunud.' };
+    const holder = this.uidByEmail(newEmail);
+    if (holder && holder !== checked.code.uid) return { ok: false, text: 'Selle e-postiga kasutaja on juba olemas.' };
+    const account = this.mustAccount(checked.code.uid);
+    this.store.commit([
+      ...this.saveOps({ ...account, email: newEmail, emailVerified: true }, account),
+      { t: 'kv', table: 'actionCodes', key: checked.key, value: { ...checked.code, used: true } },
+    ]);
+    log.info('Local cloud account moved to a new address', account.uid);
+    return { ok: true, text: 'E-posti aadress on muudetud' };
+  }
+
   async applyResetPassword(code: string, password: unknown): Promise<{ ok: boolean; text: string }> {
     const checked = this.checkActionCode('resetPassword', code);
     if (!checked.ok) return checked;
@@ -506,7 +617,7 @@ export class IdentityService {
       ? account.providers
       : [PASSWORD_PROVIDER_ID, ...account.providers];
     // Nobody's session made the change: every one of the user's sessions ends.
-    const { ops, ended } = this.endSessionsOps(account.uid, null);
+    const { ops, ended } = this.endSessionsOps(account.uid);
     this.store.commit([
       ...this.saveOps({ ...account, passwordHash, providers }, account),
       { t: 'kv', table: 'actionCodes', key: again.key, value: { ...again.code, used: true } },

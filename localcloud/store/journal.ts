@@ -12,6 +12,7 @@ import type { StoredDoc } from '../docs/docDb';
 import { isUnsafeKey, unsafeKeyIn } from '../keys';
 import { isObject } from '../tree/treeValues';
 import { processAlive } from '../processAlive';
+import { makeOwnerDir, OWNER_FILE_MODE, restrictToOwner } from './ownerOnly';
 
 export type JournalOp =
   | { t: 'tree'; path: string[]; value: Json }
@@ -34,6 +35,11 @@ interface SnapshotFile {
 interface Entry {
   seq: number;
   ops: JournalOp[];
+  /**
+   * The entry erases data (an account deleted): the journal is rewritten without the lines that
+   * held it right after, and at the next start if a kill came before that.
+   */
+  erase?: true;
 }
 
 const SNAPSHOT = 'snapshot.json';
@@ -102,7 +108,9 @@ function readEntry(bytes: Buffer): { entry: Entry } | { problem: string } {
     const problem = opProblem(op);
     if (problem) return { problem: `its operation ${i + 1} ${problem}` };
   }
-  return { entry: { seq: parsed.seq, ops: parsed.ops as JournalOp[] } };
+  return {
+    entry: { seq: parsed.seq, ops: parsed.ops as JournalOp[], ...(parsed.erase === true ? { erase: true } : {}) },
+  };
 }
 
 /** The first key of an operation that the cloud refuses today (see keys.ts), or null. */
@@ -185,7 +193,7 @@ export function removeStaleTemporaries(dir: string): void {
 /** Writes a file so that readers see the old or the new content, never a part. */
 export function writeFileAtomic(file: string, data: string | Buffer): void {
   const tmp = `${file}.${process.pid}.tmp`;
-  const fd = fs.openSync(tmp, 'w');
+  const fd = fs.openSync(tmp, 'w', OWNER_FILE_MODE);
   try {
     if (typeof data === 'string') fs.writeSync(fd, data);
     else fs.writeSync(fd, data);
@@ -203,6 +211,11 @@ export class Journal {
   private entriesSinceSnapshot = 0;
   /** Size of the journal file: every entry since the last snapshot. */
   private journalBytes = 0;
+  /**
+   * The journal holds lines that must go: an erasing entry not yet compacted away, or entries
+   * already in the snapshot (a kill between writing the snapshot and emptying the journal).
+   */
+  private compactionOwed = false;
 
   constructor(
     readonly dir: string,
@@ -215,7 +228,8 @@ export class Journal {
    * that write would be refused whole now, and never touches a prototype; other damage throws.
    */
   load(apply: (state: PersistedState, op: JournalOp) => void): PersistedState {
-    fs.mkdirSync(this.dir, { recursive: true });
+    makeOwnerDir(this.dir);
+    restrictToOwner(this.dir);
     removeStaleTemporaries(this.dir);
     const snap = this.readSnapshot();
     const state = snap ? snap.state : emptyState();
@@ -239,6 +253,7 @@ export class Journal {
       if (entry.seq <= lastSeq)
         throw damaged(journalFile, this.dir, line, offset, `its entry number ${entry.seq} does not follow ${lastSeq}`);
       lastSeq = entry.seq;
+      if (entry.seq <= snapSeq || entry.erase) this.compactionOwed = true;
       if (entry.seq > snapSeq) {
         const unsafe = entry.ops.map(unsafeKeyOf).find((k) => k !== null);
         if (unsafe)
@@ -254,7 +269,7 @@ export class Journal {
       this.entriesSinceSnapshot++;
       offset = nl + 1;
     }
-    this.fd = fs.openSync(journalFile, 'a');
+    this.fd = fs.openSync(journalFile, 'a', OWNER_FILE_MODE);
     if (offset < raw.length) {
       fs.ftruncateSync(this.fd, offset);
       fs.fsyncSync(this.fd);
@@ -309,9 +324,9 @@ export class Journal {
    * (a full disk, say) is cut off again: a later entry must not follow a partial line, which would
    * make the journal unreadable at the next start.
    */
-  append(ops: JournalOp[]): void {
+  append(ops: JournalOp[], erase = false): void {
     if (this.fd === null) throw new Error('Journal is not open');
-    const line = entryLine({ seq: this.seq + 1, ops });
+    const line = entryLine({ seq: this.seq + 1, ops, ...(erase ? { erase: true as const } : {}) });
     try {
       for (let written = 0; written < line.length;) written += fs.writeSync(this.fd, line, written);
       fs.fsyncSync(this.fd);
@@ -326,10 +341,20 @@ export class Journal {
     this.seq++;
     this.entriesSinceSnapshot++;
     this.journalBytes += line.length;
+    if (erase) this.compactionOwed = true;
   }
 
   shouldCompact(): boolean {
-    return this.entriesSinceSnapshot >= this.compactAfter.entries || this.journalBytes >= this.compactAfter.bytes;
+    return (
+      this.compactionOwed ||
+      this.entriesSinceSnapshot >= this.compactAfter.entries ||
+      this.journalBytes >= this.compactAfter.bytes
+    );
+  }
+
+  /** Whether the journal holds lines that must not stay (see `compactionOwed`). */
+  get owesCompaction(): boolean {
+    return this.compactionOwed;
   }
 
   /** Replaces the snapshot by the given state and empties the journal. */
@@ -343,6 +368,7 @@ export class Journal {
     fs.fsyncSync(this.fd);
     this.entriesSinceSnapshot = 0;
     this.journalBytes = 0;
+    this.compactionOwed = false;
   }
 
   close(): void {

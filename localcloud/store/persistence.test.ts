@@ -320,3 +320,85 @@ describe('temporary files of an interrupted write', () => {
     expect(fs.existsSync(running)).toBe(true);
   });
 });
+
+describe('erasing', () => {
+  const SECRET = 'kustutatud@example.com';
+  /** Every byte the data folder holds, as one text. */
+  const everything = (dir: string) =>
+    fs
+      .readdirSync(dir)
+      .filter((name) => fs.statSync(path.join(dir, name)).isFile())
+      .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'))
+      .join('\n');
+
+  /** A store that holds the secret in its journal, two entries of another key beside it. */
+  function storeWithSecret(dir: string): Store {
+    const s = new Store(dir);
+    s.open();
+    s.commit([{ t: 'kv', table: 'emails', key: SECRET, value: 'u1' }]);
+    s.commit([{ t: 'kv', table: 'emails', key: 'jaab@example.com', value: 'u2' }]);
+    return s;
+  }
+  const eraseSecret = [{ t: 'kv' as const, table: 'emails', key: SECRET, value: null }];
+
+  it('leaves no line with the erased data once the erasing commit returns, keeping the rest', () => {
+    const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'journal-'));
+    const s1 = storeWithSecret(dir);
+    expect(everything(dir)).toContain(SECRET);
+    s1.commit(eraseSecret, { erase: true });
+    expect(everything(dir)).not.toContain(SECRET);
+    s1.commit([{ t: 'kv', table: 'emails', key: 'hiljem@example.com', value: 'u3' }]);
+    s1.close();
+    const s2 = new Store(dir);
+    s2.open();
+    expect(s2.entries('emails')).toEqual([
+      ['jaab@example.com', 'u2'],
+      ['hiljem@example.com', 'u3'],
+    ]);
+    s2.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.for([
+    [
+      'after the erasing entry was stored, before the files were rewritten',
+      (s: Store, dir: string) => {
+        // The rewrite fails as a kill before it would: the entry is stored and the old lines stay.
+        const rename = vi.spyOn(fs, 'renameSync').mockImplementationOnce(() => {
+          throw new Error('killed');
+        });
+        s.commit(eraseSecret, { erase: true });
+        rename.mockRestore();
+        expect(everything(dir)).toContain(SECRET);
+      },
+    ],
+    [
+      'after the snapshot was written, before the journal was emptied',
+      (s: Store, dir: string) => {
+        const journal = path.join(dir, 'journal.log');
+        s.commit(eraseSecret);
+        const lines = fs.readFileSync(journal);
+        s.compact();
+        fs.writeFileSync(journal, lines);
+      },
+    ],
+  ] as const)('rewrites the files at the next start after a kill %s', ([, kill]) => {
+    const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'journal-'));
+    const error = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+    const s1 = storeWithSecret(dir);
+    kill(s1, dir);
+    s1.close();
+    error.mockRestore();
+    const s2 = new Store(dir);
+    s2.open();
+    expect(everything(dir)).not.toContain(SECRET);
+    expect(s2.entries('emails')).toEqual([['jaab@example.com', 'u2']]);
+    s2.commit([{ t: 'kv', table: 'emails', key: 'hiljem@example.com', value: 'u3' }]);
+    s2.close();
+    const s3 = new Store(dir);
+    s3.open();
+    expect(s3.entries('emails').map(([key]) => key)).toEqual(['jaab@example.com', 'hiljem@example.com']);
+    s3.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});

@@ -54,16 +54,22 @@ export class Store {
     this.docs.load(docs.all(), docs.seq);
     for (const [table, entries] of Object.entries(state.kv)) kv.set(table, new Map(Object.entries(entries)));
     this.kv = kv;
+    // Erased data left in the journal by a kill before its rewrite goes before anything is served.
+    if (this.journal.owesCompaction) this.compact();
   }
 
   onCommit(listener: (ops: JournalOp[]) => void): void {
     this.listeners.push(listener);
   }
 
-  /** Stores the operations durably, then applies them; nothing is applied when storing fails. */
-  commit(ops: JournalOp[]): void {
+  /**
+   * Stores the operations durably, then applies them; nothing is applied when storing fails. With
+   * `erase`, what they remove also leaves the files before this returns: the state is written as a
+   * new snapshot (atomically) and the journal, whose lines still hold it, is emptied.
+   */
+  commit(ops: JournalOp[], { erase = false }: { erase?: boolean } = {}): void {
     if (ops.length === 0) return;
-    this.journal.append(ops);
+    this.journal.append(ops, erase);
     for (const op of ops) {
       if (op.t === 'tree') {
         this.owned.beforeWrite(this.tree, op.path, op.value);
@@ -76,9 +82,18 @@ export class Store {
         else table.set(op.key, op.value);
       }
     }
+    if (erase) {
+      try {
+        this.compact();
+      } catch (e) {
+        // Stored and applied all the same; the journal owes the rewrite, which the next commit
+        // or start makes.
+        log.error('Could not rewrite the local cloud files after erasing data', e);
+      }
+    }
     // Writing the snapshot serialises the whole state: it runs after this write is answered,
     // never inside it. Until it has run, the journal still holds every entry.
-    if (this.pendingCompaction === null && this.journal.shouldCompact())
+    else if (this.pendingCompaction === null && this.journal.shouldCompact())
       this.pendingCompaction = setImmediate(() => {
         try {
           this.compact();

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { getCloud, type Identity, type Unsubscribe } from '../cloud';
 import { getOwnUserRecord, onOwnUserRecord, onUserCoupons, type Coupon, type UserRecord } from '../cloud/layout';
 import { log } from '../log';
-import { watchSignOut } from './operations/accountActions';
+import { watchSignOut } from './operations/signOutAndRemoval';
 import { getFacebookAccessToken } from './operations/facebookSignIn';
 import { onUserRecordWritersIdle, userRecordWritersRunning } from './operations/recordWriters';
 import { saveUserRecord } from './operations/userRecordWrites';

@@ -13,6 +13,16 @@ export {
   updateUser,
 } from './operations';
 export { failureText } from './failureText';
+export {
+  done,
+  failed,
+  serviceFailure,
+  skipped,
+  type Done,
+  type Failed,
+  type FlowOutcome,
+  type Skipped,
+} from './operations';
 export { enteredEmail, enteredName, nameRefusal, MAX_NAME_LENGTH, NAME_TOO_LONG_TEXT } from './operations';
 export { researchUniversities } from './consentSettings';
 export { UserSession } from './UserSession';

@@ -1,7 +1,7 @@
 // What the root gate shows and where it sends the user, from the session's sign-in state.
 import { FACEBOOK_PROVIDER_ID, type Identity } from '../cloud/ports';
 import type { UserRecord } from '../cloud/layout/records';
-import { paths } from './paths';
+import { paths } from '../paths';
 
 export type GateView = 'loading' | 'signedOut' | 'signedIn';
 

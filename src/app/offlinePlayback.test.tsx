@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryFileAddress } from '../testing/memoryFiles';
 import { setupTestBed } from '../testing/testBed';
-import { courseExercisePath } from './paths';
+import { courseExercisePath } from '../paths';
 
 const bed = setupTestBed();
 const FILE = 'https://firebasestorage.example/v0/b/bucket/o/kursus%2Fhingamine.mp3?alt=media&token=t';

@@ -40,6 +40,16 @@ function localCloud(): Cloud {
   return createLocalCloud();
 }
 
+/** Which cloud this run uses, for the device layer's choices (Facebook's stand-in, push in a browser). */
+export function cloudMode(): Cloud['mode'] {
+  return getCloud().mode;
+}
+
+/** Where this run's Facebook Graph API answers: Facebook's, or the local cloud's stand-in. */
+export function cloudGraphApiBase(): string {
+  return getCloud().graphApiBase;
+}
+
 /** Replaces the cloud of this run (tests hand in a cloud of their own). */
 export function setCloud(next: Cloud | null): void {
   cloud = next;

@@ -85,7 +85,15 @@ export interface IdentityPort {
   signInWithCredential(credential: FacebookCredential): Promise<SignInResult>;
   linkWithCredential(credential: FacebookCredential): Promise<SignInResult>;
   unlink(providerId: string): Promise<Identity>;
+  /** Changes the address at once, unconfirmed (refused by projects with e-mail enumeration protection). */
   updateEmail(newEmail: string): Promise<Identity>;
+  /**
+   * Mails a link to `newEmail` and changes nothing yet: the address becomes `newEmail`, confirmed,
+   * when that link is opened. The signed-in identity learns of it at its next `reload` (no sign-in
+   * state report); the old address no longer signs in. Refused at once, with the service's code,
+   * for an address that is already another account's.
+   */
+  verifyBeforeUpdateEmail(newEmail: string): Promise<void>;
   updatePassword(newPassword: string): Promise<void>;
   /**
    * When the signed-in session's sign-in was made (milliseconds), which the service judges when it

@@ -6,7 +6,7 @@ import { IonButton, IonProgressBar } from '@ionic/react';
 import { getCourseSession, type Coupon, type CourseSession } from '../cloud/layout';
 import type { DownloadProgress } from '../device/download';
 import { log } from '../log';
-import { checkDownloads, removeDownloads, type DownloadRun } from './courseDownloads';
+import { checkDownloads, removeDownloads, type DownloadRun } from './sessionDownloads';
 import './CourseCodesPage.css';
 
 /** "Lisatud" and the redemption time in local time, from the seconds of `registeredAt`. */

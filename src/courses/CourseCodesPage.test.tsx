@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { probe, setupTestBed } from '../testing/testBed';
-import { paths } from '../app/paths';
+import { paths } from '../paths';
 import { timestampFromMillis } from '../cloud/local/protocol';
 import { CourseCodesPage } from './CourseCodesPage';
 

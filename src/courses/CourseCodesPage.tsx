@@ -5,7 +5,7 @@ import { useUserSession } from '../accounts';
 import { onUserCoupons, type Coupon } from '../cloud/layout';
 import { NotFoundText, PageHeader, useMessageService } from '../frame';
 import { log } from '../log';
-import { paths } from '../app/paths';
+import { paths } from '../paths';
 import { CouponRow } from './CouponRow';
 import { redeemCourseCode } from './operations/redeemCourseCode';
 import './CourseCodesPage.css';

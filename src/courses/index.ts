@@ -34,5 +34,5 @@ export {
   deleteSound,
   storedSoundSource,
   type FileResult,
-} from './downloads';
-export { checkDownloads, removeDownloads, type DownloadRun } from './courseDownloads';
+} from './soundFiles';
+export { checkDownloads, removeDownloads, type DownloadRun } from './sessionDownloads';

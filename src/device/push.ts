@@ -1,7 +1,7 @@
 // Push messages and their topics. They exist only in the installed app; in a browser asking for
 // them fails, no listener reaches the plugin, and a build on the local cloud offers a test hook on
 // the window that delivers a message or a tap as the device would.
-import { getCloud } from '../cloud';
+import { cloudMode } from '../cloud';
 import { log } from '../log';
 import { isNativePlatform } from './platform';
 
@@ -63,7 +63,7 @@ export function createBrowserPush(): PushDevice & { hook: PushTestHook } {
 function browserPush(): PushDevice {
   const made = createBrowserPush();
   // Only a build on the local cloud: a real project's build offers no way to fake a message.
-  if (getCloud().mode === 'local' && typeof window !== 'undefined') {
+  if (cloudMode() === 'local' && typeof window !== 'undefined') {
     (window as Window & { [PUSH_TEST_HOOK]?: PushTestHook })[PUSH_TEST_HOOK] = made.hook;
   }
   return made;

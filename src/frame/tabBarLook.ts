@@ -1,6 +1,6 @@
 // How the tab bar looks for the current path.
 
-import { paths } from '../app/paths';
+import { paths } from '../paths';
 
 export interface TabBarLook {
   /** Paths of more than two parts ("/temp/...", "/practice-listen-bg/x", "/journey/") and every player hide it. */

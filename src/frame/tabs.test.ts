@@ -1,6 +1,6 @@
 // Which tab a page belongs to, for a back button with nothing behind it.
 import { describe, expect, it } from 'vitest';
-import { paths, courseExercisePath, sampleExercisePath } from '../app/paths';
+import { paths, courseExercisePath, sampleExercisePath } from '../paths';
 import { tabRootOf } from './tabs';
 
 describe('tabRootOf', () => {

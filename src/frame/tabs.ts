@@ -1,5 +1,5 @@
 // The signed-in tabs, left to right.
-import { paths } from '../app/paths';
+import { paths } from '../paths';
 
 export interface TabEntry {
   tab: string;

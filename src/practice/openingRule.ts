@@ -1,4 +1,4 @@
-import { courseExercisePath, paths, sampleExercisePath } from '../app/paths';
+import { courseExercisePath, paths, sampleExercisePath } from '../paths';
 import type { PracticeItem } from './practiceItem';
 
 /**

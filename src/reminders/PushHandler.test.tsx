@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { paths } from '../app/paths';
+import { paths } from '../paths';
 import { FIRST_PAGE_LIMIT_MS } from '../frame/firstPage';
 import { probe, setupTestBed } from '../testing/testBed';
 

@@ -2,7 +2,7 @@
 // a tap on a message leads to the reminder page.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { paths } from '../app/paths';
+import { paths } from '../paths';
 import { push } from '../device/push';
 import { useMessageService } from '../frame';
 import { log } from '../log';

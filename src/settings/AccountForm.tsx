@@ -16,6 +16,8 @@ interface AccountFormProps {
   onChange: (value: string) => void;
   /** Lines shown under the label, in order. */
   errors: readonly string[];
+  /** What the screen says after a submit, under the button (none: nothing). */
+  note?: string | null;
   onSubmit: () => void;
   /** Dialogs the screen opens over the form. */
   children?: React.ReactNode;
@@ -30,6 +32,7 @@ export function AccountForm({
   value,
   onChange,
   errors,
+  note,
   onSubmit,
   children,
 }: AccountFormProps) {
@@ -67,6 +70,9 @@ export function AccountForm({
           <IonButton type="submit" expand="block">
             Uuenda andmeid
           </IonButton>
+          <p className="account-form-note" role="status">
+            {note}
+          </p>
         </form>
       </IonContent>
     </IonPage>

@@ -1,54 +1,42 @@
-// The screen that changes the account's e-mail address, at the identity service and in the record.
-import { useState } from 'react';
+// The screen that moves the account to a new e-mail address: the identity service mails a link
+// there, and the address changes once it is opened.
+import { useRef, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
-import { enteredEmail, failureText, updateUser, useUserSession } from '../accounts';
-import { paths } from '../app/paths';
-import { getCloud } from '../cloud';
+import { useUserSession } from '../accounts';
+import { paths } from '../paths';
 import { useMessageService } from '../frame';
-import { log } from '../log';
 import { AccountForm, EMAIL_INVALID, FIELD_EMPTY } from './AccountForm';
-import { isEmailAddress } from './emailCheck';
-import { withRecentSignIn } from './operations';
+import { requestEmailChange } from './operations';
 import { useRecentSignIn } from './RecentSignInService';
 import { useFilledFromRecord } from './useFilledFromRecord';
 import './settingsPages.css';
 
+/** What the screen says once the link is on its way to `email`. */
+export const emailChangeSentText = (email: string) =>
+  `Saatsime kinnituslingi aadressile ${email}. Sinu e-mail muutub, kui avad kirjas oleva lingi.`;
+
 export function ChangeEmailPage() {
-  const { user, firebaseUser } = useUserSession();
-  const { setToast, setError } = useMessageService();
+  const { user } = useUserSession();
+  const { setError } = useMessageService();
   const router = useIonRouter();
   const recentSignIn = useRecentSignIn();
   const [field, setField] = useFilledFromRecord(user?.email);
   const [emptyShown, setEmptyShown] = useState(false);
   const [invalidShown, setInvalidShown] = useState(false);
+  const [sentTo, setSentTo] = useState<string | null>(null);
+  const running = useRef(false);
 
   const submit = async () => {
-    const email = enteredEmail(field);
-    if (!email) {
-      setEmptyShown(true);
-      return;
-    }
-    if (!isEmailAddress(email)) {
-      setInvalidShown(true);
-      return;
-    }
-    if (!firebaseUser) {
-      log.error('No user found');
-      return;
-    }
-    const { uid } = firebaseUser;
-    try {
-      // The session keeps the identity it has: a changed address is unconfirmed, and the gate asks
-      // for its confirmation at the next start rather than in the middle of the settings.
-      await withRecentSignIn(() => getCloud().identity.updateEmail(email), recentSignIn);
-    } catch (e) {
-      log.error('E-mail not changed', failureText(e));
-      setError?.(failureText(e));
-      return;
-    }
-    updateUser(uid, { email })?.catch((e: unknown) => log.warn('E-mail not changed in the record', e));
-    setToast?.('Sinu e-mail on muudetud');
-    router.push(paths.settings, 'back');
+    if (running.current) return;
+    running.current = true;
+    const outcome = await requestEmailChange(field, recentSignIn).finally(() => {
+      running.current = false;
+    });
+    if (outcome.kind === 'empty') setEmptyShown(true);
+    else if (outcome.kind === 'invalid') setInvalidShown(true);
+    else if (outcome.kind === 'failed') setError?.(outcome.text);
+    else if (outcome.kind === 'unchanged') router.push(paths.settings, 'back');
+    else if (outcome.kind === 'sent') setSentTo(outcome.email);
   };
 
   const errors = [...(emptyShown ? [FIELD_EMPTY] : []), ...(invalidShown ? [EMAIL_INVALID] : [])];
@@ -62,6 +50,7 @@ export function ChangeEmailPage() {
       value={field}
       onChange={setField}
       errors={errors}
+      note={sentTo ? emailChangeSentText(sentTo) : null}
       onSubmit={() => void submit()}
     />
   );

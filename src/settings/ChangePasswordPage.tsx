@@ -1,42 +1,33 @@
 // The screen that sets a new password at the identity service; the password is kept nowhere else.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
-import { failureText, useUserSession } from '../accounts';
-import { paths } from '../app/paths';
-import { getCloud } from '../cloud';
+import { paths } from '../paths';
 import { useMessageService } from '../frame';
-import { log } from '../log';
 import { AccountForm, FIELD_EMPTY } from './AccountForm';
-import { withRecentSignIn } from './operations';
+import { changePassword } from './operations';
 import { useRecentSignIn } from './RecentSignInService';
 import './settingsPages.css';
 
 export function ChangePasswordPage() {
-  const { firebaseUser } = useUserSession();
   const { setToast, setError } = useMessageService();
   const router = useIonRouter();
   const recentSignIn = useRecentSignIn();
   const [password, setPassword] = useState('');
   const [emptyShown, setEmptyShown] = useState(false);
+  const running = useRef(false);
 
   const submit = async () => {
-    if (!password) {
-      setEmptyShown(true);
-      return;
+    if (running.current) return;
+    running.current = true;
+    const outcome = await changePassword(password, recentSignIn).finally(() => {
+      running.current = false;
+    });
+    if (outcome.kind === 'empty') setEmptyShown(true);
+    else if (outcome.kind === 'failed') setError?.(outcome.text);
+    else if (outcome.kind === 'done') {
+      setToast?.('Parool on muudetud');
+      router.push(paths.settings, 'back');
     }
-    if (!firebaseUser) {
-      log.error('No user found');
-      return;
-    }
-    try {
-      await withRecentSignIn(() => getCloud().identity.updatePassword(password), recentSignIn);
-    } catch (e) {
-      setError?.(failureText(e));
-      log.error('Error saving password', failureText(e));
-      return;
-    }
-    setToast?.('Parool on muudetud');
-    router.push(paths.settings, 'back');
   };
 
   return (

@@ -3,18 +3,19 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { cameraOutline, folderOutline } from 'ionicons/icons';
-import { updateUser, useUserSession } from '../accounts';
-import { getCloud } from '../cloud';
+import { useUserSession } from '../accounts';
 import { DEFAULT_USER_PICTURE } from '../community';
 import * as photos from '../device/photos';
 import type { PickedPicture } from '../device/photos';
 import { useMessageService } from '../frame';
 import { log } from '../log';
+import { changePhoto } from './operations';
 import { PhotoCropDialog } from './PhotoCropDialog';
 import { usePhotoUploader, type UploadedPhoto } from './PhotoUploader';
 
 export function ProfilePhotoEditor() {
-  const { user, firebaseUser, refreshIdentity } = useUserSession();
+  const { user, firebaseUser } = useUserSession();
+  const signedIn = !!firebaseUser;
   const { setToast, setError } = useMessageService();
   const [photoBase64, setPhotoBase64] = useState<string | null>(null);
   const { dataResponse, isLoading, isError, progress, setFileData, clearError } = usePhotoUploader();
@@ -53,18 +54,13 @@ export function ProfilePhotoEditor() {
   // A finished upload becomes the user's picture, once for each upload.
   const applied = useRef<UploadedPhoto | null>(null);
   useEffect(() => {
-    if (!dataResponse || dataResponse === applied.current || !firebaseUser) return;
+    if (!dataResponse || dataResponse === applied.current || !signedIn) return;
     applied.current = dataResponse;
-    const { downloadUrl } = dataResponse;
-    getCloud()
-      .identity.updateProfile({ displayName: firebaseUser.displayName, photoURL: downloadUrl })
-      .then((identity) => refreshIdentity?.(identity))
-      .catch((e: unknown) => log.warn('Photo not changed at the identity service', e));
-    updateUser(firebaseUser.uid, { photoURL: downloadUrl })?.catch((e: unknown) =>
-      log.warn('Photo not changed in the record', e),
-    );
-    setToast?.('Sinu pilt on muudetud');
-  }, [dataResponse, firebaseUser, refreshIdentity, setToast]);
+    void changePhoto(dataResponse.downloadUrl).then((outcome) => {
+      if (outcome.kind === 'done') setToast?.('Sinu pilt on muudetud');
+      else if (outcome.kind === 'failed') setError?.(outcome.text);
+    });
+  }, [dataResponse, signedIn, setToast, setError]);
 
   useEffect(() => {
     if (!isError) return;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authError } from '../../localcloud/errors';
 import { FACEBOOK_PEOPLE } from '../../localcloud/facebook/people';
 import { loginWithFacebook } from '../accounts';
-import { paths } from '../app/paths';
+import { paths } from '../paths';
 import { setAppVersionSource } from '../device/appInfo';
 import { closeErrorDialog, eventually, probe, setupTestBed, shownPage } from '../testing/testBed';
 import { answerRecentSignIn, dialogNamed, pressDialogButton } from './testing/dialogs';

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { IonAlert, IonButton, IonContent, IonItem, IonLabel, IonList, IonPage, useIonRouter } from '@ionic/react';
 import { failureText, signOut, useUserSession } from '../accounts';
-import { paths } from '../app/paths';
+import { paths } from '../paths';
 import { UserAvatar } from '../community';
 import { installedAppVersion } from '../device/appInfo';
 import { PageHeader, useMessageService } from '../frame';
@@ -11,6 +11,7 @@ import { facebookSwitch } from './facebookSwitch';
 import { deleteAccount, downloadAccountData, linkFacebook, unlinkFacebook } from './operations';
 import { useRecentSignIn } from './RecentSignInService';
 import { SettingsSwitch } from './SettingsSwitch';
+import { useFollowEmailChange } from './useFollowEmailChange';
 import './settingsPages.css';
 
 export const APP_VERSION = '2.7.0';
@@ -30,6 +31,7 @@ export function SettingsPage() {
   const router = useIonRouter();
   const recentSignIn = useRecentSignIn();
   const [deleteOpen, setDeleteOpen] = useState(false);
+  useFollowEmailChange(user?.email);
 
   // The record places the switch each time it changes; in between it stays where the user put it.
   const fromRecord = facebookSwitch(user);

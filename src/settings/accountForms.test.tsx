@@ -2,8 +2,9 @@ import { fireEvent, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { authError } from '../../localcloud/errors';
-import { paths } from '../app/paths';
+import { paths } from '../paths';
 import { eventually, followPaths, pageAfter, probe, setupTestBed, shownPage } from '../testing/testBed';
+import { emailChangeSentText } from './ChangeEmailPage';
 import { answerRecentSignIn } from './testing/dialogs';
 
 const bed = setupTestBed();
@@ -59,6 +60,20 @@ describe('ChangeNamePage', () => {
     await eventually(async () => expect(await bed.treeValue(`users/${uid}/displayName`)).toBe('Mari Maasikas'));
   });
 
+  it('keeps the user in the app while the address at the identity service is unconfirmed', async () => {
+    const { uid } = await bed.signUp({ name: 'Mari' });
+    await bed.openApp(paths.changeName);
+    // As an earlier version of the app changed addresses: at once, unconfirmed.
+    await bed.cloud.identity.updateEmail('vana.viis@example.ee');
+    const visited = followPaths();
+    await submit('Sinu uus nimi', 'Mari Maasikas');
+    await waitFor(() => expect(probe.path()).toBe(paths.settings));
+    await eventually(async () => expect(await bed.treeValue(`users/${uid}/displayName`)).toBe('Mari Maasikas'));
+    await bed.settled();
+    expect(visited()).not.toContain(paths.confirmEmail);
+    expect(probe.gate()).toBe('signedIn');
+  });
+
   it('renames the account and leads to the settings, whose profile line shows the new name', async () => {
     const { uid } = await bed.signUp({ name: 'Mari' });
     await bed.openApp(paths.settings);
@@ -82,21 +97,44 @@ describe('ChangeEmailPage', () => {
     await submit('Sinu uus e-post', 'mari@example');
     expect(await errorLines()).toEqual(['Väli täitmata', 'Sisesta korrektne email']);
     // A later valid submit hides neither.
-    vi.spyOn(bed.cloud.identity, 'updateEmail').mockRejectedValueOnce(authError('network-request-failed'));
+    vi.spyOn(bed.cloud.identity, 'verifyBeforeUpdateEmail').mockRejectedValueOnce(authError('network-request-failed'));
     await submit('Sinu uus e-post', 'mari@example.ee');
     await waitFor(() => expect(probe.error()).not.toBe(''));
     expect(await errorLines()).toEqual(['Väli täitmata', 'Sisesta korrektne email']);
     expect(await bed.treeValue(`userPrivate/${uid}/email`)).toBe(email);
   });
 
-  it('changes the address at the identity service and in the record, and leads to the settings', async () => {
-    const { uid } = await bed.signUp();
-    await bed.openApp(paths.changeEmail);
+  it('mails a link to the new address and says so; the settings show the address once it is opened', async () => {
+    const { uid, email } = await bed.signUp();
+    await bed.openApp(paths.settings);
+    await bed.navigate(paths.changeEmail);
     await submit('Sinu uus e-post', 'uus.aadress@example.ee');
+    const note = await waitFor(
+      () => document.querySelector('.ion-page:not(.ion-page-hidden) [role=status]') as HTMLElement,
+    );
+    await waitFor(() => expect(note).toHaveTextContent(emailChangeSentText('uus.aadress@example.ee')));
+    expect(probe.path()).toBe(paths.changeEmail);
+    expect((await bed.cloud.identity.reload()).email).toBe(email);
+    expect(await bed.treeValue(`userPrivate/${uid}/email`)).toBe(email);
+
+    await bed.openMailLink('uus.aadress@example.ee', 'verifyAndChangeEmail');
+    // The link is opened outside the app, which comes back to the front.
+    document.dispatchEvent(new Event('visibilitychange'));
+    await eventually(async () =>
+      expect(await bed.treeValue(`userPrivate/${uid}/email`)).toBe('uus.aadress@example.ee'),
+    );
+    await bed.navigate(paths.settings);
+    await waitFor(async () => expect((await shownPage()).getByText('uus.aadress@example.ee')).toBeInTheDocument());
+    expect(probe.gate()).toBe('signedIn');
+  });
+
+  it('leads back to the settings for the address the account has, and mails nothing', async () => {
+    const { email } = await bed.signUp();
+    await bed.openApp(paths.changeEmail);
+    const sent = (await bed.outbox()).length;
+    await submit('Sinu uus e-post', email);
     await waitFor(() => expect(probe.path()).toBe(paths.settings));
-    expect(probe.toast()).toBe('Sinu e-mail on muudetud');
-    expect(bed.cloud.identity.currentUser()?.email).toBe('uus.aadress@example.ee');
-    await waitFor(async () => expect(await bed.treeValue(`userPrivate/${uid}/email`)).toBe('uus.aadress@example.ee'));
+    expect(await bed.outbox()).toHaveLength(sent);
   });
 
   it('shows the refusal of an address in use, writes nothing and stays', async () => {
@@ -110,18 +148,37 @@ describe('ChangeEmailPage', () => {
     expect(await bed.treeValue(`userPrivate/${uid}/email`)).toBe(email);
   });
 
-  it('asks for the password when the sign-in is too old, and changes the address after it', async () => {
-    const { uid, password } = await bed.signUp();
+  it('asks for the password when the sign-in is too old, and sends the link after it', async () => {
+    const { password } = await bed.signUp();
     await bed.openApp(paths.changeEmail);
-    const updateEmail = vi
-      .spyOn(bed.cloud.identity, 'updateEmail')
+    const verify = vi
+      .spyOn(bed.cloud.identity, 'verifyBeforeUpdateEmail')
       .mockRejectedValueOnce(authError('requires-recent-login'));
     await submit('Sinu uus e-post', 'uus.aadress@example.ee');
     await answerRecentSignIn(password);
+    await waitFor(async () =>
+      expect((await shownPage()).getByText(emailChangeSentText('uus.aadress@example.ee'))).toBeInTheDocument(),
+    );
+    expect(verify).toHaveBeenCalledTimes(2);
+    expect((await bed.outbox()).filter((mail) => mail.to === 'uus.aadress@example.ee')).toHaveLength(1);
+  });
+
+  it('keeps the user in the app for a new name after the address changed through its link', async () => {
+    const { uid } = await bed.signUp();
+    await bed.openApp(paths.changeEmail);
+    await submit('Sinu uus e-post', 'uus.aadress@example.ee');
+    await waitFor(async () =>
+      expect(await bed.outbox()).toContainEqual(expect.objectContaining({ to: 'uus.aadress@example.ee' })),
+    );
+    await bed.openMailLink('uus.aadress@example.ee', 'verifyAndChangeEmail');
+    await pageAfter(() => bed.navigate(paths.changeName));
+    const visited = followPaths();
+    await submit('Sinu uus nimi', 'Mari Maasikas');
     await waitFor(() => expect(probe.path()).toBe(paths.settings));
-    expect(updateEmail).toHaveBeenCalledTimes(2);
-    expect(bed.cloud.identity.currentUser()?.email).toBe('uus.aadress@example.ee');
-    await waitFor(async () => expect(await bed.treeValue(`userPrivate/${uid}/email`)).toBe('uus.aadress@example.ee'));
+    await bed.settled();
+    expect(visited()).not.toContain(paths.confirmEmail);
+    expect(probe.gate()).toBe('signedIn');
+    expect(await bed.treeValue(`users/${uid}/displayName`)).toBe('Mari Maasikas');
   });
 });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { paths } from '../app/paths';
+import { paths } from '../paths';
 import { setPhotoFacility, type PhotoFacility } from '../device/photos';
 import { probe, setupTestBed, shownPage } from '../testing/testBed';
 import { usePhotoUploader, type PhotoUploader } from './PhotoUploader';

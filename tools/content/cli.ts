@@ -6,11 +6,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { FileStore } from '../../localcloud/files/fileStore';
 import { Store } from '../../localcloud/store/store';
-import { contentErrors, type ContentFile } from './contentFile';
-import { planContent, type ContentPlan } from './contentPlan';
+import { contentErrors, type ContentFile } from '../../localcloud/content/contentFile';
+import { planContent, type ContentPlan } from '../../localcloud/content/contentPlan';
 import { buildSettings } from '../dotEnv';
 import { firebaseTargetFrom, loadIntoFirebase } from './firebaseLoad';
-import { loadIntoLocalCloud, type LoadReport } from './localCloudLoad';
+import { loadIntoLocalCloud, type LoadReport } from '../../localcloud/content/localCloudLoad';
 
 const USAGE = 'usage: npm run content -- load <file.json> [--firebase]   (or: check <file.json>)';
 

@@ -10,10 +10,10 @@ import { startTestCloud, type TestCloud } from '../../localcloud/testSupport';
 import { singleDocWrite } from '../../localcloud/writes';
 import { setCloud } from '../../src/cloud';
 import { findUnclaimedCoupons, getCourseExercises, getCourseSession, onLatestQuote } from '../../src/cloud/layout';
-import { contentErrors } from './contentFile';
+import { contentErrors } from '../../localcloud/content/contentFile';
 import { readContentFile, main } from './cli';
 import { firebaseDownloadUrl } from './firebaseLoad';
-import { loadIntoLocalCloud } from './localCloudLoad';
+import { loadIntoLocalCloud } from '../../localcloud/content/localCloudLoad';
 
 const SEED_AUDIO = path.join(__dirname, '../../localcloud/seed-audio/exercise-1.mp3');
 

@@ -8,8 +8,8 @@ import { getDatabase } from 'firebase-admin/database';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { audioTypeOf } from '../../src/device/files';
-import type { ContentPlan } from './contentPlan';
-import type { LoadReport } from './localCloudLoad';
+import type { ContentPlan } from '../../localcloud/content/contentPlan';
+import type { LoadReport } from '../../localcloud/content/localCloudLoad';
 
 export interface FirebaseTarget {
   projectId: string;

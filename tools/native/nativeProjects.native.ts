@@ -8,7 +8,7 @@ import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
-import { repoRoot, viteBuild } from '../../e2e/harness/build';
+import { repoRoot, viteBuild } from '../../harness/build';
 
 const run = promisify(execFile);
 const read = (path: string) => readFileSync(join(repoRoot, path), 'utf8');

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { authError } from '../../../localcloud/errors';
 import { FACEBOOK_PEOPLE } from '../../../localcloud/facebook/people';
 import { setupTestBed } from '../../testing/testBed';
-import { removeCurrentUser, signOut } from './accountActions';
+import { removeCurrentUser, signOut } from './signOutAndRemoval';
 import { loginWithFacebook, obtainFacebookAccessToken } from './facebookSignIn';
 import { saveUserRecord, updateUser } from './userRecordWrites';
 

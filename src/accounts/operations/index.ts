@@ -1,7 +1,7 @@
 export { facebookPictureUrl, facebookProviderEntry, newUserRecord, userRecordUpdate } from './userRecordRules';
 export type { WithProviderData } from './userRecordRules';
 export { saveUserRecord, updateUser } from './userRecordWrites';
-export { removeCurrentUser, signOut } from './accountActions';
+export { removeCurrentUser, signOut } from './signOutAndRemoval';
 export {
   FACEBOOK_PERMISSIONS,
   facebookCredential,
@@ -10,7 +10,16 @@ export {
   obtainFacebookAccessToken,
   signInWithFacebookToken,
 } from './facebookSignIn';
-export type { Done, Failed, FlowOutcome, Skipped } from './flowOutcome';
+export {
+  done,
+  failed,
+  serviceFailure,
+  skipped,
+  type Done,
+  type Failed,
+  type FlowOutcome,
+  type Skipped,
+} from './flowOutcome';
 export { signInWithEmail, type EmailSignInForm } from './emailSignIn';
 export { signUpWithEmail, type EmailSignupForm } from './emailSignup';
 export { checkEmailConfirmation, resendConfirmation } from './emailConfirmation';

@@ -6,7 +6,7 @@ import { setCloud } from '../../cloud';
 import type { LocalCloudClient } from '../../cloud/local';
 import { setFacebookFacility } from '../../device/facebook';
 import { FakeFacebook } from '../../testing/fakeFacebook';
-import { removeCurrentUser, signOut } from './accountActions';
+import { removeCurrentUser, signOut } from './signOutAndRemoval';
 import { loginWithFacebook } from './facebookSignIn';
 import { saveUserRecord } from './userRecordWrites';
 

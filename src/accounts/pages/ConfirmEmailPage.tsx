@@ -3,21 +3,27 @@ import { useMessageService } from '../../frame/messages/MessageService';
 import { log } from '../../log';
 import { checkEmailConfirmation, resendConfirmation, signOut } from '../operations';
 import { useUserSession } from '../sessionContext';
+import { useEnterApp } from './enterApp';
 import { ActionLink } from './PageLink';
 import { useShowOutcome } from './showOutcome';
 import { SignedOutPage } from './SignedOutPage';
-import { paths } from '../../app/paths';
+import { paths } from '../../paths';
 
 export function ConfirmEmailPage() {
-  const { refreshIdentity } = useUserSession();
+  const { refreshIdentity, user } = useUserSession();
   const { setLoadingMessage, setToast } = useMessageService();
   const showOutcome = useShowOutcome();
   const router = useIonRouter();
+  const enterApp = useEnterApp();
 
   const checkConfirmation = async () => {
     setLoadingMessage?.('Kontrollime andmeid...');
     const outcome = await checkEmailConfirmation(refreshIdentity);
-    showOutcome(outcome, () => router.push(paths.shareStats, 'forward'));
+    // A user who consented before (an address confirmed again) goes into the app: the signed-in
+    // routes have no consent page.
+    showOutcome(outcome, () =>
+      user?.shareAnonymousStats === true ? enterApp() : router.push(paths.shareStats, 'forward'),
+    );
   };
 
   const sendAgain = async () => {

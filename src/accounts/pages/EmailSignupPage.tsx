@@ -6,7 +6,7 @@ import { PageLink } from './PageLink';
 import { useShowOutcome } from './showOutcome';
 import { SignedOutField } from './SignedOutField';
 import { SignedOutPage } from './SignedOutPage';
-import { paths } from '../../app/paths';
+import { paths } from '../../paths';
 
 export function EmailSignupPage() {
   const [displayName, setDisplayName] = useState('');

@@ -2,7 +2,7 @@ import { IonButton, useIonRouter } from '@ionic/react';
 import { FacebookLoginButton } from './FacebookLoginButton';
 import { PageLink } from './PageLink';
 import { SignedOutPage } from './SignedOutPage';
-import { paths } from '../../app/paths';
+import { paths } from '../../paths';
 
 export function FacebookSignupPage() {
   const router = useIonRouter();

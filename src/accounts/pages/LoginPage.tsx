@@ -8,7 +8,7 @@ import { PageLink } from './PageLink';
 import { useShowOutcome } from './showOutcome';
 import { SignedOutField } from './SignedOutField';
 import { SignedOutPage } from './SignedOutPage';
-import { paths } from '../../app/paths';
+import { paths } from '../../paths';
 
 export function LoginPage() {
   const [email, setEmail] = useState('');

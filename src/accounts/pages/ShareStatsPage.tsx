@@ -3,7 +3,7 @@ import { answerResearchConsent } from '../operations';
 import { useUserSession } from '../sessionContext';
 import { ConsentParagraph } from './ConsentParagraph';
 import { SignedOutPage } from './SignedOutPage';
-import { paths } from '../../app/paths';
+import { paths } from '../../paths';
 
 export function ShareStatsPage() {
   const { firebaseUser, recordShown } = useUserSession();

@@ -2,6 +2,7 @@ import { act, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { authError, treeDenied } from '../../../localcloud/errors';
+import { paths } from '../../paths';
 import { closeErrorDialog, followPaths, probe, setupTestBed, shownPage } from '../../testing/testBed';
 
 const PASSWORD = 'salajane-1';
@@ -82,6 +83,19 @@ describe('ConfirmEmailPage', () => {
     await waitFor(() => expect(probe.path()).toBe('/share-stats'));
     // The session holds the reloaded identity, so the gate sees the confirmed flag.
     expect(probe.verified()).toBe('true');
+  });
+
+  it('lets a user who consented before, with an address to confirm again, into the app', async () => {
+    // An address changed without its link (by an earlier version of the app) is unconfirmed.
+    await bed.signUp({ email: 'mari@example.ee', password: PASSWORD, verified: false, consenting: true });
+    bed.renderApp('/confirm-email');
+    await bed.appSettled();
+    expect(probe.path()).toBe('/confirm-email');
+    await bed.cloud.identity.sendEmailVerification();
+    await bed.openMailLink('mari@example.ee', 'verifyEmail');
+    await user().click((await shownPage()).getByText('Edasi'));
+    await waitFor(() => expect(probe.gate()).toBe('signedIn'));
+    await waitFor(() => expect(probe.path()).toBe(paths.journey));
   });
 
   it('shows the Estonian text when the reload fails for want of a network', async () => {

@@ -23,7 +23,7 @@ import {
   loadSettingsPage,
   loadTermsPage,
 } from '../../settings/pages';
-import { paths } from '../paths';
+import { paths } from '../../paths';
 import { lazyPage } from './lazyPage';
 import type { RouteEntry } from './routeEntry';
 

@@ -6,7 +6,7 @@ import {
   loadForgotPasswordPage,
   loadShareStatsPage,
 } from '../../accounts/pages';
-import { paths } from '../paths';
+import { paths } from '../../paths';
 import { lazyPage } from './lazyPage';
 import type { RouteEntry } from './routeEntry';
 

@@ -37,6 +37,8 @@ function deviceCloud(app: FirebaseApp, databaseURL: string, hosts: FirebaseEmula
 
 interface OobCode {
   email: string;
+  /** The address a VERIFY_AND_CHANGE_EMAIL code moves the account to, which its mail goes to. */
+  newEmail?: string;
   requestType: string;
   oobCode: string;
   oobLink: string;
@@ -87,7 +89,11 @@ if (!host) {
       async outbox(): Promise<ContractMail[]> {
         const response = await ok(await fetch(`http://${host}/emulator/v1/projects/${PROJECT}/oobCodes`));
         const { oobCodes } = (await response.json()) as { oobCodes: OobCode[] };
-        return oobCodes.map((code) => ({ to: code.email, subject: code.requestType, link: code.oobLink }));
+        return oobCodes.map((code) => ({
+          to: code.newEmail ?? code.email,
+          subject: code.requestType,
+          link: code.oobLink,
+        }));
       },
       async openLink(link) {
         await ok(await fetch(link));

@@ -208,6 +208,32 @@ export function identityContract(env: () => ContractEnvironment): void {
       expect(user.email).toBe(newEmail);
     });
 
+    it('moves the account to a new address only once the link mailed there is opened', async () => {
+      const { identity: account, email } = await signUp(env().cloud());
+      const taken = await signUp(env().cloud(), 'taken');
+      await identity().signInWithEmailAndPassword(email, PASSWORD);
+      await expectFailure(identity().verifyBeforeUpdateEmail(taken.email), 'auth/email-already-in-use');
+
+      const newEmail = uniqueEmail('moved');
+      await identity().verifyBeforeUpdateEmail(newEmail);
+      // Nothing changes before the link is opened.
+      expect((await identity().reload()).email).toBe(email);
+      expect(await mailCount(env(), email)).toBe(0);
+      const mail = await mailTo(env(), newEmail, 0);
+
+      await env().openLink(mail.link);
+      // The session stays; it sees the new, confirmed address once it reloads.
+      expect(identity().currentUser()?.email).toBe(email);
+      expect(await identity().reload()).toMatchObject({ uid: account.uid, email: newEmail, emailVerified: true });
+      expect(identity().currentUser()?.email).toBe(newEmail);
+      await expect(env().openLink(mail.link)).rejects.toThrow();
+
+      await identity().signOut();
+      await expectFailure(identity().signInWithEmailAndPassword(email, PASSWORD), 'auth/user-not-found');
+      const { user } = await identity().signInWithEmailAndPassword(newEmail, PASSWORD);
+      expect(user).toMatchObject({ uid: account.uid, email: newEmail, emailVerified: true });
+    });
+
     describe('sessions on other devices', () => {
       let other: Cloud;
       beforeEach((context) => {

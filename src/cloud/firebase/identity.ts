@@ -25,6 +25,7 @@ import {
   updateEmail,
   updatePassword,
   updateProfile,
+  verifyBeforeUpdateEmail,
   type Auth,
   type User,
   type UserInfo,
@@ -142,6 +143,9 @@ export function createFirebaseIdentity(app: FirebaseApp, options: { authEmulator
       const user = await signedIn();
       await updateEmail(user, newEmail);
       return result(user).user;
+    },
+    async verifyBeforeUpdateEmail(newEmail) {
+      await verifyBeforeUpdateEmail(await signedIn(), newEmail);
     },
     async updatePassword(newPassword) {
       await updatePassword(await signedIn(), newPassword);

@@ -144,8 +144,15 @@ export class LocalIdentity implements IdentityPort {
     return this.updated(await this.socket.request('auth.updateEmail', { email: newEmail }));
   }
 
+  async verifyBeforeUpdateEmail(newEmail: string): Promise<void> {
+    await this.socket.request('auth.verifyBeforeUpdateEmail', { email: newEmail });
+  }
+
   async updatePassword(newPassword: string): Promise<void> {
-    await this.socket.request('auth.updatePassword', { password: newPassword });
+    const token = this.sessions.get();
+    const r = await this.socket.request('auth.updatePassword', { password: newPassword });
+    // The session this device held has ended with the change; a sign-in meanwhile keeps its own.
+    if (r?.token && this.sessions.get() === token) this.sessions.set(r.token);
   }
 
   async signInTime(): Promise<number | null> {

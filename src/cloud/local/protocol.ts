@@ -14,8 +14,11 @@
 // ("tree.listen", "doc.listen", "doc.listenQuery") and closed by { op: "unlisten", sub }.
 // The socket carries one sign-in: "auth.resume" with a session token (after a reconnect), or any
 // sign-in operation, which answers with a new session token.
-// A session ends when the password is changed elsewhere or reset, or after long disuse: the next
-// request that acts as the user is then refused with SESSION_ENDED_CODE and the socket is signed out.
+// A session ends when the password is changed or reset, or after long disuse: the next request
+// that acts as the user is then refused with SESSION_ENDED_CODE and the socket is signed out. The
+// device that changes the password gets a new token in the answer and goes on under it.
+// Deleting the account and changing its e-mail address or password are refused with
+// "auth/requires-recent-login" when the session's sign-in is older than the server allows.
 //
 // Uploads: "file.begin" (path, content type, size; the rules are checked here and again at the
 // end), then one "file.chunk" per 64 KB of data, each answered with the bytes received so far (the
@@ -106,6 +109,7 @@ export type Request =
   | { op: 'auth.unlink'; providerId: string }
   | { op: 'auth.updateProfile'; displayName?: string | null; photoURL?: string | null }
   | { op: 'auth.updateEmail'; email: string }
+  | { op: 'auth.verifyBeforeUpdateEmail'; email: string }
   | { op: 'auth.updatePassword'; password: string }
   | { op: 'auth.sendVerification' }
   | { op: 'auth.sendReset'; email: string }
@@ -144,6 +148,8 @@ export interface Results {
   'auth.unlink': { user: WireIdentity };
   'auth.updateProfile': { user: WireIdentity };
   'auth.updateEmail': { user: WireIdentity };
+  /** The token the device goes on with (the one it held has ended). */
+  'auth.updatePassword': { token: string } | null;
   'auth.reload': { user: WireIdentity };
   'tree.get': WireTreeSnapshot;
   'doc.get': WireDoc;

@@ -1,6 +1,6 @@
 // The journey's last section: the way to the training catalogue.
 import { Link } from 'react-router-dom';
-import { paths } from '../../app/paths';
+import { paths } from '../../paths';
 import './journey.css';
 
 export function TrainingsLink() {

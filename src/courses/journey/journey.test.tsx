@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { paths } from '../../app/paths';
+import { paths } from '../../paths';
 import { setCloud, type Cloud, type DocSnapshot, type Json } from '../../cloud';
 import { addPoints } from '../../cloud/layout';
 import { useStats } from '../../statistics';

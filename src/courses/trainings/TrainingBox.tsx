@@ -1,6 +1,6 @@
 // One training offer in two columns: its picture and length, then its name, text and link.
 import { Link } from 'react-router-dom';
-import { trainingDetailPath } from '../../app/paths';
+import { trainingDetailPath } from '../../paths';
 import type { TrainingOffer } from './trainingCatalog';
 import './trainings.css';
 

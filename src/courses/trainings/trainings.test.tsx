@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { paths, trainingDetailPath } from '../../app/paths';
+import { paths, trainingDetailPath } from '../../paths';
 import { setupTestBed } from '../../testing/testBed';
 import { CourseDescriptionPage } from '../description/CourseDescriptionPage';
 import { TrainingCatalogPage } from './TrainingCatalogPage';

@@ -1,5 +1,5 @@
 // The Graph API's friends edge: the signed-in person's friends who use the app.
-import { getCloud } from '../../cloud';
+import { cloudGraphApiBase } from '../../cloud';
 
 export interface GraphFriend {
   id: string;
@@ -31,7 +31,7 @@ function parseFriend(value: unknown): GraphFriend | null {
  * `data` gives no friends.
  */
 export async function fetchFacebookFriends(accessToken: string): Promise<GraphFriend[]> {
-  const address = `${getCloud().graphApiBase}/me/friends?${tokenQuery(accessToken)}`;
+  const address = `${cloudGraphApiBase()}/me/friends?${tokenQuery(accessToken)}`;
   let body: unknown;
   try {
     const response = await fetch(address);

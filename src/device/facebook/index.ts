@@ -2,7 +2,7 @@
 // installed app, Facebook's web SDK in a browser built for a real cloud project, and the local
 // cloud's Facebook stand-in otherwise.
 import { Capacitor } from '@capacitor/core';
-import { getCloud } from '../../cloud';
+import { cloudGraphApiBase, cloudMode } from '../../cloud';
 import type { FacebookFacility, FacebookLoginResult } from './types';
 
 export type { FacebookAccessToken, FacebookFacility, FacebookLoginResult } from './types';
@@ -17,7 +17,7 @@ let facility: Promise<FacebookFacility> | null = null;
 function chosenPath(): FacilityLoader {
   if (!path) {
     if (Capacitor.isNativePlatform()) path = () => import('./nativeFacebook').then((m) => m.createNativeFacebook());
-    else if (getCloud().mode === 'firebase') path = () => import('./webSdk').then((m) => m.createWebSdkFacebook());
+    else if (cloudMode() === 'firebase') path = () => import('./webSdk').then((m) => m.createWebSdkFacebook());
     else path = () => import('./standIn').then((m) => m.createStandInFacebook());
   }
   return path;
@@ -62,7 +62,7 @@ export function registerFacebookWebLogin(): void {
 
 /** Base address of the Graph API: Facebook's own, or the stand-in's. */
 export function graphApiBase(): string {
-  return getCloud().graphApiBase;
+  return cloudGraphApiBase();
 }
 
 export { fetchFacebookFriends, type GraphFriend } from './graph';

@@ -3,7 +3,7 @@ import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { practiceTraces, setupTestBed, timestampMillis } from '../../testing/testBed';
-import { paths } from '../../app/paths';
+import { paths } from '../../paths';
 import { FreePracticePage } from './FreePracticePage';
 import { BELL_FILE, SILENCE_FILE } from './backgroundSounds';
 

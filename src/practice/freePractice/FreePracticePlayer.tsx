@@ -18,7 +18,7 @@ import {
 } from './freePracticeRules';
 import '../player/playerPage.css';
 import './FreePracticePlayer.css';
-import { paths } from '../../app/paths';
+import { paths } from '../../paths';
 
 const TICK_MS = 1000;
 const FREE_PRACTICE_TITLE = 'Vaba praktika';

@@ -1,6 +1,6 @@
 import type { Course } from '../../cloud/layout/records';
 import { NotFoundText } from '../../frame';
-import { paths } from '../../app/paths';
+import { paths } from '../../paths';
 import { practiceItemPath } from '../openingRule';
 import type { PracticeItem } from '../practiceItem';
 import { useOpenPage } from './useOpenPage';

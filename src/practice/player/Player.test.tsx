@@ -4,7 +4,7 @@ import { practiceTraces, setupTestBed } from '../../testing/testBed';
 import { CourseExercisePage } from './CourseExercisePage';
 import { SampleExercisePage } from './SampleExercisePage';
 import { pointsOf } from './addPointsEntry';
-import { paths } from '../../app/paths';
+import { paths } from '../../paths';
 
 const SAMPLE_FILE = '/assets/sounds/naidisharjutused/3min_hingamisruum.mp3';
 const COURSE_FILE = 'https://firebasestorage.example/o/kursus%2Fharjutus.mp3';

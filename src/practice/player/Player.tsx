@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent } from 'react';
 import { IonButton, useIonRouter } from '@ionic/react';
 import { useUserSession } from '../../accounts';
-import { paths } from '../../app/paths';
+import { paths } from '../../paths';
 import { log } from '../../log';
 import { useListeningSession } from '../../statistics';
 import { useListeningHistory, useStarred, type PracticeItem } from '..';

@@ -21,12 +21,13 @@ const bed = setupTestBed();
 const PICTURE = `data:image/png;base64,${Buffer.from('kasutaja pilt').toString('base64')}`;
 const NO_PROMPT: RecentSignInPrompt = { password: async () => null, facebook: async () => false };
 
-/** The files of the file store in the data folder. */
-function storedFiles(dir: string): string[] {
+/** Every file of the data folder, with its content. */
+function dataFolder(dir: string): Array<{ file: string; text: string }> {
   return fs
-    .readdirSync(path.join(dir, 'files'), { recursive: true, withFileTypes: true })
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
-    .map((entry) => path.join(entry.parentPath, entry.name));
+    .map((entry) => path.join(entry.parentPath, entry.name))
+    .map((file) => ({ file: path.relative(dir, file), text: fs.readFileSync(file).toString('latin1') }));
 }
 
 describe('deleting an account', () => {
@@ -78,8 +79,15 @@ describe('deleting an account', () => {
     const left = JSON.stringify({ tree: after.tree, docs: rest });
     for (const trace of [uid, email, name]) expect(left).not.toContain(trace);
     expect((await fetch(address)).status).toBe(404);
-    for (const file of storedFiles(bed.server.dir))
-      expect(fs.readFileSync(file, 'utf8')).not.toContain('kasutaja pilt');
+    // Nowhere in the data folder either (the journal, the snapshot, the stored files), but as the
+    // claimed coupon's owner.
+    const coupon = new RegExp(`"userUid":\\s*"${uid}"`, 'g');
+    const traces = dataFolder(bed.server.dir).flatMap(({ file, text }) =>
+      [uid, email, name, 'kasutaja pilt']
+        .filter((trace) => text.replace(coupon, '').includes(Buffer.from(trace).toString('latin1')))
+        .map((trace) => `${file}: ${trace}`),
+    );
+    expect(traces).toEqual([]);
     expect([...bed.store.data.keys()]).toEqual([`favorites_${other.uid}`]);
 
     // The other user's record and pages' reads are whole.

@@ -3,7 +3,7 @@
 import { getCourseExercises, type CourseSession } from '../cloud/layout';
 import type { DownloadProgress } from '../device/download';
 import { log } from '../log';
-import { deleteSound, getSound, saveSound } from './downloads';
+import { deleteSound, getSound, saveSound } from './soundFiles';
 
 /** What a run tells its row as it goes. */
 export interface DownloadRun {

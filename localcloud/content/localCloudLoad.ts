@@ -1,9 +1,9 @@
 // Loading a planned content file into the local cloud's stores, past the access rules, as the
 // tools that keep the content do. Used by the seed and by the content tool.
 import fs from 'node:fs';
-import type { FileStore } from '../../localcloud/files/fileStore';
-import type { Store } from '../../localcloud/store/store';
-import { singleDocWrite, treeWriteOps } from '../../localcloud/writes';
+import type { FileStore } from '../files/fileStore';
+import type { Store } from '../store/store';
+import { singleDocWrite, treeWriteOps } from '../writes';
 import { downloadPath } from '../../src/cloud/local/protocol';
 import { audioTypeOf } from '../../src/device/files';
 import type { ContentPlan } from './contentPlan';

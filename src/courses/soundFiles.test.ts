@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { deviceFiles, safeFileName, setDeviceFiles } from '../device/files';
 import { memoryFiles } from '../testing/memoryFiles';
-import { fileNameFromUrl, storedFileName, unescapeFirstSlash } from './downloads';
+import { fileNameFromUrl, storedFileName, unescapeFirstSlash } from './soundFiles';
 
 const STORE = 'https://firebasestorage.googleapis.example/v0/b/bucket/o';
 

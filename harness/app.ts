@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startLocalCloud } from '../../localcloud/server';
+import { startLocalCloud } from '../localcloud/server';
 import { ensureAppBuild } from './build';
-import type { Json } from '../../src/cloud/ports';
+import type { Json } from '../src/cloud/ports';
 
 /** A message of the local cloud's outbox. */
 export interface Mail {
@@ -38,13 +38,25 @@ async function getJson(url: string): Promise<unknown> {
   return response.json();
 }
 
+export interface AppOptions {
+  /** How old a sign-in may be for deleting the account or a new e-mail address or password (default 5 minutes). */
+  recentSignInMs?: number;
+}
+
 /** Builds the app once (see ensureAppBuild) and serves it from a local cloud with fresh data. */
-export async function startApp(): Promise<RunningApp> {
+export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   const staticDir = await ensureAppBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'zerudezu-e2e-cloud-'));
   let server: Awaited<ReturnType<typeof startLocalCloud>>;
   try {
-    server = await startLocalCloud({ dir: dataDir, port: 0, staticDir, seed: true, admin: true });
+    server = await startLocalCloud({
+      dir: dataDir,
+      port: 0,
+      staticDir,
+      seed: true,
+      admin: true,
+      recentSignInMs: options.recentSignInMs,
+    });
   } catch (e) {
     rmSync(dataDir, { recursive: true, force: true });
     throw e;

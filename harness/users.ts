@@ -5,10 +5,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
-import type { Cloud } from '../../src/cloud/ports';
-import { createLocalCloud, type LocalCloudClient } from '../../src/cloud/local';
-import type { SessionStore } from '../../src/cloud/local/identity';
-import { paths } from '../../src/app/paths';
+import type { Cloud } from '../src/cloud/ports';
+import { createLocalCloud, type LocalCloudClient } from '../src/cloud/local';
+import type { SessionStore } from '../src/cloud/local/identity';
+import { paths } from '../src/paths';
 import type { Mail, RunningApp } from './app';
 import { waitForPath } from './pageText';
 
