@@ -14,6 +14,8 @@ import {
   type RunningApp,
   type TestUser,
 } from '../harness';
+import { couponPath } from '../localcloud/content/couponIds';
+import { DEMO_STUDENT_COURSE_CODE } from '../localcloud/seed';
 import { paths } from '../src/paths';
 
 const COURSE_NAME = 'Teadveloleku alused';
@@ -35,11 +37,11 @@ const browser = setupBrowser();
  * Redeems a free copy of a seeded code as the app's redemption does: the coupon takes the user's
  * uid and the server's time, and a student code turns the student look on.
  */
-async function redeem(user: TestUser, couponId: string, student: boolean): Promise<void> {
+async function redeem(user: TestUser, coupon: string, student: boolean): Promise<void> {
   const cloud = nodeClient(app);
   try {
     await cloud.identity.signInWithEmailAndPassword(user.email, user.password);
-    await cloud.docs.updateDoc(`coupons/${couponId}`, {
+    await cloud.docs.updateDoc(coupon, {
       userUid: user.uid,
       registeredAt: cloud.docs.serverTimestamp(),
     });
@@ -70,7 +72,7 @@ describe('a redeemed student code', () => {
   test('shows its current exercises and disk on the journey, its courses on the practice tab; a finished exercise grows the disk', async () => {
     const page = browser.page();
     const user = await createConsentingUser(app);
-    await redeem(user, 'seed-tudeng-1', true);
+    await redeem(user, couponPath(DEMO_STUDENT_COURSE_CODE, 1), true);
     await signedIn(page, user);
 
     const current = section(page, 'Hetke harjutused');

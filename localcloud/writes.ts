@@ -87,13 +87,24 @@ export function docWriteOp(store: Store, writer: Writer, w: PreparedDocWrite, no
   return { t: 'doc', path: w.path, doc: { data: w.after, version: store.docs.nextVersion() } };
 }
 
-/** Deletes a document; a missing one is no failure, as with the document database. */
+/**
+ * Deletes a document. The delete rules read the stored document, so a user's delete of a missing
+ * one is refused, as the document database refuses it; an admin's changes nothing.
+ */
 export function docDeleteOp(store: Store, writer: Writer, path: unknown): JournalOp[] {
   if (typeof path !== 'string') throw invalidArgument('Document path must be a string');
   checkSegments(path, 'document');
   const before = store.docs.stored(path)?.data;
   if (writer !== 'admin' && !canDeleteDoc(writer, path, before)) throw docDenied();
   return before === undefined ? [] : [{ t: 'doc', path, doc: null }];
+}
+
+/**
+ * Every update rule reads the stored document, so none holds for a missing one: the document
+ * database refuses such an update before it would tell that the document is missing.
+ */
+function refuseUpdateOfMissing(store: Store, writer: Writer, kind: 'set' | 'update', path: string): void {
+  if (writer !== 'admin' && kind === 'update' && store.docs.stored(path) === undefined) throw docDenied();
 }
 
 export function singleDocWrite(
@@ -106,6 +117,7 @@ export function singleDocWrite(
   now: number,
 ): JournalOp {
   if (typeof path !== 'string') throw invalidArgument('Document path must be a string');
+  refuseUpdateOfMissing(store, writer, kind, path);
   const prepared = store.docs.prepare(kind, path, data, merge, timestampFromMillis(now));
   return docWriteOp(store, writer, prepared, now);
 }
@@ -138,6 +150,7 @@ export function transactionOps(
       throw invalidArgument('Invalid transaction write');
     checkSegments(w.path, 'document');
     const earlier = results.get(w.path);
+    if (!earlier) refuseUpdateOfMissing(store, writer, w.kind, w.path);
     const before = store.docs.stored(w.path)?.data;
     const after = prepareOn(earlier ? earlier.after : before, w.kind, w.path, w.data, w.merge === true, stamp);
     results.set(w.path, { path: w.path, before, after });

@@ -41,7 +41,10 @@ export interface ContentCoupons {
   courseSessionId: string;
   /** How many free coupons of the code (default 1). */
   copies?: number;
-  /** Their document ids are this, a dash and 1, 2, ... (default: the code in lower case). */
+  /**
+   * Once named the coupons' document ids; ids now come from the code (couponIds.ts), and a file
+   * that still gives this loads as before.
+   */
   idPrefix?: string;
 }
 
@@ -185,7 +188,7 @@ export function contentErrors(value: unknown): string[] {
       fail(`${at}.isStudentCourse`, 'must be true or false');
   });
 
-  const couponIds = new Set<string>();
+  const couponCodes = new Set<string>();
   list('coupons').forEach((coupons, i) => {
     const at = `coupons[${i}]`;
     if (!isMap(coupons)) return fail(at, 'must be an object');
@@ -195,11 +198,12 @@ export function contentErrors(value: unknown): string[] {
       fail(`${at}.courseSessionId`, 'must be a course session of this file');
     if (coupons.copies !== undefined && !(isWhole(coupons.copies) && coupons.copies >= 1 && coupons.copies <= 10_000))
       fail(`${at}.copies`, 'must be a whole number from 1 to 10000');
-    const prefix = coupons.idPrefix ?? (typeof coupons.code === 'string' ? coupons.code.toLowerCase() : '');
-    if (!isId(prefix)) fail(`${at}.idPrefix`, 'must be an id (give one when the code is no id)');
-    else
-      for (let n = 1; n <= (isWhole(coupons.copies) ? coupons.copies : 1); n++)
-        unique(`${at}`, couponIds, `${prefix}-${n}`);
+    if (coupons.idPrefix !== undefined && !isText(coupons.idPrefix)) fail(`${at}.idPrefix`, 'must be a text');
+    // One group a code: its coupons are numbered from 1.
+    if (isText(coupons.code)) {
+      if (couponCodes.has(coupons.code)) fail(at, `code ${JSON.stringify(coupons.code)} is given twice`);
+      couponCodes.add(coupons.code);
+    }
   });
 
   list('thoughts').forEach((thought, i) => {

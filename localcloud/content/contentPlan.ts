@@ -3,6 +3,7 @@
 import path from 'node:path';
 import type { Json } from '../../src/cloud/ports';
 import type { ContentFile } from './contentFile';
+import { couponPath } from './couponIds';
 
 export interface AudioUpload {
   /** Where the file store keeps it. */
@@ -15,7 +16,10 @@ export interface ContentPlan {
   audio: AudioUpload[];
   /** The course, exercise and course session documents, given the download address of each audio file. */
   documents(addressOf: (storagePath: string) => string): Array<[string, { [field: string]: Json }]>;
-  /** Free coupons: a coupon already stored keeps its holder, so these are written only where none is. */
+  /**
+   * Free coupons, at the paths their code gives (see couponIds.ts): a coupon already stored keeps
+   * its holder, so these are written only where none is.
+   */
   coupons: Array<[string, { [field: string]: Json }]>;
   /** Children of "sentQuotes", keys in the order of the file. */
   thoughts: Array<[string, { title: string; body: string }]>;
@@ -118,10 +122,9 @@ export function planContent(
 
   const coupons: Array<[string, { [field: string]: Json }]> = [];
   for (const group of content.coupons ?? []) {
-    const prefix = group.idPrefix ?? group.code.toLowerCase();
     for (let n = 1; n <= (group.copies ?? 1); n++) {
       coupons.push([
-        `coupons/${prefix}-${n}`,
+        couponPath(group.code, n),
         { code: group.code, userUid: '', courseSessionId: group.courseSessionId },
       ]);
     }

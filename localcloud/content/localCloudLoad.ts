@@ -6,11 +6,16 @@ import type { Store } from '../store/store';
 import { singleDocWrite, treeWriteOps } from '../writes';
 import { downloadPath } from '../../src/cloud/local/protocol';
 import { audioTypeOf } from '../../src/device/files';
+import { normaliseDocQuery } from '../docs/docDb';
+import type { JournalOp } from '../store/journal';
 import type { ContentPlan } from './contentPlan';
+import { couponMoves } from './couponIds';
 
 export interface LoadReport {
   audio: number;
   documents: number;
+  /** Coupons moved from ids of an earlier form to those their code gives (couponIds.ts). */
+  couponsMoved: number;
   /** Coupons written; those already stored were left as they are. */
   coupons: number;
   couponsKept: number;
@@ -39,7 +44,12 @@ export function loadIntoLocalCloud(store: Store, files: FileStore, plan: Content
     return downloadPath(files.bucket, storagePath, meta.token);
   };
   const documents = plan.documents(addressOf);
-  const freshCoupons = plan.coupons.filter(([docPath]) => store.docs.stored(docPath) === undefined);
+  const stored = store.docs.query(normaliseDocQuery({ collection: 'coupons' }));
+  const moves = couponMoves(stored.flatMap((doc) => (doc.data ? [{ id: doc.id, data: doc.data }] : [])));
+  const movedTo = new Set(moves.map((move) => move.to));
+  const freshCoupons = plan.coupons.filter(
+    ([docPath]) => store.docs.stored(docPath) === undefined && !movedTo.has(docPath),
+  );
   // A thought sent before (the same title and text) is not sent again by loading the file again.
   const sent = store.tree.node(['sentQuotes']);
   const textOf = (t: unknown): string =>
@@ -49,6 +59,10 @@ export function loadIntoLocalCloud(store: Store, files: FileStore, plan: Content
   );
   const freshThoughts = plan.thoughts.filter(([, thought]) => !sentTexts.has(textOf(thought)));
   store.commit([
+    ...moves.flatMap((move): JournalOp[] => [
+      { t: 'doc', path: move.from, doc: null },
+      singleDocWrite(store, 'admin', 'set', move.to, move.data, false, now),
+    ]),
     ...[...documents, ...freshCoupons].map(([docPath, data]) =>
       singleDocWrite(store, 'admin', 'set', docPath, data, false, now),
     ),
@@ -63,6 +77,7 @@ export function loadIntoLocalCloud(store: Store, files: FileStore, plan: Content
   return {
     audio,
     documents: documents.length,
+    couponsMoved: moves.length,
     coupons: freshCoupons.length,
     couponsKept: plan.coupons.length - freshCoupons.length,
     thoughts: freshThoughts.length,

@@ -4,6 +4,8 @@ import { createLocalCloud, type LocalCloudClient } from '../../src/cloud/local';
 import type { CloudError } from '../../src/cloud/ports';
 import { retryUnavailable, startTestCloud, waitFor, type TestCloud, standInFacebookToken } from '../testSupport';
 import { IDENTITY_LIMITS } from './identity';
+import { couponPath } from '../content/couponIds';
+import { DEMO_CODE_COPIES, DEMO_STUDENT_COURSE_CODE } from '../seed';
 
 let t: TestCloud;
 beforeAll(async () => {
@@ -187,14 +189,16 @@ describe('identity', () => {
 describe('seed', () => {
   it('holds courses, sessions, codes and thoughts, once', async () => {
     const { cloud } = await t.user('seed');
-    const free = await cloud.docs.getDocs({
-      collection: 'coupons',
-      where: [
-        { field: 'code', equals: 'TUDENG1' },
-        { field: 'userUid', equals: '' },
-      ],
-    });
-    expect(free.length).toBeGreaterThanOrEqual(3);
+    // The free coupons of a code, where the app looks for them.
+    const freeOf = async (copies: number) =>
+      Promise.all(
+        Array.from({ length: copies }, (_, i) => cloud.docs.getDoc(couponPath(DEMO_STUDENT_COURSE_CODE, i + 1))),
+      );
+    const free = await freeOf(DEMO_CODE_COPIES + 1);
+    expect(free.map((doc) => doc.exists && doc.data?.userUid === '')).toEqual([
+      ...Array<boolean>(DEMO_CODE_COPIES).fill(true),
+      false,
+    ]);
     const session = await cloud.docs.getDoc(`courseSessions/${free[0].data?.courseSessionId as string}`);
     expect(session.data?.isStudentCourse).toBe(true);
     const exercises = await cloud.docs.getDocs({ collection: 'courses/teadveloleku-alused/excercises' });
@@ -206,17 +210,9 @@ describe('seed', () => {
     expect(thoughts.children).toHaveLength(1);
     await t.restart({ seed: true });
     const again = await t.user('seed');
-    expect(
-      (
-        await again.cloud.docs.getDocs({
-          collection: 'coupons',
-          where: [
-            { field: 'code', equals: 'TUDENG1' },
-            { field: 'userUid', equals: '' },
-          ],
-        })
-      ).length,
-    ).toBe(free.length);
+    expect((await again.cloud.docs.getDoc(couponPath(DEMO_STUDENT_COURSE_CODE, DEMO_CODE_COPIES + 1))).exists).toBe(
+      false,
+    );
   });
 });
 

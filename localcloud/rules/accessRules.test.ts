@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CloudError } from '../../src/cloud/ports';
 import type { LocalCloudClient } from '../../src/cloud/local';
 import { startTestCloud, type TestCloud, standInFacebookToken } from '../testSupport';
@@ -10,11 +10,19 @@ let anon: LocalCloudClient;
 
 beforeAll(async () => {
   t = await startTestCloud({ seed: true });
-  a = await t.user('a');
-  b = await t.user('b');
   anon = t.client();
 });
 afterAll(() => t.stop());
+// Every case has two users of its own, so that it depends on no other case having run.
+beforeEach(async () => {
+  a = await t.user('a');
+  b = await t.user('b');
+});
+
+const admin = () => {
+  if (!t.server.adminWrite) throw new Error('the test cloud writes past the rules');
+  return t.server.adminWrite;
+};
 
 async function outcome(run: () => Promise<unknown>): Promise<string> {
   try {
@@ -37,7 +45,9 @@ describe('tree database rules', () => {
     readTimes: 0,
     ...extra,
   });
-  const cases: Array<[string, () => Promise<unknown>, string]> = [
+  /** A reaction of a to b, already in place, counted once by b. */
+  const reacted = () => admin().tree(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, a.uid, { readTimes: 1 }));
+  const cases: Array<[string, () => Promise<unknown>, string, (() => unknown)?]> = [
     ['owner writes own record', () => a.cloud.tree.update(`users/${a.uid}`, { displayName: 'A' }), 'ok'],
     ['foreign record', () => a.cloud.tree.update(`users/${b.uid}`, { displayName: 'hacked' }), TREE_DENIED],
     [
@@ -84,13 +94,15 @@ describe('tree database rules', () => {
     ],
     [
       'recipient raises readTimes',
-      () => b.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, { toUid: b.uid, fromUid: a.uid, readTimes: 1 }),
+      () => b.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, { toUid: b.uid, fromUid: a.uid, readTimes: 2 }),
       'ok',
+      reacted,
     ],
     [
       'recipient changes the message',
       () => b.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, { message: 2 }),
       TREE_DENIED,
+      reacted,
     ],
     [
       'recipient creates a reaction',
@@ -118,6 +130,7 @@ describe('tree database rules', () => {
       'recipient lowers readTimes',
       () => b.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, { toUid: b.uid, fromUid: a.uid, readTimes: 0 }),
       TREE_DENIED,
+      reacted,
     ],
     ['sent thoughts are read-only', () => a.cloud.tree.set('sentQuotes/zzz', { title: 'x', body: 'y' }), TREE_DENIED],
     // A's address is not confirmed: A reads its own record and nobody else's.
@@ -130,11 +143,17 @@ describe('tree database rules', () => {
     ['signed out removes a record', () => anon.tree.remove(`users/${a.uid}`), TREE_DENIED],
     ['another user removes a record', () => b.cloud.tree.remove(`users/${a.uid}`), TREE_DENIED],
     ['owner removes own record', () => a.cloud.tree.remove(`users/${a.uid}`), 'ok'],
-    ['owner writes it back', () => a.cloud.tree.update(`users/${a.uid}`, { displayName: 'A' }), 'ok'],
+    [
+      'owner writes it back',
+      () => a.cloud.tree.update(`users/${a.uid}`, { displayName: 'A' }),
+      'ok',
+      () => a.cloud.tree.remove(`users/${a.uid}`),
+    ],
   ];
   // The whole tree as stored: no user reads it all.
   const wholeTree = () => JSON.stringify(t.server.adminWrite?.readTree(''));
-  it.each(cases)('%s', async (_name, run, expected) => {
+  it.each(cases)('%s', async (_name, run, expected, given) => {
+    await given?.();
     const before = wholeTree();
     const result = await outcome(run);
     expect(result).toBe(expected);
@@ -142,6 +161,11 @@ describe('tree database rules', () => {
   });
 
   it('keeps the reaction as the giver wrote it and the count the recipient raised', async () => {
+    await a.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, share(b.uid, a.uid));
+    await b.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, { toUid: b.uid, fromUid: a.uid, readTimes: 1 });
+    expect(await outcome(() => b.cloud.tree.update(`sharesReceived/${b.uid}/${a.uid}`, { message: 2 }))).toBe(
+      TREE_DENIED,
+    );
     const s = await a.cloud.tree.get(`sharesReceived/${b.uid}/${a.uid}`);
     expect(s.value).toEqual(share(b.uid, a.uid, { readTimes: 1 }));
   });
@@ -176,7 +200,11 @@ describe('the Facebook identity in the rules', () => {
 
 describe('document database rules', () => {
   const ts = () => a.cloud.docs.serverTimestamp();
-  const cases: Array<[string, () => Promise<unknown>, string]> = [
+  /** A free coupon of its own for the case, and one that b holds. */
+  const free = () => admin().doc(`coupons/free-${a.uid}`, { code: `K${a.uid}`, userUid: '', courseSessionId: 's' });
+  const held = () =>
+    admin().doc(`coupons/held-${b.uid}`, { code: `K${b.uid}`, userUid: b.uid, courseSessionId: 's', registeredAt: 0 });
+  const cases: Array<[string, () => Promise<unknown>, string, (() => unknown)?]> = [
     ['courses are read-only', () => a.cloud.docs.setDoc('courses/new', { name: 'x', color: 'red' }), DOC_DENIED],
     [
       'exercises are read-only',
@@ -188,32 +216,37 @@ describe('document database rules', () => {
     ['signed out reads no course', () => anon.docs.getDoc('courses/teadveloleku-alused'), DOC_DENIED],
     [
       'claim a free coupon',
-      () => a.cloud.docs.updateDoc('coupons/seed-teadvel-1', { userUid: a.uid, registeredAt: ts() }),
+      () => a.cloud.docs.updateDoc(`coupons/free-${a.uid}`, { userUid: a.uid, registeredAt: ts() }),
       'ok',
+      free,
     ],
     [
       'claim a claimed coupon',
-      () => b.cloud.docs.updateDoc('coupons/seed-teadvel-1', { userUid: b.uid, registeredAt: ts() }),
+      () => a.cloud.docs.updateDoc(`coupons/held-${b.uid}`, { userUid: a.uid, registeredAt: ts() }),
       DOC_DENIED,
+      held,
     ],
     [
       'claim for someone else',
-      () => a.cloud.docs.updateDoc('coupons/seed-teadvel-2', { userUid: b.uid, registeredAt: ts() }),
+      () => a.cloud.docs.updateDoc(`coupons/free-${a.uid}`, { userUid: b.uid, registeredAt: ts() }),
       DOC_DENIED,
+      free,
     ],
     [
       'claim with the client clock',
       () =>
-        a.cloud.docs.updateDoc('coupons/seed-teadvel-2', {
+        a.cloud.docs.updateDoc(`coupons/free-${a.uid}`, {
           userUid: a.uid,
           registeredAt: new Date(Date.now() - 60_000),
         }),
       DOC_DENIED,
+      free,
     ],
     [
       'claim and change the code',
-      () => a.cloud.docs.updateDoc('coupons/seed-teadvel-2', { userUid: a.uid, registeredAt: ts(), code: 'MINE' }),
+      () => a.cloud.docs.updateDoc(`coupons/free-${a.uid}`, { userUid: a.uid, registeredAt: ts(), code: 'MINE' }),
       DOC_DENIED,
+      free,
     ],
     [
       'create a coupon',
@@ -250,9 +283,10 @@ describe('document database rules', () => {
             { field: 'userUid', equals: '' },
           ],
         }),
-      'ok',
+      DOC_DENIED,
     ],
-    // A free coupon's code is found only by whoever knows it.
+    // A free coupon's code is found only by whoever knows it: no query finds one; its path comes
+    // from its code.
     [
       'query of coupons by code, whoever holds them',
       () => a.cloud.docs.getDocs({ collection: 'coupons', where: [{ field: 'code', equals: 'TUDENG1' }] }),
@@ -263,7 +297,8 @@ describe('document database rules', () => {
       () => a.cloud.docs.getDocs({ collection: 'coupons', where: [{ field: 'userUid', equals: '' }] }),
       DOC_DENIED,
     ],
-    ['a free coupon by its path', () => a.cloud.docs.getDoc('coupons/seed-tudeng-2'), DOC_DENIED],
+    ['a free coupon by its path', () => a.cloud.docs.getDoc(`coupons/free-${a.uid}`), 'ok', free],
+    ["another user's coupon by its path", () => a.cloud.docs.getDoc(`coupons/held-${b.uid}`), DOC_DENIED, held],
     [
       'live query of every free coupon',
       () =>
@@ -281,7 +316,8 @@ describe('document database rules', () => {
       DOC_DENIED,
     ],
   ];
-  it.each(cases)('%s', async (_name, run, expected) => {
+  it.each(cases)('%s', async (_name, run, expected, given) => {
+    await given?.();
     expect(await outcome(run)).toBe(expected);
   });
 
@@ -312,10 +348,14 @@ describe('document database rules', () => {
     expect(`${(error as CloudError).code}: ${error.message}`).toBe(DOC_DENIED);
   });
 
-  it('reads coupons by code and a claimed coupon keeps its owner', async () => {
+  it("lists a claimed coupon as its owner's, and no longer as free", async () => {
+    free();
+    await a.cloud.docs.updateDoc(`coupons/free-${a.uid}`, { userUid: a.uid, registeredAt: ts() });
+    expect(
+      await outcome(() => b.cloud.docs.updateDoc(`coupons/free-${a.uid}`, { userUid: b.uid, registeredAt: ts() })),
+    ).toBe(DOC_DENIED);
     const mine = await a.cloud.docs.getDocs({ collection: 'coupons', where: [{ field: 'userUid', equals: a.uid }] });
-    expect(mine.map((d) => d.id)).toEqual(['seed-teadvel-1']);
-    expect(mine[0].data?.code).toBe('TEADVEL1');
+    expect(mine.map((d) => [d.id, d.data?.code])).toEqual([[`free-${a.uid}`, `K${a.uid}`]]);
   });
 });
 
@@ -323,8 +363,11 @@ describe('file store rules', () => {
   const png = `data:image/png;base64,${Buffer.from('png bytes').toString('base64')}`;
   const webp = `data:image/webp;base64,${Buffer.from('webp bytes').toString('base64')}`;
   const big = `data:image/jpeg;base64,${Buffer.alloc(5 * 1024 * 1024 + 1).toString('base64')}`;
-  const cases: Array<[string, () => Promise<unknown>, string]> = [
-    ['a picture under profile/', () => a.cloud.files.uploadDataUrl('profile/abc', png), 'ok'],
+  /** A picture of a's, in place before the case. */
+  const picture = () => `profile/picture-${a.uid}`;
+  const uploaded = () => a.cloud.files.uploadDataUrl(picture(), png);
+  const cases: Array<[string, () => Promise<unknown>, string, (() => unknown)?]> = [
+    ['a picture under profile/', () => a.cloud.files.uploadDataUrl(picture(), png), 'ok'],
     [
       'text under profile/',
       () => a.cloud.files.uploadDataUrl('profile/abd', 'data:text/plain,hello'),
@@ -336,27 +379,37 @@ describe('file store rules', () => {
       'storage/unauthorized',
     ],
     ['a WebP picture under profile/', () => a.cloud.files.uploadDataUrl('profile/webp', webp), 'storage/unauthorized'],
-    ['its maker replaces a picture', () => a.cloud.files.uploadDataUrl('profile/abc', webp), 'storage/unauthorized'],
+    [
+      'its maker replaces a picture',
+      () => a.cloud.files.uploadDataUrl(picture(), png),
+      'storage/unauthorized',
+      uploaded,
+    ],
     [
       "another user replaces a user's picture",
-      () => b.cloud.files.uploadDataUrl('profile/abc', png),
+      () => b.cloud.files.uploadDataUrl(picture(), png),
       'storage/unauthorized',
+      uploaded,
     ],
     ['a picture elsewhere', () => a.cloud.files.uploadDataUrl('other/abc', png), 'storage/unauthorized'],
     ['more than 5 MB', () => a.cloud.files.uploadDataUrl('profile/big', big), 'storage/unauthorized'],
     ['signed out', () => anon.files.uploadDataUrl('profile/anon', png), 'storage/unauthorized'],
-    ['address of a profile picture', () => a.cloud.files.getDownloadURL('profile/abc'), 'ok'],
+    ['address of a profile picture', () => b.cloud.files.getDownloadURL(picture()), 'ok', uploaded],
     ['address of a course track', () => a.cloud.files.getDownloadURL('courses/audio/exercise-1.mp3'), 'ok'],
     ['address outside profile/ and courses/', () => a.cloud.files.getDownloadURL('other/abc'), 'storage/unauthorized'],
-    ['address signed out', () => anon.files.getDownloadURL('profile/abc'), 'storage/unauthorized'],
+    ['address signed out', () => anon.files.getDownloadURL(picture()), 'storage/unauthorized', uploaded],
   ];
-  it.each(cases)('%s', async (_name, run, expected) => {
+  it.each(cases)('%s', async (_name, run, expected, given) => {
+    await given?.();
     expect((await outcome(run)).split(':')[0]).toBe(expected);
   });
 
   it('keeps the first picture at a name when its maker and another user try to replace it', async () => {
-    const picture = await fetch(await b.cloud.files.getDownloadURL('profile/abc'));
-    expect(picture.headers.get('content-type')).toBe('image/png');
-    expect(await picture.text()).toBe('png bytes');
+    await uploaded();
+    expect(await outcome(() => a.cloud.files.uploadDataUrl(picture(), webp))).toMatch(/^storage\/unauthorized/);
+    expect(await outcome(() => b.cloud.files.uploadDataUrl(picture(), webp))).toMatch(/^storage\/unauthorized/);
+    const stored = await fetch(await b.cloud.files.getDownloadURL(picture()));
+    expect(stored.headers.get('content-type')).toBe('image/png');
+    expect(await stored.text()).toBe('png bytes');
   });
 });

@@ -7,18 +7,25 @@ import { ownValue } from '../keys';
 import { isObject, type JsonObject } from '../tree/treeValues';
 
 /**
- * Who asks: the uid, the Facebook id of a linked Facebook identity and whether the e-mail address
- * is confirmed (as the sign-in token carries them), and the origin the user reached the cloud on,
- * which starts the addresses of its own files and of its Facebook stand-in's pictures.
+ * Who asks, as the sign-in token carries it: the uid, the Facebook id of a linked Facebook
+ * identity, whether the e-mail address is confirmed, and the provider of this sign-in; and the
+ * origin the user reached the cloud on, which starts the addresses of its own files and of its
+ * Facebook stand-in's pictures.
  */
-export type Auth = { uid: string; facebookUid?: string | null; emailVerified?: boolean; origin?: string } | null;
+export type Auth = {
+  uid: string;
+  facebookUid?: string | null;
+  emailVerified?: boolean;
+  signInProvider?: 'password' | 'facebook.com';
+  origin?: string;
+} | null;
 
 /**
  * An account that has shown it is someone: a confirmed e-mail address or a Facebook sign-in, as the
  * root gate asks before it lets anyone in. Only such an account reads other people.
  */
 export function isConfirmed(auth: Auth): boolean {
-  return !!auth && (auth.emailVerified === true || !!auth.facebookUid);
+  return !!auth && (auth.emailVerified === true || !!auth.facebookUid || auth.signInProvider === 'facebook.com');
 }
 
 // ----------------------------------------------------------------------------------------------
@@ -266,7 +273,8 @@ function docKind(path: string): DocKind {
 
 /**
  * May `auth` read the record? `list` is a read as a result of a query that `canQueryDocs` let
- * through; `get` is a read by path, which tells a free coupon's code to nobody.
+ * through; `get` is a read by path. A free coupon is read by path only: its id comes from its code,
+ * so only whoever typed the code finds it.
  */
 export function canReadDoc(
   auth: Auth,
@@ -278,7 +286,7 @@ export function canReadDoc(
   const kind = docKind(path);
   if (kind === 'readonly') return true;
   if (kind === 'coupon')
-    return data !== undefined && (data.userUid === auth.uid || (access === 'list' && data.userUid === ''));
+    return data === undefined || data.userUid === auth.uid || (access === 'get' && data.userUid === '');
   // A missing record gives nothing away; an existing one is read by its owner only.
   if (kind === 'points' || kind === 'listening') return data === undefined || data.userUid === auth.uid;
   return false;
@@ -290,8 +298,8 @@ function equalTo(query: { where: Array<{ field: string; equals: Json }> }, field
 
 /**
  * May `auth` run this query? As with the document database, rules are not filters: a query over
- * records that only their owner may read must itself be limited to the asker's own records, and
- * a free coupon is found only by its code.
+ * records that only their owner may read must itself be limited to the asker's own records. No
+ * query finds free coupons.
  */
 export function canQueryDocs(
   auth: Auth,
@@ -301,8 +309,7 @@ export function canQueryDocs(
   const kind = docKind(`${query.collection}/x`);
   if (kind === 'readonly') return true;
   const owner = equalTo(query, 'userUid');
-  if (kind === 'coupon') return owner === auth.uid || (owner === '' && typeof equalTo(query, 'code') === 'string');
-  if (kind === 'points' || kind === 'listening') return owner === auth.uid;
+  if (kind === 'coupon' || kind === 'points' || kind === 'listening') return owner === auth.uid;
   return false;
 }
 
@@ -337,13 +344,13 @@ export function canWriteDoc(
 
 /**
  * May `auth` delete the document (`before`: its fields; undefined when there is none)? A user's
- * points and listening records go with the account, by their owner; nothing else is deleted.
+ * points and listening records go with the account, by their owner; nothing else is deleted. The
+ * rule reads the stored owner, so a missing document is refused, as the document database does.
  */
 export function canDeleteDoc(auth: Auth, path: string, before: JsonObject | undefined): boolean {
-  if (!auth) return false;
+  if (!auth || before === undefined) return false;
   const kind = docKind(path);
-  if (kind !== 'points' && kind !== 'listening') return false;
-  return before === undefined || before.userUid === auth.uid;
+  return (kind === 'points' || kind === 'listening') && before.userUid === auth.uid;
 }
 
 // ----------------------------------------------------------------------------------------------

@@ -1,56 +1,60 @@
-// One table of access cases judged by the local rules and held against the rules files in firebase/:
-// the tree db's file by evaluating its text, the document and file stores' files by the clause
-// that decides each case.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Json } from '../../src/cloud/ports';
-import { timestampFromMillis } from '../../src/cloud/local/protocol';
-import { ServiceError } from '../errors';
-import { Store } from '../store/store';
-import { treeWriteOps } from '../writes';
+// One table of access cases (who, what, allowed or refused), each judged by every engine that
+// enforces that rule set here: tree rows by the local cloud and by targaryen (the rules engine of
+// firebase-server) on firebase/database.rules.json; document rows by the local cloud and by Google's
+// Firestore emulator on firebase/firestore.rules. File rows have no engine of storage.rules that
+// runs offline: the local cloud's judgement is the only one. A row where an engine disagrees fails.
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  canDeleteDoc,
-  canDeleteFile,
-  canQueryDocs,
-  canReadDoc,
-  canReadTree,
-  canWriteDoc,
-  canWriteFile,
-  type Auth,
-} from './accessRules';
-import { rulesAllowRead, rulesAllowWrite, rulesAuthOf, type RulesNode } from './databaseRulesText';
+  findFirestoreEmulator,
+  FIRESTORE_EMULATOR_MISSING,
+  startFirestoreEmulator,
+  type FirestoreEmulator,
+} from '../../src/cloud/contract/firestoreEmulator';
+import { SERVER_TIMESTAMP_TAG, timestampFromMillis } from '../../src/cloud/local/protocol';
+import type { JsonObject } from '../tree/treeValues';
+import { canDeleteFile, canWriteFile } from './accessRules';
+import {
+  judgeDocLocally,
+  judgeDocOnEmulator,
+  judgeTreeRead,
+  judgeTreeWrite,
+  localAuth,
+  type DocOp,
+  type DocSeed,
+  type Identity,
+  type TreeWrite,
+} from './ruleEngines';
 
 const NOW = 1_800_000_000_000;
 const MINUTE = 60_000;
 const ALICE_FACEBOOK = '100000000000009';
-
-const firebaseFile = (name: string): string => fs.readFileSync(path.join(__dirname, '../../firebase', name), 'utf8');
-const databaseRules = (JSON.parse(firebaseFile('database.rules.json')) as { rules: RulesNode }).rules;
-
-type Who = 'alice' | 'bob' | 'carl' | 'dora' | 'nobody';
+const ERIK_FACEBOOK = '100000000000011';
 
 /**
- * Alice has Facebook linked; Bob and Carl sign in with a confirmed e-mail address; Dora's address
- * is not confirmed yet.
+ * Who asks. Alice signs in with e-mail and has Facebook linked; Bob and Carl sign in with a
+ * confirmed e-mail address, Dora with one not yet confirmed; Erik signs in with Facebook.
  */
-const AUTH: Record<Who, Auth> = {
-  alice: { uid: 'alice', facebookUid: ALICE_FACEBOOK },
-  bob: { uid: 'bob', facebookUid: null, emailVerified: true },
-  carl: { uid: 'carl', facebookUid: null, emailVerified: true },
-  dora: { uid: 'dora', facebookUid: null, emailVerified: false },
+const WHO = {
+  alice: {
+    uid: 'alice',
+    email: 'alice@example.com',
+    emailVerified: true,
+    signInProvider: 'password',
+    facebookUid: ALICE_FACEBOOK,
+  },
+  bob: { uid: 'bob', email: 'bob@example.com', emailVerified: true, signInProvider: 'password' },
+  carl: { uid: 'carl', email: 'carl@example.com', emailVerified: true, signInProvider: 'password' },
+  dora: { uid: 'dora', email: 'dora@example.com', emailVerified: false, signInProvider: 'password' },
+  erik: { uid: 'erik', emailVerified: false, signInProvider: 'facebook.com', facebookUid: ERIK_FACEBOOK },
   nobody: null,
-};
-const rulesAuth = (who: Who) => {
-  const auth = AUTH[who];
-  return auth ? rulesAuthOf(auth.uid, auth.facebookUid, auth.emailVerified) : null;
-};
+} satisfies Record<string, Identity | null>;
+type Who = keyof typeof WHO;
 
 const REACTION = { toUid: 'bob', fromUid: 'alice', date: '2026-01-01T10:00:00.000Z', message: 0, readTimes: 2 };
 
-/** The tree every case starts from, put in place outside the rules. */
-const TREE = {
+/** The tree a row starts from unless it brings its own, put in place outside the rules. */
+const TREE: JsonObject = {
   users: {
     alice: {
       uid: 'alice',
@@ -66,11 +70,11 @@ const TREE = {
   sentQuotes: { '-Na': { title: 'T', body: 'B' } },
 };
 
-type TreeWrite = { update: string; values: Record<string, unknown> } | { set: string; value: unknown };
-
 interface TreeCase {
   name: string;
   who: Who;
+  /** The tree before the write; TREE when left out. */
+  tree?: JsonObject;
   write: TreeWrite;
   allowed: boolean;
 }
@@ -117,6 +121,12 @@ const TREE_CASES: TreeCase[] = [
     allowed: true,
   },
   {
+    name: 'e-mail in its private node, unconfirmed',
+    who: 'dora',
+    write: update('userPrivate/dora', { email: 'd@x.ee' }),
+    allowed: true,
+  },
+  {
     name: "another user's private node",
     who: 'bob',
     write: update('userPrivate/alice', { email: 'x' }),
@@ -141,7 +151,20 @@ const TREE_CASES: TreeCase[] = [
     write: update('userPrivate/bob/pictures', { p1: 'x' }),
     allowed: false,
   },
-  { name: 'removes its private node', who: 'bob', write: remove('userPrivate/bob'), allowed: true },
+  {
+    name: 'removes its private node',
+    who: 'bob',
+    tree: { ...TREE, userPrivate: { bob: { email: 'b@x.ee' } } },
+    write: remove('userPrivate/bob'),
+    allowed: true,
+  },
+  {
+    name: "moves an older record's fields to the private node in one write",
+    who: 'bob',
+    tree: { ...TREE, users: { bob: { uid: 'bob', email: 'b@x.ee' } } },
+    write: update('', { 'users/bob/email': null, 'userPrivate/bob/email': 'b@x.ee' }),
+    allowed: true,
+  },
   // Pictures others' browsers load come from the app's file store or from Facebook.
   { name: 'no picture', who: 'bob', write: update('users/bob', { photoURL: '' }), allowed: true },
   {
@@ -154,8 +177,8 @@ const TREE_CASES: TreeCase[] = [
   },
   {
     name: 'a Facebook picture',
-    who: 'alice',
-    write: update('users/alice', { photoURL: `https://graph.facebook.com/${ALICE_FACEBOOK}/picture?type=large` }),
+    who: 'erik',
+    write: update('users/erik', { photoURL: `https://graph.facebook.com/${ERIK_FACEBOOK}/picture?type=large` }),
     allowed: true,
   },
   {
@@ -179,9 +202,15 @@ const TREE_CASES: TreeCase[] = [
     allowed: false,
   },
   {
-    name: 'a picture as plain http',
+    name: 'a picture over plain http',
     who: 'bob',
     write: update('users/bob', { photoURL: 'http://graph.facebook.com/1/picture' }),
+    allowed: false,
+  },
+  {
+    name: 'a picture address that is no text',
+    who: 'bob',
+    write: update('users/bob', { photoURL: 7 }),
     allowed: false,
   },
   { name: 'consent as a flag', who: 'bob', write: update('users/bob', { shareAnonymousStats: true }), allowed: true },
@@ -304,6 +333,15 @@ const TREE_CASES: TreeCase[] = [
     allowed: true,
   },
   // Account removal, and putting the record back when the identity service refuses the deletion.
+  // A user record is a record: never a bare value in its place.
+  { name: 'own record as a text', who: 'bob', write: set('users/bob', 'Bob'), allowed: false },
+  { name: 'own record as a number', who: 'bob', write: set('users/bob', 7), allowed: false },
+  {
+    name: 'own record as a flag, through the users node',
+    who: 'bob',
+    write: update('users', { bob: true }),
+    allowed: false,
+  },
   { name: 'owner removes the record', who: 'alice', write: remove('users/alice'), allowed: true },
   { name: 'another user removes it', who: 'bob', write: remove('users/alice'), allowed: false },
   {
@@ -396,13 +434,54 @@ const TREE_CASES: TreeCase[] = [
   { name: 'giver notes a reaction', who: 'alice', write: update('sharesGiven/alice', { bob: true }), allowed: true },
   { name: "notes in another's index", who: 'bob', write: update('sharesGiven/alice', { carl: true }), allowed: false },
   { name: 'an index entry as text', who: 'alice', write: update('sharesGiven/alice', { bob: 'x' }), allowed: false },
-  { name: 'giver takes its entry out', who: 'alice', write: remove('sharesGiven/alice/bob'), allowed: true },
-  { name: 'recipient takes its entry out', who: 'bob', write: remove('sharesGiven/alice/bob'), allowed: true },
+  {
+    name: 'giver takes its entry out',
+    who: 'alice',
+    tree: { ...TREE, sharesGiven: { alice: { bob: true } } },
+    write: remove('sharesGiven/alice/bob'),
+    allowed: true,
+  },
+  {
+    name: 'recipient takes its entry out',
+    who: 'bob',
+    tree: { ...TREE, sharesGiven: { alice: { bob: true } } },
+    write: remove('sharesGiven/alice/bob'),
+    allowed: true,
+  },
+  {
+    name: 'a third user takes the entry out',
+    who: 'carl',
+    tree: { ...TREE, sharesGiven: { alice: { bob: true } } },
+    write: remove('sharesGiven/alice/bob'),
+    allowed: false,
+  },
   { name: 'recipient adds an entry', who: 'bob', write: update('sharesGiven/alice', { bob: true }), allowed: false },
   {
     name: 'a reaction with its index entry in one write',
     who: 'alice',
-    write: update('', { 'sharesReceived/carl/alice': { ...give(), toUid: 'carl' }, 'sharesGiven/alice/carl': true }),
+    write: update('', {
+      'sharesReceived/carl/alice': give({ toUid: 'carl' }),
+      'sharesGiven/alice/carl': true,
+    }),
+    allowed: true,
+  },
+  {
+    name: "a leaving user clears its nodes and the others' entries about it in one write",
+    who: 'bob',
+    tree: {
+      ...TREE,
+      userPrivate: { bob: { email: 'b@x.ee' } },
+      sharesReceived: { bob: { alice: REACTION }, carl: { bob: give({ toUid: 'carl', fromUid: 'bob' }) } },
+      sharesGiven: { alice: { bob: true }, bob: { carl: true } },
+    },
+    write: update('', {
+      'users/bob': null,
+      'userPrivate/bob': null,
+      'sharesReceived/bob/alice': null,
+      'sharesGiven/alice/bob': null,
+      'sharesReceived/carl/bob': null,
+      'sharesGiven/bob/carl': null,
+    }),
     allowed: true,
   },
   {
@@ -451,432 +530,514 @@ const TREE_CASES: TreeCase[] = [
   { name: 'anywhere else', who: 'alice', write: set('other/x', 1), allowed: false },
 ];
 
-let dir: string;
-let store: Store;
-
-beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rule-table-'));
-  store = new Store(dir);
-  store.open();
-});
-afterAll(() => {
-  store.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-const entriesOf = (w: TreeWrite): [string, Array<[string, unknown]>] =>
-  'update' in w ? [w.update, Object.entries(w.values)] : [w.set, [['', w.value]]];
-
-describe('tree db rules, local and in firebase/database.rules.json', () => {
-  beforeEach(() => store.commit(treeWriteOps(store, 'admin', '', [['', TREE]], NOW)));
-
-  it.each(TREE_CASES)('$name: allowed $allowed', ({ who, write, allowed }) => {
-    const [at, entries] = entriesOf(write);
-    // The writes as the database takes them (server times filled in, lists as records).
-    const writes = treeWriteOps(store, 'admin', at, entries, NOW).map((op) => {
-      if (op.t !== 'tree') throw new Error('not a tree write');
-      return { path: op.path, value: op.value };
-    });
-    const before = structuredClone(store.tree.node([]) ?? null) as Json;
-
-    let local: boolean;
-    try {
-      store.commit(treeWriteOps(store, AUTH[who], at, entries, NOW));
-      local = true;
-    } catch (e) {
-      if (!(e instanceof ServiceError) || e.code !== 'PERMISSION_DENIED') throw e;
-      local = false;
-    }
-    const firebase = rulesAllowWrite(databaseRules, { auth: rulesAuth(who), before, writes, now: NOW });
-    expect({ local, firebase }).toEqual({ local: allowed, firebase: allowed });
+describe('tree db rules: the local cloud and targaryen on database.rules.json', () => {
+  it.each(TREE_CASES)('$name: allowed $allowed', ({ who, tree, write, allowed }) => {
+    expect(judgeTreeWrite(tree ?? TREE, WHO[who], write, NOW)).toEqual({ local: allowed, targaryen: allowed });
   });
 
   // Other people are read by confirmed accounts only, and what is private by its owner alone.
   it.each<[string, Who, string, boolean]>([
     ['the whole tree', 'alice', '', false],
     ['the users, as the community queries them', 'bob', 'users', true],
-    ['the users, by a Facebook account', 'alice', 'users', true],
+    ['the users, with a linked Facebook', 'alice', 'users', true],
+    ['the users, signed in with Facebook', 'erik', 'users', true],
     ['the users, unconfirmed', 'dora', 'users', false],
     ['the users, signed out', 'nobody', 'users', false],
     ["another user's record", 'bob', 'users/alice', true],
     ["another user's record, unconfirmed", 'dora', 'users/alice', false],
+    ["another user's statistics, unconfirmed", 'dora', 'users/alice/stats', false],
     ['its own record, unconfirmed', 'dora', 'users/dora', true],
     ['its own private node', 'bob', 'userPrivate/bob', true],
+    ['its own private node, unconfirmed', 'dora', 'userPrivate/dora', true],
     ["another user's private node", 'bob', 'userPrivate/alice', false],
+    ["another user's e-mail", 'bob', 'userPrivate/alice/email', false],
     ['every private node', 'bob', 'userPrivate', false],
     ['its received reactions', 'bob', 'sharesReceived/bob', true],
     ["another user's received reactions", 'carl', 'sharesReceived/bob', false],
+    ['every reaction', 'bob', 'sharesReceived', false],
     ['the reaction it gave', 'alice', 'sharesReceived/bob/alice', true],
     ['a reaction someone else gave', 'carl', 'sharesReceived/bob/alice', false],
     ['its index of reactions given', 'alice', 'sharesGiven/alice', true],
     ["another user's index", 'bob', 'sharesGiven/alice', false],
     ['the thoughts', 'dora', 'sentQuotes', true],
     ['the thoughts, signed out', 'nobody', 'sentQuotes', false],
-  ])('reads %s (%s at %s): %s', (_name, who, where, allowed) => {
-    const at = where === '' ? [] : where.split('/');
-    expect({
-      local: canReadTree(AUTH[who], at),
-      firebase: rulesAllowRead(databaseRules, rulesAuth(who), TREE, at, NOW),
-    }).toEqual({ local: allowed, firebase: allowed });
+  ])('reads %s (%s at %s): %s', (_name, who, at, allowed) => {
+    expect(judgeTreeRead(TREE, WHO[who], at, NOW)).toEqual({ local: allowed, targaryen: allowed });
   });
 });
 
 // ----------------------------------------------------------------------------------------------
-// Document and file stores. No evaluator of the document and storage rules languages runs here:
-// each case names the clause of the rules file that decides it, and the file must hold it.
-
-const compact = (text: string): string => text.replace(/\s+/g, ' ');
-const firestoreRules = compact(firebaseFile('firestore.rules'));
-const storageRules = compact(firebaseFile('storage.rules'));
+// Document database
 
 const STAMP = timestampFromMillis(NOW);
+const SERVER_TIME = SERVER_TIMESTAMP_TAG;
 const FREE = { code: 'TUDENG1', userUid: '', courseSessionId: 's1' };
 const BOBS = { code: 'TUDENG2', userUid: 'bob', courseSessionId: 's1', registeredAt: STAMP };
+const COURSE = { name: 'Alused', color: 'blue' };
+const LISTENING = { userUid: 'alice', excercise: { id: 'x' }, start: STAMP };
 
-type DocCase = {
+interface DocCase {
   name: string;
   who: Who;
-  judge: (auth: Auth) => boolean;
+  /** The documents in place before the request; none when left out. */
+  docs?: DocSeed;
+  op: DocOp;
   allowed: boolean;
-  clause: string;
-  /** Where the cloud's rules cannot say what the local ones do, what they allow instead. */
-  firebase?: { allowed: boolean; why: string };
-};
+}
 
-const where = (...pairs: Array<[string, Json]>) => pairs.map(([field, equals]) => ({ field, equals }));
-
-const COUPON_LIST =
-  "allow list: if signedIn() && (resource.data.userUid == request.auth.uid || resource.data.userUid == '');";
-const COUPON_GET = 'allow get: if signedIn() && resource.data.userUid == request.auth.uid;';
-const COUPON_CLAIM =
-  "allow update: if signedIn() && resource.data.userUid == '' && request.resource.data.userUid == request.auth.uid && request.resource.data.registeredAt == request.time && request.resource.data.diff(resource.data).affectedKeys().hasOnly(['userUid', 'registeredAt']);";
-const POINTS_CREATE = 'allow create: if signedIn() && request.resource.data.userUid == request.auth.uid;';
-const POINTS_FROZEN =
-  'match /points/{entryId} { allow read: if signedIn() && (resource == null || resource.data.userUid == request.auth.uid); ' +
-  POINTS_CREATE +
-  ' allow update: if false; allow delete: if signedIn() && resource.data.userUid == request.auth.uid; }';
-
-const LISTENING_DELETE = 'allow delete: if signedIn() && resource.data.userUid == request.auth.uid; } } }';
+const eq = (...pairs: Array<[string, string]>) => pairs.map(([field, equals]) => ({ field, equals }));
 
 const DOC_CASES: DocCase[] = [
-  // The app's own coupon queries.
+  // Courses and course sessions: read by the signed-in, written by nobody.
+  { name: 'reads a course', who: 'bob', docs: { 'courses/c1': COURSE }, op: { get: 'courses/c1' }, allowed: true },
+  {
+    name: 'reads a course signed out',
+    who: 'nobody',
+    docs: { 'courses/c1': COURSE },
+    op: { get: 'courses/c1' },
+    allowed: false,
+  },
+  {
+    name: 'lists the courses',
+    who: 'dora',
+    docs: { 'courses/c1': COURSE },
+    op: { query: { collection: 'courses', where: [] } },
+    allowed: true,
+  },
+  {
+    name: 'writes a course',
+    who: 'alice',
+    docs: { 'courses/c1': COURSE },
+    op: { set: 'courses/c1', data: { name: 'x' } },
+    allowed: false,
+  },
+  {
+    name: 'changes an exercise',
+    who: 'alice',
+    docs: { 'courses/c1/excercises/e1': { points: 1 } },
+    op: { update: 'courses/c1/excercises/e1', data: { points: 100 } },
+    allowed: false,
+  },
+  {
+    name: 'reads a course session',
+    who: 'erik',
+    docs: { 'courseSessions/s1': { courseIds: {} } },
+    op: { get: 'courseSessions/s1' },
+    allowed: true,
+  },
+  {
+    name: 'writes a course session',
+    who: 'alice',
+    op: { set: 'courseSessions/s2', data: { courseIds: {} } },
+    allowed: false,
+  },
+  {
+    name: 'a collection of its own',
+    who: 'alice',
+    op: { set: 'anything/x', data: { userUid: 'alice' } },
+    allowed: false,
+  },
+
+  // Coupons: the user's own are read and listed; a free one can only be claimed.
   {
     name: "the user's coupons",
     who: 'bob',
-    judge: (a) =>
-      canQueryDocs(a, { collection: 'coupons', where: where(['userUid', 'bob']) }) &&
-      canReadDoc(a, 'coupons/c2', BOBS, 'list'),
+    docs: { 'coupons/c2': BOBS },
+    op: { query: { collection: 'coupons', where: eq(['userUid', 'bob']) } },
     allowed: true,
-    clause: COUPON_LIST,
   },
   {
     name: 'a code the user already holds',
     who: 'bob',
-    judge: (a) => canQueryDocs(a, { collection: 'coupons', where: where(['code', 'TUDENG2'], ['userUid', 'bob']) }),
+    docs: { 'coupons/c2': BOBS },
+    op: { query: { collection: 'coupons', where: eq(['code', 'TUDENG2'], ['userUid', 'bob']) } },
     allowed: true,
-    clause: COUPON_LIST,
-  },
-  {
-    name: 'free coupons of a code',
-    who: 'alice',
-    judge: (a) =>
-      canQueryDocs(a, { collection: 'coupons', where: where(['code', 'TUDENG1'], ['userUid', '']) }) &&
-      canReadDoc(a, 'coupons/c1', FREE, 'list'),
-    allowed: true,
-    clause: COUPON_LIST,
   },
   {
     name: "another user's coupons",
     who: 'alice',
-    judge: (a) => canQueryDocs(a, { collection: 'coupons', where: where(['userUid', 'bob']) }),
+    docs: { 'coupons/c2': BOBS },
+    op: { query: { collection: 'coupons', where: eq(['userUid', 'bob']) } },
     allowed: false,
-    clause: COUPON_LIST,
   },
   {
     name: 'a code, whoever holds it',
     who: 'alice',
-    judge: (a) => canQueryDocs(a, { collection: 'coupons', where: where(['code', 'TUDENG2']) }),
+    docs: { 'coupons/c2': BOBS },
+    op: { query: { collection: 'coupons', where: eq(['code', 'TUDENG2']) } },
     allowed: false,
-    clause: COUPON_LIST,
   },
   {
     name: 'every coupon',
     who: 'alice',
-    judge: (a) => canQueryDocs(a, { collection: 'coupons', where: [] }),
+    docs: { 'coupons/c2': BOBS },
+    op: { query: { collection: 'coupons', where: [] } },
     allowed: false,
-    clause: COUPON_LIST,
   },
+  // Free coupons: no query finds them; one is read by its path, which comes from its code.
   {
-    name: 'every free coupon, without a code',
+    name: 'every free coupon',
     who: 'alice',
-    judge: (a) => canQueryDocs(a, { collection: 'coupons', where: where(['userUid', '']) }),
+    docs: { 'coupons/c1': FREE },
+    op: { query: { collection: 'coupons', where: eq(['userUid', '']) } },
     allowed: false,
-    clause: COUPON_LIST,
-    firebase: { allowed: true, why: 'a query is judged on its filters, and no rule can demand a filter on `code`' },
   },
   {
-    name: 'own coupon by path',
-    who: 'bob',
-    judge: (a) => canReadDoc(a, 'coupons/c2', BOBS),
+    name: 'free coupons of a code, by a query',
+    who: 'alice',
+    docs: { 'coupons/c1': FREE },
+    op: { query: { collection: 'coupons', where: eq(['code', 'TUDENG1'], ['userUid', '']) } },
+    allowed: false,
+  },
+  {
+    name: 'a free coupon by its path',
+    who: 'alice',
+    docs: { 'coupons/c1': FREE },
+    op: { get: 'coupons/c1' },
     allowed: true,
-    clause: COUPON_GET,
   },
   {
-    name: 'free coupon by path',
-    who: 'alice',
-    judge: (a) => canReadDoc(a, 'coupons/c1', FREE),
+    name: 'a free coupon by its path signed out',
+    who: 'nobody',
+    docs: { 'coupons/c1': FREE },
+    op: { get: 'coupons/c1' },
     allowed: false,
-    clause: COUPON_GET,
   },
+  { name: 'a missing coupon by its path', who: 'dora', op: { get: 'coupons/c3' }, allowed: true },
+  { name: 'own coupon by path', who: 'bob', docs: { 'coupons/c2': BOBS }, op: { get: 'coupons/c2' }, allowed: true },
   {
     name: "another's coupon by path",
     who: 'alice',
-    judge: (a) => canReadDoc(a, 'coupons/c2', BOBS),
+    docs: { 'coupons/c2': BOBS },
+    op: { get: 'coupons/c2' },
     allowed: false,
-    clause: COUPON_GET,
   },
-  {
-    name: 'signed out',
-    who: 'nobody',
-    judge: (a) => canQueryDocs(a, { collection: 'coupons', where: where(['code', 'TUDENG1'], ['userUid', '']) }),
-    allowed: false,
-    clause: COUPON_LIST,
-  },
-  // Claims as before.
   {
     name: 'claims a free coupon',
     who: 'alice',
-    judge: (a) => canWriteDoc(a, 'coupons/c1', FREE, { ...FREE, userUid: 'alice', registeredAt: STAMP }, STAMP),
+    docs: { 'coupons/c1': FREE },
+    op: { update: 'coupons/c1', data: { userUid: 'alice', registeredAt: SERVER_TIME } },
     allowed: true,
-    clause: COUPON_CLAIM,
+  },
+  {
+    name: 'claims a free coupon with an unconfirmed e-mail address',
+    who: 'dora',
+    docs: { 'coupons/c1': FREE },
+    op: { update: 'coupons/c1', data: { userUid: 'dora', registeredAt: SERVER_TIME } },
+    allowed: true,
+  },
+  {
+    name: 'claims a free coupon signed out',
+    who: 'nobody',
+    docs: { 'coupons/c1': FREE },
+    op: { update: 'coupons/c1', data: { userUid: '', registeredAt: SERVER_TIME } },
+    allowed: false,
   },
   {
     name: "claims bob's coupon",
     who: 'alice',
-    judge: (a) => canWriteDoc(a, 'coupons/c2', BOBS, { ...BOBS, userUid: 'alice' }, STAMP),
+    docs: { 'coupons/c2': BOBS },
+    op: { update: 'coupons/c2', data: { userUid: 'alice', registeredAt: SERVER_TIME } },
     allowed: false,
-    clause: COUPON_CLAIM,
   },
   {
     name: 'claims with the client clock',
     who: 'alice',
-    judge: (a) =>
-      canWriteDoc(
-        a,
-        'coupons/c1',
-        FREE,
-        { ...FREE, userUid: 'alice', registeredAt: timestampFromMillis(NOW - MINUTE) },
-        STAMP,
-      ),
+    docs: { 'coupons/c1': FREE },
+    op: { update: 'coupons/c1', data: { userUid: 'alice', registeredAt: timestampFromMillis(NOW - MINUTE) } },
     allowed: false,
-    clause: COUPON_CLAIM,
   },
   // The claim commits only while the coupon is still free: the loser of two claims at once is refused.
   {
     name: 'claims a coupon that bob claimed a moment before',
     who: 'alice',
-    judge: (a) =>
-      canWriteDoc(
-        a,
-        'coupons/c1',
-        { ...FREE, userUid: 'bob', registeredAt: STAMP },
-        { ...FREE, userUid: 'alice', registeredAt: STAMP },
-        STAMP,
-      ),
+    docs: { 'coupons/c1': { ...FREE, userUid: 'bob', registeredAt: STAMP } },
+    op: { update: 'coupons/c1', data: { userUid: 'alice', registeredAt: SERVER_TIME } },
     allowed: false,
-    clause: COUPON_CLAIM,
   },
   {
     name: 'claims a free coupon for bob',
     who: 'alice',
-    judge: (a) => canWriteDoc(a, 'coupons/c1', FREE, { ...FREE, userUid: 'bob', registeredAt: STAMP }, STAMP),
+    docs: { 'coupons/c1': FREE },
+    op: { update: 'coupons/c1', data: { userUid: 'bob', registeredAt: SERVER_TIME } },
     allowed: false,
-    clause: COUPON_CLAIM,
   },
   {
     name: 'claims a free coupon and moves it to another session',
     who: 'alice',
-    judge: (a) =>
-      canWriteDoc(
-        a,
-        'coupons/c1',
-        FREE,
-        { ...FREE, userUid: 'alice', registeredAt: STAMP, courseSessionId: 'other' },
-        STAMP,
-      ),
+    docs: { 'coupons/c1': FREE },
+    op: { update: 'coupons/c1', data: { userUid: 'alice', registeredAt: SERVER_TIME, courseSessionId: 'other' } },
     allowed: false,
-    clause: COUPON_CLAIM,
   },
   {
-    name: 'claims a coupon removed meanwhile',
+    name: 'claims a free coupon and changes its code',
     who: 'alice',
-    judge: (a) => canWriteDoc(a, 'coupons/c1', undefined, { ...FREE, userUid: 'alice', registeredAt: STAMP }, STAMP),
+    docs: { 'coupons/c1': FREE },
+    op: { update: 'coupons/c1', data: { userUid: 'alice', registeredAt: SERVER_TIME, code: 'MINE' } },
     allowed: false,
-    clause: 'allow create, delete: if false;',
   },
-  {
-    name: 'creates a coupon',
-    who: 'alice',
-    judge: (a) => canWriteDoc(a, 'coupons/c9', undefined, { ...FREE }, STAMP),
-    allowed: false,
-    clause: 'allow create, delete: if false;',
-  },
-  // Points: created by their owner, never changed.
+  { name: 'creates a coupon', who: 'alice', op: { set: 'coupons/c9', data: FREE }, allowed: false },
+
+  // Points: created by their owner, read by their owner, never changed.
   {
     name: 'adds own points',
     who: 'alice',
-    judge: (a) => canWriteDoc(a, 'points/p1', undefined, { userUid: 'alice', points: 5 }, STAMP),
+    op: { set: 'points/p1', data: { userUid: 'alice', points: 5 } },
     allowed: true,
-    clause: POINTS_FROZEN,
   },
   {
     name: "adds another's points",
     who: 'alice',
-    judge: (a) => canWriteDoc(a, 'points/p1', undefined, { userUid: 'bob', points: 5 }, STAMP),
+    op: { set: 'points/p1', data: { userUid: 'bob', points: 5 } },
     allowed: false,
-    clause: POINTS_FROZEN,
+  },
+  {
+    name: 'adds points signed out',
+    who: 'nobody',
+    op: { set: 'points/p1', data: { userUid: '', points: 5 } },
+    allowed: false,
   },
   {
     name: 'raises own points',
     who: 'alice',
-    judge: (a) =>
-      canWriteDoc(a, 'points/p1', { userUid: 'alice', points: 5 }, { userUid: 'alice', points: 500 }, STAMP),
+    docs: { 'points/p1': { userUid: 'alice', points: 5 } },
+    op: { set: 'points/p1', data: { points: 500 }, merge: true },
     allowed: false,
-    clause: POINTS_FROZEN,
   },
   {
     name: 'adds an end to own points',
     who: 'alice',
-    judge: (a) =>
-      canWriteDoc(a, 'points/p1', { userUid: 'alice', points: 5 }, { userUid: 'alice', points: 5, end: STAMP }, STAMP),
+    docs: { 'points/p1': { userUid: 'alice', points: 5 } },
+    op: { update: 'points/p1', data: { end: STAMP } },
     allowed: false,
-    clause: POINTS_FROZEN,
   },
   {
-    name: 'ends own listening record',
+    name: 'reads own points',
     who: 'alice',
-    judge: (a) =>
-      canWriteDoc(a, 'statisticsListening/l1', { userUid: 'alice' }, { userUid: 'alice', end: STAMP }, STAMP),
+    docs: { 'points/p1': { userUid: 'alice', points: 5 } },
+    op: { get: 'points/p1' },
     allowed: true,
-    clause:
-      "allow update: if signedIn() && resource.data.userUid == request.auth.uid && onlyAdded(['end', 'canceled']);",
   },
+  {
+    name: "reads another's points",
+    who: 'bob',
+    docs: { 'points/p1': { userUid: 'alice', points: 5 } },
+    op: { get: 'points/p1' },
+    allowed: false,
+  },
+  { name: 'reads points that are not there', who: 'bob', op: { get: 'points/p1' }, allowed: true },
   // A user's points and listening records go with the account, by their owner only.
   {
     name: 'deletes own points',
     who: 'alice',
-    judge: (a) => canDeleteDoc(a, 'points/p1', { userUid: 'alice', points: 5 }),
+    docs: { 'points/p1': { userUid: 'alice', points: 5 } },
+    op: { delete: 'points/p1' },
     allowed: true,
-    clause: POINTS_FROZEN,
   },
   {
     name: "deletes another's points",
     who: 'bob',
-    judge: (a) => canDeleteDoc(a, 'points/p1', { userUid: 'alice', points: 5 }),
+    docs: { 'points/p1': { userUid: 'alice', points: 5 } },
+    op: { delete: 'points/p1' },
     allowed: false,
-    clause: POINTS_FROZEN,
   },
+  { name: 'deletes points that are not there', who: 'bob', op: { delete: 'points/p1' }, allowed: false },
   {
     name: 'deletes own listening record',
     who: 'alice',
-    judge: (a) => canDeleteDoc(a, 'statisticsListening/l1', { userUid: 'alice' }),
+    docs: { 'statisticsListening/l1': LISTENING },
+    op: { delete: 'statisticsListening/l1' },
     allowed: true,
-    clause: LISTENING_DELETE,
   },
   {
     name: "deletes another's listening record",
     who: 'bob',
-    judge: (a) => canDeleteDoc(a, 'statisticsListening/l1', { userUid: 'alice' }),
+    docs: { 'statisticsListening/l1': LISTENING },
+    op: { delete: 'statisticsListening/l1' },
     allowed: false,
-    clause: LISTENING_DELETE,
   },
   {
     name: 'deletes a listening record signed out',
     who: 'nobody',
-    judge: (a) => canDeleteDoc(a, 'statisticsListening/l1', { userUid: 'alice' }),
+    docs: { 'statisticsListening/l1': LISTENING },
+    op: { delete: 'statisticsListening/l1' },
     allowed: false,
-    clause: LISTENING_DELETE,
   },
   {
     name: 'deletes its claimed coupon',
-    who: 'alice',
-    judge: (a) => canDeleteDoc(a, 'coupons/c1', { ...FREE, userUid: 'alice' }),
+    who: 'bob',
+    docs: { 'coupons/c1': BOBS },
+    op: { delete: 'coupons/c1' },
     allowed: false,
-    clause: 'allow create, delete: if false;',
   },
   {
     name: 'deletes a course',
     who: 'alice',
-    judge: (a) => canDeleteDoc(a, 'courses/c1', { name: 'x' }),
+    docs: { 'courses/c1': COURSE },
+    op: { delete: 'courses/c1' },
     allowed: false,
-    clause: 'match /courses/{courseId} { allow read: if signedIn(); allow write: if false;',
+  },
+  {
+    name: 'queries own points',
+    who: 'alice',
+    docs: { 'points/p1': { userUid: 'alice', points: 5 } },
+    op: { query: { collection: 'points', where: eq(['userUid', 'alice']) } },
+    allowed: true,
+  },
+  // Rules are not filters: a query over owned records must ask for the asker's own.
+  {
+    name: "queries another user's points",
+    who: 'bob',
+    docs: { 'points/p1': { userUid: 'alice', points: 5 } },
+    op: { query: { collection: 'points', where: eq(['userUid', 'alice']) } },
+    allowed: false,
+  },
+
+  // Listening records: created by their owner; finished once, by adding `end` or `canceled` only.
+  {
+    name: 'starts own listening record',
+    who: 'alice',
+    op: { set: 'statisticsListening/l1', data: LISTENING },
+    allowed: true,
+  },
+  {
+    name: "starts another's listening record",
+    who: 'bob',
+    op: { set: 'statisticsListening/l1', data: LISTENING },
+    allowed: false,
+  },
+  {
+    name: 'ends own listening record',
+    who: 'alice',
+    docs: { 'statisticsListening/l1': LISTENING },
+    op: { set: 'statisticsListening/l1', data: { end: STAMP }, merge: true },
+    allowed: true,
+  },
+  {
+    name: 'cancels own listening record',
+    who: 'alice',
+    docs: { 'statisticsListening/l1': LISTENING },
+    op: { set: 'statisticsListening/l1', data: { canceled: STAMP }, merge: true },
+    allowed: true,
+  },
+  {
+    name: 'ends own listening record again',
+    who: 'alice',
+    docs: { 'statisticsListening/l1': { ...LISTENING, end: STAMP } },
+    op: { set: 'statisticsListening/l1', data: { end: timestampFromMillis(NOW + MINUTE) }, merge: true },
+    allowed: false,
+  },
+  {
+    name: "ends another's listening record",
+    who: 'bob',
+    docs: { 'statisticsListening/l1': LISTENING },
+    op: { set: 'statisticsListening/l1', data: { end: STAMP }, merge: true },
+    allowed: false,
+  },
+  {
+    name: 'moves the start of own listening record',
+    who: 'alice',
+    docs: { 'statisticsListening/l1': LISTENING },
+    op: { set: 'statisticsListening/l1', data: { start: timestampFromMillis(NOW - MINUTE) }, merge: true },
+    allowed: false,
+  },
+  {
+    name: 'ends own listening record and moves its start',
+    who: 'alice',
+    docs: { 'statisticsListening/l1': LISTENING },
+    op: { update: 'statisticsListening/l1', data: { end: STAMP, start: timestampFromMillis(NOW - MINUTE) } },
+    allowed: false,
+  },
+  {
+    name: 'ends own listening record with a field of its own',
+    who: 'alice',
+    docs: { 'statisticsListening/l1': LISTENING },
+    op: { update: 'statisticsListening/l1', data: { end: STAMP, note: 'x' } },
+    allowed: false,
+  },
+  {
+    name: 'reads own listening record',
+    who: 'alice',
+    docs: { 'statisticsListening/l1': LISTENING },
+    op: { get: 'statisticsListening/l1' },
+    allowed: true,
+  },
+  {
+    name: "reads another's listening record",
+    who: 'bob',
+    docs: { 'statisticsListening/l1': LISTENING },
+    op: { get: 'statisticsListening/l1' },
+    allowed: false,
+  },
+  {
+    name: 'queries every listening record',
+    who: 'alice',
+    docs: { 'statisticsListening/l1': LISTENING },
+    op: { query: { collection: 'statisticsListening', where: [] } },
+    allowed: false,
   },
 ];
 
-describe('document db rules, local and in firebase/firestore.rules', () => {
-  it.each(DOC_CASES)('$name: allowed $allowed', ({ who, judge, allowed, clause }) => {
-    expect(judge(AUTH[who])).toBe(allowed);
-    expect(firestoreRules).toContain(compact(clause));
+const launcher = findFirestoreEmulator();
+const RULES = fileURLToPath(new URL('../../firebase/firestore.rules', import.meta.url));
+
+describe('document db rules: the local cloud', () => {
+  it.each(DOC_CASES)('$name: allowed $allowed', ({ who, docs, op, allowed }) => {
+    expect(judgeDocLocally(docs ?? {}, WHO[who], op, NOW)).toBe(allowed);
   });
 });
 
-const PICTURE_CREATE =
-  'allow create: if request.auth != null && picture() && request.resource.metadata.owner == request.auth.uid;';
-const PICTURE_REPLACE = 'allow update: if false;';
-const PICTURE_TYPE =
-  "return request.resource.contentType.matches('image/(png|jpeg)') && request.resource.size <= 5 * 1024 * 1024;";
+describe.skipIf(!launcher)(
+  launcher
+    ? 'document db rules: the Firestore emulator on firestore.rules'
+    : `document db rules on the Firestore emulator ${FIRESTORE_EMULATOR_MISSING}`,
+  () => {
+    let emulator: FirestoreEmulator;
+    beforeAll(async () => {
+      emulator = await startFirestoreEmulator(launcher as string, RULES);
+    }, 90_000);
+    afterAll(() => emulator?.close());
 
-const FILE_CASES: Array<[string, Who, string, string, number, string | null | undefined, boolean, string]> = [
-  ['a PNG picture', 'alice', 'profile/p', 'image/png', 100, undefined, true, PICTURE_TYPE],
-  ['a JPEG picture', 'alice', 'profile/p', 'image/jpeg', 100, undefined, true, PICTURE_TYPE],
-  ['a WebP picture', 'alice', 'profile/p', 'image/webp', 100, undefined, false, PICTURE_TYPE],
-  ['an SVG picture', 'alice', 'profile/p', 'image/svg+xml', 100, undefined, false, PICTURE_TYPE],
-  ['a page', 'alice', 'profile/p', 'text/html', 100, undefined, false, PICTURE_TYPE],
-  ['a GIF', 'alice', 'profile/p', 'image/gif', 100, undefined, false, PICTURE_TYPE],
-  ['5 MB', 'alice', 'profile/p', 'image/jpeg', 5 * 1024 * 1024, undefined, true, PICTURE_TYPE],
-  ['more than 5 MB', 'alice', 'profile/p', 'image/png', 5 * 1024 * 1024 + 1, undefined, false, PICTURE_TYPE],
-  ['replaces own picture', 'alice', 'profile/p', 'image/png', 100, 'alice', false, PICTURE_REPLACE],
-  ["replaces another user's picture", 'bob', 'profile/p', 'image/png', 100, 'alice', false, PICTURE_REPLACE],
-  ['replaces a picture of unknown maker', 'bob', 'profile/p', 'image/png', 100, null, false, PICTURE_REPLACE],
-  ['signed out', 'nobody', 'profile/p', 'image/png', 100, undefined, false, PICTURE_CREATE],
-  [
-    'course audio',
-    'alice',
-    'courses/a.mp3',
-    'image/png',
-    100,
-    undefined,
-    false,
-    'match /courses/{allPaths=**} { allow read: if request.auth != null; allow write: if false; }',
-  ],
+    it.each(DOC_CASES)('$name: allowed $allowed', async ({ who, docs, op, allowed }) => {
+      expect(await judgeDocOnEmulator(emulator, docs ?? {}, WHO[who], op)).toBe(allowed);
+    });
+  },
+);
+
+// ----------------------------------------------------------------------------------------------
+// File store: no engine of storage.rules runs here; the local cloud judges.
+
+const FILE_CASES: Array<[string, Who, string, string, number, string | null | undefined, boolean]> = [
+  ['a PNG picture', 'alice', 'profile/p', 'image/png', 100, undefined, true],
+  ['a JPEG picture', 'alice', 'profile/p', 'image/jpeg', 100, undefined, true],
+  ['a WebP picture', 'alice', 'profile/p', 'image/webp', 100, undefined, false],
+  ['an SVG picture', 'alice', 'profile/p', 'image/svg+xml', 100, undefined, false],
+  ['a page', 'alice', 'profile/p', 'text/html', 100, undefined, false],
+  ['a GIF', 'alice', 'profile/p', 'image/gif', 100, undefined, false],
+  ['5 MB', 'alice', 'profile/p', 'image/jpeg', 5 * 1024 * 1024, undefined, true],
+  ['more than 5 MB', 'alice', 'profile/p', 'image/png', 5 * 1024 * 1024 + 1, undefined, false],
+  ['replaces own picture', 'alice', 'profile/p', 'image/png', 100, 'alice', false],
+  ["replaces another user's picture", 'bob', 'profile/p', 'image/png', 100, 'alice', false],
+  ['replaces a picture of unknown maker', 'bob', 'profile/p', 'image/png', 100, null, false],
+  ['signed out', 'nobody', 'profile/p', 'image/png', 100, undefined, false],
+  ['course audio', 'alice', 'courses/a.mp3', 'image/png', 100, undefined, false],
 ];
-
-const PICTURE_DELETE = 'allow delete: if request.auth != null && resource.metadata.owner == request.auth.uid;';
 
 /** Deleting a file: who asks, the path, who made the file there, allowed. */
-const FILE_DELETE_CASES: Array<[string, Who, string, string | null, boolean, string]> = [
-  ['deletes own picture', 'alice', 'profile/p', 'alice', true, PICTURE_DELETE],
-  ["deletes another user's picture", 'bob', 'profile/p', 'alice', false, PICTURE_DELETE],
-  ['deletes a picture of unknown maker', 'bob', 'profile/p', null, false, PICTURE_DELETE],
-  ['deletes a picture signed out', 'nobody', 'profile/p', 'alice', false, PICTURE_DELETE],
-  [
-    'deletes course audio',
-    'alice',
-    'courses/a.mp3',
-    'alice',
-    false,
-    'match /courses/{allPaths=**} { allow read: if request.auth != null; allow write: if false; }',
-  ],
+const FILE_DELETE_CASES: Array<[string, Who, string, string | null, boolean]> = [
+  ['deletes own picture', 'alice', 'profile/p', 'alice', true],
+  ["deletes another user's picture", 'bob', 'profile/p', 'alice', false],
+  ['deletes a picture of unknown maker', 'bob', 'profile/p', null, false],
+  ['deletes a picture signed out', 'nobody', 'profile/p', 'alice', false],
+  ['deletes course audio', 'alice', 'courses/a.mp3', 'alice', false],
 ];
 
-describe('file store rules, local and in firebase/storage.rules', () => {
-  it.each(FILE_CASES)('%s: allowed %s', (_name, who, at, type, size, madeBy, allowed, clause) => {
-    expect(canWriteFile(AUTH[who], at, type, size, madeBy)).toBe(allowed);
-    expect(storageRules).toContain(compact(clause));
+describe('file store rules: the local cloud (storage.rules have no engine offline)', () => {
+  it.each(FILE_CASES)('%s: allowed %s', (_name, who, at, type, size, madeBy, allowed) => {
+    expect(canWriteFile(localAuth(WHO[who]), at, type, size, madeBy)).toBe(allowed);
   });
 
-  it.each(FILE_DELETE_CASES)('%s: allowed %s', (_name, who, at, madeBy, allowed, clause) => {
-    expect(canDeleteFile(AUTH[who], at, madeBy)).toBe(allowed);
-    expect(storageRules).toContain(compact(clause));
+  it.each(FILE_DELETE_CASES)('%s: allowed %s', (_name, who, at, madeBy, allowed) => {
+    expect(canDeleteFile(localAuth(WHO[who]), at, madeBy)).toBe(allowed);
   });
 });

@@ -213,9 +213,12 @@ export interface DocDbPort {
   /** Adds a document with a generated id to the collection; resolves with the id. */
   addDoc(collection: string, data: DocWriteData): Promise<string>;
   setDoc(path: string, data: DocWriteData, options?: { merge?: boolean }): Promise<void>;
-  /** Updates fields of an existing document; fails with "not-found" when it is missing. */
+  /**
+   * Updates fields of an existing document. A missing one fails with "permission-denied": the
+   * access rules judge first, and every update rule reads the stored document.
+   */
   updateDoc(path: string, data: DocWriteData): Promise<void>;
-  /** Deletes the document; a missing document is no failure. */
+  /** Deletes the document (the access rules judge the stored one: a user's delete of a missing one is refused). */
   deleteDoc(path: string): Promise<void>;
   /** Runs the function with retries until it commits without a conflicting concurrent write. */
   runTransaction<T>(fn: (tx: DocTransaction) => Promise<T>): Promise<T>;

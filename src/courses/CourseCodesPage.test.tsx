@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { probe, setupTestBed } from '../testing/testBed';
 import { paths } from '../paths';
 import { timestampFromMillis } from '../cloud/local/protocol';
+import { couponCodeKey } from '../cloud/layout';
 import { CourseCodesPage } from './CourseCodesPage';
 
 const bed = setupTestBed();
@@ -33,7 +34,7 @@ describe('CourseCodesPage', () => {
   });
 
   it('keeps the empty-field note after a later code is redeemed, then shows the toast and goes to the journey', async () => {
-    bed.plantDoc('coupons/k1', { code: 'KOOD', userUid: '', courseSessionId: 'plain' });
+    bed.plantDoc(`coupons/${await couponCodeKey('KOOD')}-1`, { code: 'KOOD', userUid: '', courseSessionId: 'plain' });
     await openPage();
     submit();
     expect(await screen.findByText('Väli täitmata')).toBeInTheDocument();
@@ -50,7 +51,7 @@ describe('CourseCodesPage', () => {
 
   it('shows a refusal as an error, with no toast and no navigation', async () => {
     bed.plantDoc('coupons/k1', { code: 'MINU', userUid: uid, courseSessionId: 'plain' });
-    bed.plantDoc('coupons/k2', { code: 'MINU', userUid: '', courseSessionId: 'plain' });
+    bed.plantDoc(`coupons/${await couponCodeKey('MINU')}-2`, { code: 'MINU', userUid: '', courseSessionId: 'plain' });
     await openPage();
     type('MINU');
     submit();

@@ -41,7 +41,8 @@ export function readContentFile(
 
 const loaded = (where: string, report: LoadReport): string =>
   `Loaded into ${where}: ${report.audio} sound files, ${report.documents} documents, ` +
-  `${report.coupons} coupons (${report.couponsKept} already there, kept), ${report.thoughts} thoughts.`;
+  `${report.coupons} coupons (${report.couponsKept} already there, kept; ${report.couponsMoved} moved to the ids ` +
+  `their code gives), ${report.thoughts} thoughts.`;
 
 export async function main(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   const toFirebase = args.includes('--firebase');

@@ -14,6 +14,7 @@ import { contentErrors } from '../../localcloud/content/contentFile';
 import { readContentFile, main } from './cli';
 import { firebaseDownloadUrl } from './firebaseLoad';
 import { loadIntoLocalCloud } from '../../localcloud/content/localCloudLoad';
+import { couponPath } from '../../localcloud/content/couponIds';
 
 const SEED_AUDIO = path.join(__dirname, '../../localcloud/seed-audio/exercise-1.mp3');
 
@@ -125,9 +126,9 @@ describe('the content file', () => {
     ],
     ['no copies', (c) => ((c.coupons[0].copies = 0), c), 'coupons[0].copies: must be a whole number from 1 to 10000'],
     [
-      'two groups of the same coupon ids',
-      (c) => ((c.coupons = [c.coupons[0], { ...c.coupons[0] }]), c),
-      'coupons[1]: id "kevad27-1" is given twice',
+      'two groups of the same code',
+      (c) => ((c.coupons = [c.coupons[0], { ...c.coupons[0], copies: 1 }]), c),
+      'coupons[1]: code "KEVAD27" is given twice',
     ],
     ['a thought without text', (c) => ((c.thoughts[0].body = ''), c), 'thoughts[0].body: must be a text'],
   ])('refuses %s', (_case, change, error) => {
@@ -197,7 +198,9 @@ describe('loading into the local cloud', () => {
       courseOrder: { hingamine: 1 },
       isStudentCourse: true,
     });
-    expect((await findUnclaimedCoupons('KEVAD27')).map((c) => c.id)).toEqual(['kevad27-1', 'kevad27-2', 'kevad27-3']);
+    expect((await findUnclaimedCoupons('KEVAD27')).map((c) => c.id)).toEqual(
+      [1, 2, 3].map((n) => couponPath('KEVAD27', n).slice('coupons/'.length)),
+    );
     const quote = await new Promise((resolve, reject) => {
       const stop = onLatestQuote((q) => (stop(), resolve(q)), reject);
     });
@@ -209,14 +212,52 @@ describe('loading into the local cloud', () => {
     load(data);
     const store = new Store(data);
     store.open();
-    store.commit([singleDocWrite(store, 'admin', 'update', 'coupons/kevad27-1', { userUid: 'holder' }, false, now)]);
+    const first = couponPath('KEVAD27', 1);
+    store.commit([singleDocWrite(store, 'admin', 'update', first, { userUid: 'holder' }, false, now)]);
     store.close();
     load(data);
     const again = new Store(data);
     again.open();
-    expect(again.docs.stored('coupons/kevad27-1')?.data).toMatchObject({ userUid: 'holder' });
+    expect(again.docs.stored(first)?.data).toMatchObject({ userUid: 'holder' });
     expect(Object.keys(again.tree.node(['sentQuotes']) as object)).toHaveLength(1);
     again.close();
+  });
+
+  it('carries coupons stored under ids of an earlier form to those their code gives, holders and all', async () => {
+    const data = path.join(dir, 'data');
+    const store = new Store(data);
+    store.open();
+    const earlier = (id: string, code: string, userUid = '') =>
+      singleDocWrite(
+        store,
+        'admin',
+        'set',
+        `coupons/${id}`,
+        { code, userUid, courseSessionId: 'kevad-2027' },
+        false,
+        now,
+      );
+    store.commit([
+      earlier('kevad27-10', 'KEVAD27'),
+      earlier('kevad27-2', 'KEVAD27', 'holder'),
+      earlier('kevad27-1', 'KEVAD27'),
+      earlier('sügis-õpe-1', 'SÜGIS-ÕPE'),
+    ]);
+    store.close();
+    load(data);
+    t = await startTestCloud({ dir: data });
+    const client = t.client();
+    await client.identity.createUserWithEmailAndPassword('lugeja@example.com', 'salasona1');
+    setCloud(client);
+    const id = (code: string, n: number) => couponPath(code, n).slice('coupons/'.length);
+    // In the order of the old ids; the file's three coupons of the code are those three.
+    expect((await findUnclaimedCoupons('KEVAD27')).map((c) => c.id)).toEqual([id('KEVAD27', 1), id('KEVAD27', 3)]);
+    expect((await findUnclaimedCoupons('SÜGIS-ÕPE')).map((c) => c.id)).toEqual([id('SÜGIS-ÕPE', 1)]);
+    const { docs } = (await (await fetch(`${t.server.url}/__cloud/admin/dump`)).json()) as {
+      docs: Record<string, { userUid?: string }>;
+    };
+    expect(Object.keys(docs).filter((at) => at.startsWith('coupons/'))).toHaveLength(4);
+    expect(docs[couponPath('KEVAD27', 2)]?.userUid).toBe('holder');
   });
 
   it('refuses a file whose sound file is missing, and writes nothing', async () => {

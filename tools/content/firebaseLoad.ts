@@ -9,6 +9,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { audioTypeOf } from '../../src/device/files';
 import type { ContentPlan } from '../../localcloud/content/contentPlan';
+import { couponMoves, type StoredCoupon } from '../../localcloud/content/couponIds';
 import type { LoadReport } from '../../localcloud/content/localCloudLoad';
 
 export interface FirebaseTarget {
@@ -100,8 +101,26 @@ export async function loadIntoFirebase(plan: ContentPlan, target: FirebaseTarget
       for (const [docPath, data] of documents.slice(i, i + BATCH_LIMIT)) batch.set(firestore.doc(docPath), data);
       await batch.commit();
     }
+    // Coupons stored under ids of an earlier form move to those their code gives, each in a
+    // transaction that takes the coupon as it is then (a claim may have come in meanwhile).
+    const stored = await firestore.collection('coupons').get();
+    const moves = couponMoves(stored.docs.map((d) => ({ id: d.id, data: d.data() as StoredCoupon['data'] })));
+    let couponsMoved = 0;
+    for (const move of moves) {
+      const moved = await firestore.runTransaction(async (tx) => {
+        const old = await tx.get(firestore.doc(move.from));
+        const data = old.data();
+        if (!data) return false;
+        tx.create(firestore.doc(move.to), data);
+        tx.delete(firestore.doc(move.from));
+        return true;
+      });
+      if (moved) couponsMoved += 1;
+    }
+    const movedTo = new Set(moves.map((move) => move.to));
     let coupons = 0;
     for (const [docPath, data] of plan.coupons) {
+      if (movedTo.has(docPath)) continue;
       try {
         await firestore.doc(docPath).create(data);
         coupons += 1;
@@ -119,6 +138,7 @@ export async function loadIntoFirebase(plan: ContentPlan, target: FirebaseTarget
     return {
       audio: plan.audio.length,
       documents: documents.length,
+      couponsMoved,
       coupons,
       couponsKept: plan.coupons.length - coupons,
       thoughts: fresh.length,

@@ -148,7 +148,7 @@ export function docsContract(env: () => ContractEnvironment): void {
       }
     });
 
-    it('merges into a document keeping its other fields, and fails to update a missing one', async () => {
+    it('merges into a document keeping its other fields, and refuses to update a missing one', async () => {
       const id = await listening(new Date(1000));
       await docs().setDoc(`statisticsListening/${id}`, { canceled: new Date(2000) }, { merge: true });
       const merged = (await docs().getDoc(`statisticsListening/${id}`)).data;
@@ -156,11 +156,14 @@ export function docsContract(env: () => ContractEnvironment): void {
       expect(stamp(merged?.start).toMillis()).toBe(1000);
       expect(stamp(merged?.canceled).toMillis()).toBe(2000);
 
-      await expectFailure(docs().updateDoc('statisticsListening/nosuchdocument', { end: new Date() }), 'not-found');
+      await expectFailure(
+        docs().updateDoc('statisticsListening/nosuchdocument', { end: new Date() }),
+        'permission-denied',
+      );
       expect((await docs().getDoc('statisticsListening/nosuchdocument')).exists).toBe(false);
     });
 
-    it('retries a transaction over a concurrent write and loses neither write', async () => {
+    it('retries a transaction over a concurrent write and decides on the document as it then is', async () => {
       const id = await listening(new Date(1000));
       const path = `statisticsListening/${id}`;
       const other: Cloud = env().secondCloud?.() ?? env().cloud();
@@ -170,15 +173,41 @@ export function docsContract(env: () => ContractEnvironment): void {
         attempts += 1;
         const snapshot = await tx.get(path);
         if (attempts === 1) await other.docs.setDoc(path, { canceled: new Date(2000) }, { merge: true });
-        // A whole-document write from what was read: without conflict detection it would drop `canceled`.
-        tx.set(path, { ...(snapshot.data ?? {}), end: new Date(3000) });
-        return attempts;
+        // A record is finished once: without conflict detection this would end a canceled one.
+        if (snapshot.data?.canceled !== undefined || snapshot.data?.end !== undefined) return `finished ${attempts}`;
+        tx.update(path, { end: new Date(3000) });
+        return `ended ${attempts}`;
       });
-      expect(result).toBeGreaterThanOrEqual(2);
+      expect(result).toMatch(/^finished [2-9]/);
       const data = (await docs().getDoc(path)).data;
       expect(stamp(data?.canceled).toMillis()).toBe(2000);
-      expect(stamp(data?.end).toMillis()).toBe(3000);
+      expect(data).not.toHaveProperty('end');
       expect(stamp(data?.start).toMillis()).toBe(1000);
+    });
+
+    it('reads a free coupon by its path alone, lists none, and lets one user claim it once', async () => {
+      const path = `coupons/contract-${me.uid}`;
+      await env().plantDoc(path, { code: 'KOOD', userUid: '', courseSessionId: 's1' });
+      expect((await docs().getDoc(path)).data).toEqual({ code: 'KOOD', userUid: '', courseSessionId: 's1' });
+      const free = { collection: 'coupons', where: [{ field: 'userUid', equals: '' }] };
+      await expectFailure(docs().getDocs(free), 'permission-denied');
+      await expectFailure(
+        docs().getDocs({ ...free, where: [...free.where, { field: 'code', equals: 'KOOD' }] }),
+        'permission-denied',
+      );
+      const claim = (cloud: Cloud, uid: string) =>
+        cloud.docs.runTransaction(async (tx) => {
+          tx.update(path, { userUid: uid, registeredAt: cloud.docs.serverTimestamp() });
+        });
+      await claim(env().cloud(), me.uid);
+      const other: Cloud = env().secondCloud?.() ?? env().cloud();
+      if (other === env().cloud()) await env().cloud().identity.signOut();
+      const { identity: late } = await signUp(other, 'latecomer');
+      await expectFailure(claim(other, late.uid), 'permission-denied');
+      await expectFailure(other.docs.getDoc(path), 'permission-denied');
+      if (other === env().cloud()) await env().cloud().identity.signInWithEmailAndPassword(email, PASSWORD);
+      const mine = await docs().getDocs({ collection: 'coupons', where: [{ field: 'userUid', equals: me.uid }] });
+      expect(mine.map((doc) => [doc.path, doc.data?.code])).toEqual([[path, 'KOOD']]);
     });
 
     it('refuses writes the rules forbid and changes nothing', async () => {

@@ -1,5 +1,5 @@
 // What a runner hands the contract suite: the adapter under test and the service around it.
-import type { Cloud } from '../ports';
+import type { Cloud, Json } from '../ports';
 
 export type ContractProduct = 'identity' | 'tree' | 'docs' | 'files';
 
@@ -29,6 +29,8 @@ export interface ContractEnvironment {
    * different people. The suite uses the hints "first", "second", "linkable" and "taken".
    */
   facebookToken(personHint?: string): Promise<string>;
+  /** Writes a document past the access rules, as the tools that keep the content do. */
+  plantDoc(path: string, data: { [field: string]: Json }): Promise<void>;
   products: ContractProduct[];
   /** Why a product is not offered, in one line, shown with its skipped cases. */
   missingProducts?: Partial<Record<ContractProduct, string>>;

@@ -1,8 +1,9 @@
 // The contract against the Firebase adapter: identity on the Firebase Auth emulator, the tree
-// database on firebase-server (with the shipped rules), the file store on firebase-tools' storage
+// database on firebase-server (with the shipped rules), the document database on Google's
+// Firestore emulator (with firebase/firestore.rules), the file store on firebase-tools' storage
 // emulator (without rules). Run by `npm run test:contract:firebase`, which starts the Auth
-// emulator; skipped without it. The document database has no emulator that runs here: its
-// translation to the SDK is held by src/cloud/firebase/docs.test.ts.
+// emulator; skipped without it. Without the Firestore emulator on this machine the document
+// cases are skipped, saying what to install.
 import { fileURLToPath } from 'node:url';
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { describe, it } from 'vitest';
@@ -13,7 +14,8 @@ import { createFirebaseIdentity } from '../firebase/identity';
 import { createFirebaseTree } from '../firebase/tree';
 import type { Cloud } from '../ports';
 import { defineCloudContract } from './defineCloudContract';
-import type { ContractMail } from './environment';
+import type { ContractMail, ContractProduct } from './environment';
+import { findFirestoreEmulator, FIRESTORE_EMULATOR_MISSING, startFirestoreEmulator } from './firestoreEmulator';
 import { startStorageEmulator } from './storageEmulator';
 import { startTreeServer } from './treeServer';
 
@@ -21,6 +23,8 @@ const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const PROJECT = 'demo-zerudezu';
 const API_KEY = 'fake-api-key';
 const RULES = fileURLToPath(new URL('../../../firebase/database.rules.json', import.meta.url));
+const DOCUMENT_RULES = fileURLToPath(new URL('../../../firebase/firestore.rules', import.meta.url));
+const firestoreLauncher = findFirestoreEmulator();
 
 /** Another device: an app of its own, so that its sign-in and its connections are its own. */
 function deviceCloud(app: FirebaseApp, databaseURL: string, hosts: FirebaseEmulatorHosts): Cloud {
@@ -56,7 +60,11 @@ if (!host) {
 } else {
   defineCloudContract('firebase adapter on the emulators', async () => {
     const run = Date.now().toString(36);
-    const [treeServer, storage] = await Promise.all([startTreeServer(RULES), startStorageEmulator(PROJECT)]);
+    const [treeServer, storage, firestore] = await Promise.all([
+      startTreeServer(RULES),
+      startStorageEmulator(PROJECT),
+      firestoreLauncher ? startFirestoreEmulator(firestoreLauncher, DOCUMENT_RULES) : null,
+    ]);
     const settings = {
       apiKey: API_KEY,
       authDomain: `${PROJECT}.firebaseapp.com`,
@@ -70,18 +78,24 @@ if (!host) {
       authEmulatorHost: host,
       databaseEmulatorHost: treeServer.host,
       storageEmulatorHost: storage.host,
+      ...(firestore ? { firestoreEmulatorHost: firestore.host } : {}),
     };
+    const products: ContractProduct[] = firestore
+      ? ['identity', 'tree', 'docs', 'files']
+      : ['identity', 'tree', 'files'];
     const cloud: Cloud = createFirebaseCloud(settings, hosts);
     const second = deviceCloud(initializeApp(settings, 'second-device'), settings.databaseURL, hosts);
     return {
       cloud: () => cloud,
       secondCloud: () => second,
-      products: ['identity', 'tree', 'files'],
+      products,
+      async plantDoc(path, data) {
+        if (!firestore) throw new Error('No document database to plant into');
+        await firestore.plant(PROJECT, { [path]: data });
+      },
       acceptsSpacesInEmail: true,
       unthrottledSignIn: true,
-      missingProducts: {
-        docs: 'no document-database emulator runs offline here; layoutQueries.test.ts holds the translation',
-      },
+      missingProducts: firestore ? {} : { docs: FIRESTORE_EMULATOR_MISSING },
       limits: {
         fileRules:
           "the storage emulator's rules runtime needs a download; storage.rules are held by the local rule table",
@@ -115,7 +129,7 @@ if (!host) {
       },
       async teardown() {
         await Promise.allSettled([cloud.identity.signOut(), second.identity.signOut()]);
-        await Promise.allSettled([treeServer.close(), storage.close()]);
+        await Promise.allSettled([treeServer.close(), storage.close(), firestore?.close()]);
       },
     };
   });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'vitest';
 import WebSocket from 'ws';
-import type { Cloud } from '../ports';
+import type { Cloud, Json } from '../ports';
 import { defineCloudContract } from './defineCloudContract';
 import type { ContractMail } from './environment';
 
@@ -14,6 +14,7 @@ interface LocalCloudServer {
   url: string;
   port: number;
   close(): Promise<void>;
+  adminWrite?: { doc(path: string, data: { [field: string]: Json }): void };
 }
 
 interface ServerModule {
@@ -77,6 +78,9 @@ if (!existsSync(serverFile) || !existsSync(clientFile)) {
       cloud: () => first,
       secondCloud: () => second,
       products: ['identity', 'tree', 'docs', 'files'],
+      async plantDoc(path, data) {
+        server.adminWrite?.doc(path, data);
+      },
       async outbox(): Promise<ContractMail[]> {
         const mails = (await (await fetch(`${server.url}/__cloud/outbox.json`)).json()) as ContractMail[];
         return mails.map(({ to, subject, link }) => ({ to, subject, link }));

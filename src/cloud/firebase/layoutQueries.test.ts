@@ -3,6 +3,7 @@
 // the SDK's own objects are the reference: its queries compared by `queryEqual`, its writes by the
 // mutations it makes of them (a batch or a transaction that is never sent), and the layout's reads
 // answered by the SDK's own query engine from documents loaded as a bundle.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -216,12 +217,16 @@ const NO_STORE_CALL: Partial<Record<LayoutFunction, string>> = {
   storeKey: 'checks a key',
   ownRecord: 'lays one read over another',
   profilePictureName: 'reads an address',
+  couponCodeKey: 'works out the key of a code',
   serverTime: "hands out the tree database's placeholder",
 };
 
 const ref = (path: string) => database.ref(rtdb, path);
 const couponsWhere = (s: Sdk, ...conditions: Array<[string, string]>) =>
   s.query(s.collection(db, 'coupons'), ...conditions.map(([field, value]) => s.where(field, '==', value)));
+/** The key of a code, worked out apart from the app's own function. */
+const keyOf = (code: string) => createHash('sha256').update(code, 'utf8').digest('hex');
+const KOOD1 = keyOf('KOOD1');
 const noop = () => undefined;
 const PIXEL_PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -243,7 +248,8 @@ const ROWS: Row[] = [
   {
     fn: 'findUnclaimedCoupons',
     run: () => layout.findUnclaimedCoupons('KOOD1'),
-    sdk: (s) => [{ query: couponsWhere(s, ['code', 'KOOD1'], ['userUid', '']) }],
+    // The first ten coupons of the code by path, at once; none of them is there, so no more.
+    sdk: () => Array.from({ length: layout.COUPON_READS_AT_ONCE }, (_, i) => ({ doc: `coupons/${KOOD1}-${i + 1}` })),
   },
   {
     fn: 'claimCoupon',
@@ -865,10 +871,10 @@ describe("the layout's reads through the adapter on the SDK's query engine", () 
     await firestore.loadBundle(
       firestore.getFirestore(readsApp),
       bundleOf('demo-reads', {
-        'coupons/c2': free,
-        'coupons/c1': free,
-        'coupons/c3': { ...free, userUid: 'u1', registeredAt: at(1_700_000_100, 123_456_000) },
-        'coupons/c4': { ...free, code: 'KOOD2' },
+        [`coupons/${KOOD1}-2`]: free,
+        [`coupons/${KOOD1}-1`]: free,
+        [`coupons/${KOOD1}-3`]: { ...free, userUid: 'u1', registeredAt: at(1_700_000_100, 123_456_000) },
+        [`coupons/${keyOf('KOOD2')}-1`]: { ...free, code: 'KOOD2' },
         'coupons/c5': { code: 'KOOD1', userUid: 'u1' },
         'points/p1': {
           userUid: 'u1',
@@ -916,8 +922,9 @@ describe("the layout's reads through the adapter on the SDK's query engine", () 
     await deleteApp(readsApp);
   });
 
-  it('finds the free coupons of a code, in id order, and tells a code the user already holds', async () => {
-    expect((await layout.findUnclaimedCoupons('KOOD1')).map((coupon) => coupon.id)).toEqual(['c1', 'c2']);
+  // Free coupons are read by path, which an SDK without a server cannot answer for a missing one:
+  // their search runs on the Firestore emulator (firebase.contract.test.ts).
+  it('tells a code the user already holds', async () => {
     expect(await layout.isCouponAlreadyAdded('KOOD1', 'u1')).toBe(true);
     expect(await layout.isCouponAlreadyAdded('KOOD2', 'u1')).toBe(false);
   });
@@ -929,7 +936,7 @@ describe("the layout's reads through the adapter on the SDK's query engine", () 
         resolve([list, listIds]);
       });
     });
-    expect(ids).toEqual(['c3']);
+    expect(ids).toEqual([`${KOOD1}-3`]);
     const registeredAt = coupons[0].registeredAt;
     expect({ seconds: registeredAt?.seconds, nanoseconds: registeredAt?.nanoseconds }).toEqual({
       seconds: 1_700_000_100,
