@@ -291,7 +291,10 @@ describe('the justified confirmation text', () => {
     const cloud = nodeClient(app);
     try {
       const { user: made } = await cloud.identity.createUserWithEmailAndPassword(email, password);
-      await cloud.tree.set(`users/${made.uid}`, { uid: made.uid, email, displayName: 'Kinnitamata' });
+      await cloud.tree.update('', {
+        [`users/${made.uid}`]: { uid: made.uid, displayName: 'Kinnitamata' },
+        [`userPrivate/${made.uid}`]: { email },
+      });
       await cloud.identity.signOut();
     } finally {
       cloud.close();

@@ -81,7 +81,11 @@ export async function createConsentingUser(app: AppCloud, options: NewUserOption
     if (!confirmation.ok) throw new Error(`Confirmation link ${mail.link} answered ${confirmation.status}`);
     const reloaded = await cloud.identity.reload();
     if (!reloaded.emailVerified) throw new Error(`${email} is still unconfirmed after following ${mail.link}`);
-    await cloud.tree.set(`users/${user.uid}`, { uid: user.uid, email, displayName, shareAnonymousStats: true });
+    // The address is the owner's alone: it goes to the private node, as the app's sign-in writes it.
+    await cloud.tree.update('', {
+      [`users/${user.uid}`]: { uid: user.uid, displayName, shareAnonymousStats: true },
+      [`userPrivate/${user.uid}`]: { email },
+    });
     await cloud.identity.signOut();
     return { uid: user.uid, email, password, displayName };
   } finally {
