@@ -27,10 +27,17 @@ afterAll(async () => {
 const browser = setupBrowser();
 
 interface Dump {
-  tree: { users?: Record<string, { displayName?: string; email?: string }> };
+  tree: {
+    users?: Record<string, { displayName?: string }>;
+    userPrivate?: Record<string, { email?: string }>;
+  };
 }
 
-const storedUser = async (uid: string) => ((await app.adminDump()) as Dump).tree.users?.[uid];
+/** The record as its owner reads it: the shared one with the private node's address. */
+const storedUser = async (uid: string) => {
+  const { tree } = (await app.adminDump()) as Dump;
+  return { ...tree.users?.[uid], ...tree.userPrivate?.[uid] };
+};
 
 /** The one page on show in the outlet (Ionic keeps the pages it left, hidden). */
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
