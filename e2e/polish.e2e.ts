@@ -245,8 +245,11 @@ describe('an identity without a user record', () => {
     // Without a research answer in the new record, the gate asks for it.
     await waitForPath(page, paths.shareStats);
     await expect.poll(() => page.getByText('Kas aitaksid meie uurijaid').isVisible()).toBe(true);
-    const users = ((await app.adminDump()) as { tree: { users?: Record<string, Record<string, unknown>> } }).tree.users;
-    expect(users?.[lost.uid]).toMatchObject({ uid: lost.uid, email: lost.email, displayName: lost.displayName });
+    type Nodes = Record<string, Record<string, unknown>>;
+    const { tree } = (await app.adminDump()) as { tree: { users?: Nodes; userPrivate?: Nodes } };
+    expect(tree.users?.[lost.uid]).toMatchObject({ uid: lost.uid, displayName: lost.displayName });
+    // The address goes to the owner's private node, as every sign-in writes it.
+    expect(tree.userPrivate?.[lost.uid]).toMatchObject({ email: lost.email });
   });
 });
 

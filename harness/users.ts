@@ -62,6 +62,20 @@ export async function waitForMail(app: AppCloud, to: string, since = 0, timeoutM
 }
 
 /**
+ * Confirms the address of the account signed in on `cloud` by the link the local cloud at `url`
+ * mails, as its user would: only a confirmed account reads other people.
+ */
+export async function confirmAddress(url: string, cloud: LocalCloudClient, email: string): Promise<void> {
+  const outbox = async () => (await (await fetch(`${url}/__cloud/outbox.json`)).json()) as Mail[];
+  const before = (await outbox()).length;
+  await cloud.identity.sendEmailVerification();
+  const mail = await waitForMail({ url, wsUrl: '', outbox }, email, before);
+  const confirmation = await fetch(new URL(mail.link, url));
+  if (!confirmation.ok) throw new Error(`Confirmation link ${mail.link} answered ${confirmation.status}`);
+  await cloud.identity.reload();
+}
+
+/**
  * An e-mail account whose address is confirmed (by the outbox link, as a user would) and whose
  * user record gives research consent: the gate lets it into the signed-in set.
  */
