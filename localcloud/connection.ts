@@ -325,6 +325,11 @@ export class Connection implements Listener {
       case 'auth.reload':
         // A reload also renews what the rules see, as a fresh token does (a confirmed address).
         return user(this.refreshed(identity.mustAccount(this.uid())));
+      case 'auth.checkRecentSignIn':
+        // Asked before a change that cannot be undone halfway: refused while the change could
+        // still be let through, but not for much longer.
+        if (this.token) identity.requireRecentSignIn(this.token, { ahead: true });
+        return null;
       case 'auth.delete':
         identity.delete(this.uid());
         this.signedIn(null, null);

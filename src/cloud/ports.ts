@@ -96,11 +96,11 @@ export interface IdentityPort {
   verifyBeforeUpdateEmail(newEmail: string): Promise<void>;
   updatePassword(newPassword: string): Promise<void>;
   /**
-   * When the signed-in session's sign-in was made (milliseconds), which the service judges when it
-   * asks for a recent sign-in before a sensitive change; null when it cannot tell (a session
-   * restored from an earlier run, say).
+   * Fails with "auth/requires-recent-login", changing nothing, when the service would refuse a
+   * sensitive change (deleting the account) made in the next moments because the session's
+   * sign-in is too old for one: a check to make before a change that cannot be undone halfway.
    */
-  signInTime(): Promise<number | null>;
+  checkRecentSignIn(): Promise<void>;
   /** Deletes the signed-in account; the sign-in state then reports none. */
   deleteUser(): Promise<void>;
   signOut(): Promise<void>;

@@ -180,7 +180,7 @@ describe('deleting the account', () => {
       vi.spyOn(bed.cloud.identity, 'deleteUser').mockRejectedValueOnce(authError('requires-recent-login'));
     /** A sign-in older than the service takes for a deletion: asked for again before anything goes. */
     const signedInLongAgo = () =>
-      vi.spyOn(bed.cloud.identity, 'signInTime').mockResolvedValue(Date.now() - 60 * 60 * 1000);
+      vi.spyOn(bed.cloud.identity, 'checkRecentSignIn').mockRejectedValue(authError('requires-recent-login'));
 
     it('asks for the password first when the sign-in is old, then deletes', async () => {
       const { uid, password } = await bed.signUp();

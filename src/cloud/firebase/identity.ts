@@ -39,6 +39,10 @@ import {
   type SignInResult,
 } from '../ports';
 
+/** How recent a sign-in the service wants before a sensitive change. */
+const RECENT_SIGN_IN_MS = 5 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+
 function providerEntry(info: UserInfo): ProviderEntry {
   return {
     providerId: info.providerId,
@@ -150,10 +154,15 @@ export function createFirebaseIdentity(app: FirebaseApp, options: { authEmulator
     async updatePassword(newPassword) {
       await updatePassword(await signedIn(), newPassword);
     },
-    async signInTime() {
+    async checkRecentSignIn() {
+      // The service wants a sign-in of the last five minutes and does not say when one ends: a
+      // minute is left for the change itself.
       const { authTime } = await getIdTokenResult(await signedIn());
-      const time = Date.parse(authTime);
-      return Number.isFinite(time) ? time : null;
+      const age = Date.now() - Date.parse(authTime);
+      if (!(age < RECENT_SIGN_IN_MS - MINUTE_MS))
+        throw Object.assign(new Error('Firebase: Error (auth/requires-recent-login).'), {
+          code: 'auth/requires-recent-login',
+        });
     },
     async deleteUser() {
       await deleteUser(await signedIn());

@@ -30,8 +30,6 @@ function snapshot(w: WireIdentity | Identity): Identity {
 export class LocalIdentity implements IdentityPort {
   private user: Identity | null = null;
   private known = false;
-  /** When this client signed in (its clock); null for a session it resumed from an earlier run. */
-  private signedInAt: number | null = null;
   private listeners = new Set<(u: Identity | null) => void>();
   private socket!: CloudSocket;
 
@@ -67,7 +65,6 @@ export class LocalIdentity implements IdentityPort {
   }
 
   private settle(user: Identity | null): void {
-    if (!user) this.signedInAt = null;
     const changed = !this.known || this.user?.uid !== user?.uid;
     this.user = user;
     this.known = true;
@@ -76,7 +73,7 @@ export class LocalIdentity implements IdentityPort {
 
   private signedIn(r: { token: string; user: WireIdentity }): SignInResult {
     this.sessions.set(r.token);
-    this.signedInAt = Date.now();
+
     const user = snapshot(r.user);
     this.settle(user);
     return { user };
@@ -155,8 +152,8 @@ export class LocalIdentity implements IdentityPort {
     if (r?.token && this.sessions.get() === token) this.sessions.set(r.token);
   }
 
-  async signInTime(): Promise<number | null> {
-    return this.user ? this.signedInAt : null;
+  async checkRecentSignIn(): Promise<void> {
+    await this.socket.request('auth.checkRecentSignIn');
   }
 
   async deleteUser(): Promise<void> {

@@ -115,6 +115,7 @@ export type Request =
   | { op: 'auth.sendReset'; email: string }
   | { op: 'auth.reload' }
   | { op: 'auth.delete' }
+  | { op: 'auth.checkRecentSignIn' }
   | { op: 'auth.signOut' }
   | { op: 'tree.get'; query: TreeQuery }
   | { op: 'tree.listen'; sub: number; query: TreeQuery }
@@ -220,6 +221,7 @@ export function applyTreePatch(before: WireTreeSnapshot, patch: WireTreePatch): 
 /** Operations that only read: the client may send them again after a dropped connection. */
 export const IDEMPOTENT_OPS: ReadonlySet<string> = new Set([
   'auth.reload',
+  'auth.checkRecentSignIn',
   'tree.get',
   'doc.get',
   'doc.query',

@@ -38,26 +38,18 @@ export async function withRecentSignIn<T>(change: () => Promise<T>, prompt: Rece
 }
 
 /**
- * How old a sign-in may be for a sensitive change without asking again: the identity service
- * wants one of the last five minutes; a minute is left for the change itself.
- */
-export const RECENT_SIGN_IN_MS = 4 * 60 * 1000;
-
-/** The identity service's refusal as the service words it, for a recent sign-in the user declined. */
-function recentSignInRefused(): Error {
-  return Object.assign(new Error('Firebase: Error (auth/requires-recent-login).'), { code: RECENT_SIGN_IN_CODE });
-}
-
-/**
  * Makes sure the session rests on a recent sign-in before a change that cannot be undone halfway
- * (deleting the account): asks for one when the sign-in is older, or of unknown age, and fails
- * with the service's refusal when the user declines, before anything has been changed.
+ * (deleting the account): when the service says the sign-in is too old, asks for one first, and
+ * gives the service's refusal when the user declines, before anything has been changed.
  */
-export async function ensureRecentSignIn(prompt: RecentSignInPrompt, now: () => number = Date.now): Promise<void> {
-  const signedInAt = await getCloud().identity.signInTime();
-  if (signedInAt !== null && now() - signedInAt < RECENT_SIGN_IN_MS) return;
-  log.info('A recent sign-in is asked for first');
-  if (!(await signInAgain(prompt))) throw recentSignInRefused();
+export async function ensureRecentSignIn(prompt: RecentSignInPrompt): Promise<void> {
+  try {
+    await getCloud().identity.checkRecentSignIn();
+  } catch (e) {
+    if (!needsRecentSignIn(e)) throw e;
+    log.info('A recent sign-in is asked for first');
+    if (!(await signInAgain(prompt))) throw e;
+  }
 }
 
 const hasPassword = (identity: Identity) =>
