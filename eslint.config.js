@@ -46,9 +46,9 @@ const zones = [
     message: `src/${folder} is below the features and imports none of them.`,
   })),
   { target: './src/cloud', from: './src/device', message: 'The cloud does not use the device layer.' },
-  // The log, the route paths and the whole-seconds cut are leaves, used by the server, the cloud,
-  // the app and the journeys alike.
-  ...['log.ts', 'paths.ts', 'wholeSeconds.ts'].map((leaf) => ({
+  // The log, the route paths, the whole-seconds cut and the async plumbing are leaves, used by the
+  // server, the cloud, the device layer, the app and the journeys alike.
+  ...['log.ts', 'paths.ts', 'wholeSeconds.ts', 'async'].map((leaf) => ({
     target: `./src/${leaf}`,
     from: './src',
     except: [`./${leaf}`],

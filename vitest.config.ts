@@ -1,8 +1,12 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 // Node for rules, the cloud and the local cloud server; jsdom for components and pages;
 // the journeys drive a real Chromium from Node and have a project of their own.
+// The generated sounds and pictures are checked by decoding them in Chromium: a project of their
+// own, so that the unit run does not wait for a browser.
+const chromiumDecoding = ['tools/sounds/sounds.test.ts', 'tools/pictures/pictures.test.ts'];
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -15,6 +19,15 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'localcloud/**/*.test.ts', 'tools/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, ...chromiumDecoding],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'decode',
+          environment: 'node',
+          include: chromiumDecoding,
         },
       },
       {

@@ -17,7 +17,7 @@ const separateBenchmarks = [
 ];
 
 async function main(): Promise<void> {
-  await runStartupBenchmark({ runs: Number(process.env.BENCH_RUNS ?? 10) });
+  await runStartupBenchmark({ runs: Number(process.env.BENCH_RUNS ?? 20) });
   const tsx = join(repoRoot, 'node_modules/tsx/dist/cli.mjs');
   for (const file of separateBenchmarks) {
     console.log('');

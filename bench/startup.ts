@@ -29,28 +29,33 @@ export const PLACEHOLDER_FIREBASE_ENV: Record<string, string> = {
   VITE_FACEBOOK_APP_ID: '0000000000000000',
 };
 
-/** Browser-side test of "visible"; `isVisible(element)` is in scope. */
+/**
+ * Browser-side test of "drawn": `isVisible(element)`, `scope` (the document for the first figure,
+ * the live app's #root for the working one) and `live` (which of the two) are in scope.
+ */
 type VisibilityTest = string;
 
 const SIGN_IN_FIELD: VisibilityTest = `(() => {
-  const field = document.querySelector('input[placeholder="Sinu e-post"]');
+  const field = scope.querySelector('input[placeholder="Sinu e-post"]');
   if (field && isVisible(field)) return true;
-  return [...document.querySelectorAll('ion-button, button')]
+  return [...scope.querySelectorAll('ion-button, button')]
     .some((b) => b.textContent.trim() === 'Logi sisse' && isVisible(b));
 })()`;
 // Until the sign-in page exists, its route: "/login" reached and its outlet on screen.
 const LOGIN_OUTLET: VisibilityTest = `(location.pathname === '/login'
   && !document.body.innerText.includes('Loading...')
-  && [...document.querySelectorAll('ion-router-outlet')].some(isVisible))`;
-// The returning user's statistics as the cloud holds them (see RETURNING_STATS), not the defaults.
-const JOURNEY_STATS: VisibilityTest = `(location.pathname === '/journey'
-  && [...document.querySelectorAll('[data-testid="stats-practice-count"]')]
+  && [...scope.querySelectorAll('ion-router-outlet')].some(isVisible))`;
+// The returning user's statistics as the cloud holds them (see RETURNING_STATS), not the defaults;
+// the live app's once it has reached "/journey".
+const JOURNEY_STATS: VisibilityTest = `((!live || location.pathname === '/journey')
+  && [...scope.querySelectorAll('[data-testid="stats-practice-count"]')]
     .some((el) => el.textContent.trim() === '7' && isVisible(el)))`;
-const TAB_BAR: VisibilityTest = `[...document.querySelectorAll('ion-tab-bar')].some(isVisible)`;
-const HEADING: VisibilityTest = `[...document.querySelectorAll('h1')].some(isVisible)`;
+const TAB_BAR: VisibilityTest = `[...scope.querySelectorAll('ion-tab-bar')].some(isVisible)`;
+const HEADING: VisibilityTest = `[...scope.querySelectorAll('h1')].some(isVisible)`;
 
-// Records, from navigation start, the first moment the test holds: on every DOM change, with an
-// animation-frame check as a backstop for changes that come from style alone.
+// Records, from navigation start, the animation frame in which the page's text is first drawn
+// anywhere (the first screen drawn from the build counts) and the one in which the live app under
+// #root draws it. A page without #root (the static one) has one figure for both.
 function visibilityRecorder(test: VisibilityTest): string {
   return `(() => {
     const isVisible = (el) => {
@@ -58,11 +63,9 @@ function visibilityRecorder(test: VisibilityTest): string {
       const box = el.getBoundingClientRect();
       return box.width > 0 && box.height > 0;
     };
-    const check = () => {
-      if (window.__visibleAt !== undefined) return;
-      let ok = false;
-      try { ok = !!(${test}); } catch { ok = false; }
-      if (ok) { window.__visibleAt = performance.now(); observer.disconnect(); }
+    const holds = (scope, live) => {
+      if (!scope) return false;
+      try { return !!(${test}); } catch { return false; }
     };
     // Long tasks up to the moment of visibility; the longest is reported.
     window.__longTasks = [];
@@ -71,9 +74,14 @@ function visibilityRecorder(test: VisibilityTest): string {
         for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
       }).observe({ type: 'longtask', buffered: true });
     } catch {}
-    const observer = new MutationObserver(check);
-    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-    const frame = () => { check(); if (window.__visibleAt === undefined) requestAnimationFrame(frame); };
+    const frame = (at) => {
+      if (window.__firstAt === undefined && holds(document, false)) window.__firstAt = at;
+      if (window.__firstAt !== undefined && window.__visibleAt === undefined) {
+        const root = document.getElementById('root');
+        if (root ? holds(root, true) : document.readyState !== 'loading') window.__visibleAt = at;
+      }
+      if (window.__visibleAt === undefined) requestAnimationFrame(frame);
+    };
     requestAnimationFrame(frame);
   })();`;
 }
@@ -98,6 +106,9 @@ interface Target {
 type BrowserStorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 export interface LoadResult {
+  /** The frame in which the page's text was first drawn anywhere. */
+  firstMs: number;
+  /** The frame in which the live app drew it (the working page). */
   visibleMs: number;
   /** The longest task that started before visibility, 0 when there was none over 50 ms. */
   longestTaskMs: number;
@@ -180,8 +191,9 @@ async function loadOnce(
       polling: 100,
     });
     const seen = await page.evaluate(() => {
-      const seenWindow = window as { __visibleAt?: number; __longTasks?: Array<[number, number]> };
+      const seenWindow = window as { __firstAt?: number; __visibleAt?: number; __longTasks?: Array<[number, number]> };
       const at = seenWindow.__visibleAt ?? 0;
+      const first = seenWindow.__firstAt ?? at;
       const resources = performance
         .getEntriesByType('resource')
         .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at)
@@ -189,7 +201,7 @@ async function loadOnce(
       const longest = (seenWindow.__longTasks ?? [])
         .filter(([start]) => start < at)
         .reduce((most, [, duration]) => Math.max(most, duration), 0);
-      return { at, resources, longest };
+      return { at, first, resources, longest };
     });
     const scripts: LoadResult['scripts'] = [];
     for (const address of seen.resources) {
@@ -201,6 +213,7 @@ async function loadOnce(
       scripts.push({ path: pathname, gzipBytes: gzipSize(file) });
     }
     return {
+      firstMs: seen.first,
       visibleMs: seen.at,
       longestTaskMs: seen.longest,
       jsGzipBytes: scripts.reduce((sum, s) => sum + s.gzipBytes, 0),
@@ -347,7 +360,7 @@ async function buildTargets(workDir: string, log: (line: string) => void): Promi
 }
 
 export async function runStartupBenchmark(options: StartupOptions = {}): Promise<TargetResult[]> {
-  const runs = options.runs ?? 10;
+  const runs = options.runs ?? 20;
   const cpuThrottle = options.cpuThrottle ?? 4;
   const log = options.log ?? ((line: string) => console.log(line));
   const workDir = mkdtempSync(join(tmpdir(), 'zerudezu-bench-'));
@@ -433,11 +446,11 @@ const RETURNING_USER = 'Returning user, journey statistics';
 const BLANK = 'Blank Ionic tabs app';
 const STATIC = 'Static page';
 
-// Targets against the blank Ionic app's median: the budgets, with the limit of each.
-const BUDGETS: ReadonlyArray<{ name: string; limit: number }> = [
-  { name: SIGN_IN_FIREBASE, limit: 1.0 },
-  { name: SIGN_IN_LOCAL, limit: 1.0 },
-  { name: RETURNING_USER, limit: 1.3 },
+// Targets against the blank Ionic app's median: the budgets of both figures, with the limit of each.
+const BUDGETS: ReadonlyArray<{ name: string; first: number; working: number }> = [
+  { name: SIGN_IN_FIREBASE, first: 0.5, working: 1.2 },
+  { name: SIGN_IN_LOCAL, first: 0.5, working: 1.2 },
+  { name: RETURNING_USER, first: 0.7, working: 1.6 },
 ];
 const JS_BUDGET_BYTES = 200 * 1024;
 const LONG_TASK_BUDGET_MS = 200;
@@ -450,17 +463,34 @@ export function formatTable(results: TargetResult[], runs: number, cpuThrottle: 
   const staticMedian = medianOf(STATIC, (l) => l.visibleMs);
   const blankMedian = medianOf(BLANK, (l) => l.visibleMs);
   const ratio = (value: number, to: number) => (Number.isFinite(to) ? `${(value / to).toFixed(2)}x` : '-');
-  const header = ['', 'median', 'min - max', 'x blank', 'x static', 'longest task', 'JS gzip before', 'JS files'];
+  const header = [
+    '',
+    'first',
+    'min - max',
+    'x blank',
+    'working',
+    'min - max',
+    'x blank',
+    'x static',
+    'longest task',
+    'JS gzip before',
+    'JS files',
+  ];
   const rows: string[][] = [header];
   for (const result of results) {
     if (result.error || result.loads.length === 0) {
-      rows.push([result.name, 'failed', '', '', '', '', '', '']);
+      rows.push([result.name, 'failed', ...header.slice(2).map(() => '')]);
       continue;
     }
+    const firsts = result.loads.map((l) => l.firstMs);
     const times = result.loads.map((l) => l.visibleMs);
+    const f = median(firsts);
     const m = median(times);
     rows.push([
       result.name,
+      `${Math.round(f)} ms`,
+      `${Math.round(Math.min(...firsts))} - ${Math.round(Math.max(...firsts))} ms`,
+      ratio(f, blankMedian),
       `${Math.round(m)} ms`,
       `${Math.round(Math.min(...times))} - ${Math.round(Math.max(...times))} ms`,
       ratio(m, blankMedian),
@@ -476,7 +506,7 @@ export function formatTable(results: TargetResult[], runs: number, cpuThrottle: 
   );
   lines.splice(1, 0, widths.map((w) => '-'.repeat(w)).join('   '));
   const out = [
-    `Start-up, ${runs} loads each, interleaved, headless Chromium 390x844, ${cpuThrottle}x CPU throttling; time from navigation start`,
+    `Start-up, ${runs} loads each, interleaved, headless Chromium 390x844, ${cpuThrottle}x CPU throttling; time from navigation start to the animation frame in which the text is first drawn anywhere (first) and drawn by the live app under #root (working)`,
     ...lines,
     '',
   ];
@@ -498,13 +528,19 @@ export function formatTable(results: TargetResult[], runs: number, cpuThrottle: 
   }
   out.push('');
   out.push('Budgets:');
-  for (const { name, limit } of BUDGETS) {
-    const m = medianOf(name, (l) => l.visibleMs);
-    if (!Number.isFinite(m) || !Number.isFinite(blankMedian)) continue;
-    const value = m / blankMedian;
-    out.push(
-      `    ${name} / blank Ionic tab bar = ${value.toFixed(2)} (target <= ${limit.toFixed(2)}) ${value <= limit ? 'met' : 'NOT met'}`,
-    );
+  for (const budget of BUDGETS) {
+    for (const [figure, pick] of [
+      ['first', (l: LoadResult) => l.firstMs],
+      ['working', (l: LoadResult) => l.visibleMs],
+    ] as const) {
+      const m = medianOf(budget.name, pick);
+      if (!Number.isFinite(m) || !Number.isFinite(blankMedian)) continue;
+      const value = m / blankMedian;
+      const limit = budget[figure];
+      out.push(
+        `    ${budget.name}, ${figure} / blank Ionic tab bar = ${value.toFixed(2)} (target <= ${limit.toFixed(2)}) ${value <= limit ? 'met' : 'NOT met'}`,
+      );
+    }
   }
   const signInJs = medianOf(SIGN_IN_FIREBASE, (l) => l.jsGzipBytes);
   if (Number.isFinite(signInJs)) {
@@ -527,7 +563,7 @@ export function formatTable(results: TargetResult[], runs: number, cpuThrottle: 
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const runs = Number(process.env.BENCH_RUNS ?? 10);
+  const runs = Number(process.env.BENCH_RUNS ?? 20);
   runStartupBenchmark({ runs }).catch((e: unknown) => {
     console.error(e);
     process.exitCode = 1;

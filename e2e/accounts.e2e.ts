@@ -1,20 +1,19 @@
 // The accounts journeys: registration with confirmation and consent, declining, a wrong password,
 // a password reset, Facebook sign-in through the local stand-in, and registration failures.
 import { randomBytes } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Cloud } from '../src/cloud/ports';
 import {
-  TAB_LABELS,
-  shownTabLabels,
   createConsentingUser,
-  setupBrowser,
-  startApp,
-  waitForMail,
   expectAccessible,
+  setupJourney,
+  shownTabLabels,
+  TAB_LABELS,
+  waitForMail,
   waitForPath,
   watchForText,
-  type RunningApp,
+  type AdminDump,
 } from '../harness';
 import { paths } from '../src/paths';
 
@@ -30,23 +29,10 @@ const DECLINE = 'Ei nõustu jagama anonüümset statistikat teadusuuringuteks';
 const NEW_FACEBOOK_PERSON = { id: '100000000000003', name: 'Liis Kask', email: 'liis.kask@example.com' };
 
 type StoredRecord = Record<string, unknown>;
-interface Dump {
-  tree: { users?: Record<string, StoredRecord> };
-}
-
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.stop();
-});
+const { app, browser } = setupJourney();
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-const browser = setupBrowser();
 
 function newAccount(name = 'Kati Kask') {
   const tag = randomBytes(4).toString('hex');
@@ -85,9 +71,7 @@ async function closeErrorDialog(page: Page, message: string): Promise<void> {
   await expect.poll(() => page.locator('ion-alert').locator('visible=true').count()).toBe(0);
 }
 
-async function dump(): Promise<Dump> {
-  return (await app.adminDump()) as Dump;
-}
+const dump = (): Promise<AdminDump> => app.adminDump();
 
 /** The user's record as its owner reads it: the shared record with the private node's address. */
 async function storedRecord(uid: string): Promise<StoredRecord | undefined> {

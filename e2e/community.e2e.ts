@@ -1,16 +1,15 @@
 // The community journeys: a practice finished by one user reaches another's open pages, a reaction
 // given there reaches the first under "Minu suhtlus", new and then seen, and a Facebook user sees
 // the friends who use the app through the local cloud's Facebook stand-in.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   createConsentingUser,
   enterApp,
   expectAccessible,
-  setupBrowser,
-  startApp,
+  pageOnShow,
+  setupJourney,
   waitForPath,
-  type RunningApp,
   type TestUser,
 } from '../harness';
 import { paths } from '../src/paths';
@@ -20,28 +19,11 @@ const COURSE_EXERCISE_PATH = '/temp/journey-listen/teadveloleku-alused/ta-1-hing
 /** A demo person of the Facebook stand-in that the seed has not signed up; Mari and Jaan are friends of hers. */
 const LIIS = { id: '100000000000003', name: 'Liis Kask' };
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.stop();
-});
-
-const browser = setupBrowser();
-
-type Fields = Record<string, unknown>;
-interface Dump {
-  tree: { sharesReceived?: Record<string, Record<string, Fields>> };
-}
-
-/** The page on show (Ionic keeps the pages it left in the document). */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const { app, browser } = setupJourney();
 
 async function arriveAt(page: Page, path: string): Promise<void> {
   await waitForPath(page, path);
-  await shown(page).locator('ion-content').first().waitFor({ state: 'attached' });
+  await pageOnShow(page).locator('ion-content').first().waitFor({ state: 'attached' });
   // After a fresh load the tab bar is judged once its buttons have taken their role.
   await page.waitForFunction(() =>
     [...document.querySelectorAll('ion-tab-button')].every((b) => b.shadowRoot?.querySelector('a[role="tab"]')),
@@ -53,7 +35,7 @@ async function signedIn(page: Page, user: TestUser): Promise<void> {
   await enterApp(page, app, user);
 }
 
-const practisingNow = (page: Page) => shown(page).getByTestId('practising-now').textContent();
+const practisingNow = (page: Page) => pageOnShow(page).getByTestId('practising-now').textContent();
 
 async function finishPractice(page: Page): Promise<void> {
   await page.goto(`${app.url}${COURSE_EXERCISE_PATH}`);
@@ -76,23 +58,23 @@ describe('a reaction between two users', () => {
     // B's community page is open while A practises.
     await pageB.goto(`${app.url}${paths.community}`);
     await arriveAt(pageB, paths.community);
-    await expect.poll(() => shown(pageB).getByText('Hetkel praktiseerijaid').count()).toBe(1);
+    await expect.poll(() => pageOnShow(pageB).getByText('Hetkel praktiseerijaid').count()).toBe(1);
     const before = Number(await practisingNow(pageB));
 
     await finishPractice(pageA);
     await arriveAt(pageA, paths.communityListeners);
-    await expect.poll(() => shown(pageA).locator('.community-listeners-count').textContent()).toMatch(/inime/);
+    await expect.poll(() => pageOnShow(pageA).locator('.community-listeners-count').textContent()).toMatch(/inime/);
     await expect.poll(async () => Number(await practisingNow(pageB)), { timeout: 10_000 }).toBe(before + 1);
 
     // A waits on the community page, nothing received yet.
     await pageA.goto(`${app.url}${paths.community}`);
     await arriveAt(pageA, paths.community);
-    await expect.poll(() => shown(pageA).getByText('Tühi').count()).toBe(1);
+    await expect.poll(() => pageOnShow(pageA).getByText('Tühi').count()).toBe(1);
 
     // Among the recent practisers, B gives A a smile.
     await pageB.goto(`${app.url}${paths.communityListeners}`);
     await arriveAt(pageB, paths.communityListeners);
-    const cellOfA = shown(pageB).locator('.community-listeners-cell', { hasText: a.displayName });
+    const cellOfA = pageOnShow(pageB).locator('.community-listeners-cell', { hasText: a.displayName });
     await cellOfA.click();
     const smile = pageB.locator('ion-popover .share-dialog-button[aria-label="Naeratus"]');
     await smile.waitFor({ state: 'visible' });
@@ -105,25 +87,19 @@ describe('a reaction between two users', () => {
     await smile.click();
     await expect.poll(() => pageB.locator('ion-popover.share-dialog:not(.overlay-hidden)').count()).toBe(0);
     await expect.poll(() => cellOfA.locator('.user-avatar-badge [data-share-message="2"]').count()).toBe(1);
-    await expect
-      .poll(async () => ((await app.adminDump()) as Dump).tree.sharesReceived?.[a.uid]?.[b.uid]?.message)
-      .toBe(2);
+    await expect.poll(async () => (await app.adminDump()).tree.sharesReceived?.[a.uid]?.[b.uid]?.message).toBe(2);
 
     // A sees it arrive under "Minu suhtlus", at full strength.
-    const rowOfB = shown(pageA).locator('ion-item.user-list-item', { hasText: b.displayName });
+    const rowOfB = pageOnShow(pageA).locator('ion-item.user-list-item', { hasText: b.displayName });
     const icon = rowOfB.locator('.share-icon-large[data-share-message="2"]');
     await expect.poll(() => icon.getAttribute('data-seen')).toBe('false');
-    await expect
-      .poll(async () => ((await app.adminDump()) as Dump).tree.sharesReceived?.[a.uid]?.[b.uid]?.readTimes)
-      .toBe(1);
+    await expect.poll(async () => (await app.adminDump()).tree.sharesReceived?.[a.uid]?.[b.uid]?.readTimes).toBe(1);
 
     // After a restart it is seen.
     await pageA.reload();
     await arriveAt(pageA, paths.community);
     await expect.poll(() => icon.getAttribute('data-seen')).toBe('true');
-    await expect
-      .poll(async () => ((await app.adminDump()) as Dump).tree.sharesReceived?.[a.uid]?.[b.uid]?.readTimes)
-      .toBe(2);
+    await expect.poll(async () => (await app.adminDump()).tree.sharesReceived?.[a.uid]?.[b.uid]?.readTimes).toBe(2);
     await expectAccessible(pageA);
     expect(browser.pageErrors()).toEqual([]);
   });
@@ -146,13 +122,13 @@ describe('Facebook friends', () => {
 
     await page.goto(`${app.url}${paths.community}`);
     await arriveAt(page, paths.community);
-    const friends = shown(page).locator('ion-list.community-list').last();
+    const friends = pageOnShow(page).locator('ion-list.community-list').last();
     await expect.poll(() => friends.locator('ion-item.user-list-item', { hasText: 'Mari Maasikas' }).count()).toBe(1);
     await expect.poll(() => friends.locator('ion-item.user-list-item', { hasText: 'Jaan Tamm' }).count()).toBe(1);
-    expect(await shown(page).getByText('Sõbrad puuduvad').count()).toBe(0);
+    expect(await pageOnShow(page).getByText('Sõbrad puuduvad').count()).toBe(0);
     // Mari started her practice 2 minutes before the cloud did: a friend within 24 hours.
     await expect
-      .poll(async () => Number(await shown(page).getByTestId('friends-in-24-hours').textContent()))
+      .poll(async () => Number(await pageOnShow(page).getByTestId('friends-in-24-hours').textContent()))
       .toBeGreaterThanOrEqual(1);
     await expectAccessible(page);
     expect(browser.pageErrors()).toEqual([]);

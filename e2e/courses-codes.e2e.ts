@@ -1,15 +1,14 @@
 // The course codes journeys: a seeded code redeemed on the course codes page, its courses' audio
 // stored on the device, and a stored exercise played with the file store out of reach.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   createConsentingUser,
   enterApp,
   expectAccessible,
-  setupBrowser,
-  startApp,
+  pageOnShow,
+  setupJourney,
   waitForPath,
-  type RunningApp,
   type TestUser,
 } from '../harness';
 import { courseExercisePath, paths } from '../src/paths';
@@ -20,21 +19,12 @@ const COURSE_ID = 'teadveloleku-alused';
 const EXERCISE_ID = 'ta-1-hingamine';
 const EXERCISE_NAME = 'Hingamise jälgimine';
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.stop();
-});
-
-const browser = setupBrowser();
+const { app, browser } = setupJourney();
 
 type Fields = Record<string, unknown>;
 
 async function couponsOf(uid: string): Promise<Fields[]> {
-  const { docs } = (await app.adminDump()) as { docs: Record<string, Fields> };
+  const { docs } = await app.adminDump();
   return Object.entries(docs)
     .filter(([path, doc]) => path.startsWith('coupons/') && doc.userUid === uid)
     .map(([, doc]) => doc);
@@ -46,16 +36,16 @@ async function newUserSignedIn(page: Page): Promise<TestUser> {
   return user;
 }
 
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-
 async function openCourseCodes(page: Page): Promise<void> {
   await page.goto(`${app.url}${paths.changeCourses}`);
-  await expect.poll(() => shown(page).locator('.page-header-title', { hasText: 'Kursuse koodid' }).count()).toBe(1);
+  await expect
+    .poll(() => pageOnShow(page).locator('.page-header-title', { hasText: 'Kursuse koodid' }).count())
+    .toBe(1);
 }
 
 async function redeem(page: Page, code: string): Promise<void> {
-  await shown(page).getByLabel('Kursuse kood').fill(code);
-  await shown(page).locator('ion-button', { hasText: 'Lisa kursus' }).click();
+  await pageOnShow(page).getByLabel('Kursuse kood').fill(code);
+  await pageOnShow(page).locator('ion-button', { hasText: 'Lisa kursus' }).click();
 }
 
 describe('course codes', () => {
@@ -63,11 +53,11 @@ describe('course codes', () => {
     const page = browser.page();
     const user = await newUserSignedIn(page);
     await openCourseCodes(page);
-    await expect.poll(() => shown(page).getByText('Koodid puuduvad').count()).toBe(1);
+    await expect.poll(() => pageOnShow(page).getByText('Koodid puuduvad').count()).toBe(1);
     await expectAccessible(page);
 
-    await shown(page).locator('ion-button', { hasText: 'Lisa kursus' }).click();
-    await expect.poll(() => shown(page).getByText('Väli täitmata').count()).toBe(1);
+    await pageOnShow(page).locator('ion-button', { hasText: 'Lisa kursus' }).click();
+    await expect.poll(() => pageOnShow(page).getByText('Väli täitmata').count()).toBe(1);
     await redeem(page, DEMO_COURSE_CODE);
     await waitForPath(page, paths.journey);
     await expect.poll(() => page.getByText('Kood on lisatud.').count()).toBeGreaterThan(0);
@@ -77,9 +67,11 @@ describe('course codes', () => {
 
     // The same code again is refused with an error, and nothing else is claimed.
     await openCourseCodes(page);
-    await expect.poll(() => shown(page).locator('.coupon-row-name', { hasText: DEMO_COURSE_CODE }).count()).toBe(1);
     await expect
-      .poll(() => shown(page).locator('.coupon-row-added').textContent())
+      .poll(() => pageOnShow(page).locator('.coupon-row-name', { hasText: DEMO_COURSE_CODE }).count())
+      .toBe(1);
+    await expect
+      .poll(() => pageOnShow(page).locator('.coupon-row-added').textContent())
       .toMatch(/^Lisatud \d\d\.\d\d\.\d{4} \d\d:\d\d$/);
     await redeem(page, DEMO_COURSE_CODE);
     await expect.poll(() => page.locator('ion-alert').getByText('Antud kood on juba lisatud!').count()).toBe(1);
@@ -104,7 +96,7 @@ describe('course codes', () => {
     await waitForPath(page, paths.journey);
     await openCourseCodes(page);
 
-    const row = shown(page).locator('.coupon-row', { hasText: DEMO_COURSE_CODE });
+    const row = pageOnShow(page).locator('.coupon-row', { hasText: DEMO_COURSE_CODE });
     const download = row.locator('ion-button', { hasText: 'Lae alla' });
     await expect.poll(() => download.getAttribute('disabled')).toBeNull();
     await download.click();
@@ -137,7 +129,7 @@ describe('course codes', () => {
     await redeem(page, DEMO_COURSE_CODE);
     await waitForPath(page, paths.journey);
     await openCourseCodes(page);
-    const row = shown(page).locator('.coupon-row', { hasText: DEMO_COURSE_CODE });
+    const row = pageOnShow(page).locator('.coupon-row', { hasText: DEMO_COURSE_CODE });
     const download = row.locator('ion-button', { hasText: 'Lae alla' });
     await expect.poll(() => download.getAttribute('disabled')).toBeNull();
     await download.click();

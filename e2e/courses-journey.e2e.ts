@@ -1,17 +1,16 @@
 // The course journeys: a redeemed student code's current exercises on the journey and its courses
 // on the practice tab, a course exercise played to its end growing the progress disk, the
 // trainings, and a course description with hostile HTML that runs nothing.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   createConsentingUser,
   enterApp,
   expectAccessible,
   nodeClient,
-  setupBrowser,
-  startApp,
+  pageOnShow,
+  setupJourney,
   waitForPath,
-  type RunningApp,
   type TestUser,
 } from '../harness';
 import { couponPath } from '../localcloud/content/couponIds';
@@ -22,16 +21,7 @@ const COURSE_NAME = 'Teadveloleku alused';
 // Opened two days before the seed day, worth 3 points, with a track of about 5 s.
 const EXERCISE_NAME = 'Hingamise jälgimine';
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.stop();
-});
-
-const browser = setupBrowser();
+const { app, browser } = setupJourney();
 
 /**
  * Redeems a free copy of a seeded code as the app's redemption does: the coupon takes the user's
@@ -55,13 +45,10 @@ async function signedIn(page: Page, user: TestUser): Promise<void> {
   await enterApp(page, app, user);
 }
 
-/** The page on show in the outlet (Ionic keeps the pages left behind, hidden). */
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-
 const section = (page: Page, heading: string) =>
-  shown(page).locator('section', { has: page.getByRole('heading', { name: heading }) });
+  pageOnShow(page).locator('section', { has: page.getByRole('heading', { name: heading }) });
 
-const diskCentre = (page: Page) => shown(page).locator('text.journey-chart-score').textContent();
+const diskCentre = (page: Page) => pageOnShow(page).locator('text.journey-chart-score').textContent();
 
 async function openTab(page: Page, label: RegExp, path: string): Promise<void> {
   await page.locator('ion-tab-button', { hasText: label }).click();
@@ -80,11 +67,11 @@ describe('a redeemed student code', () => {
     expect(await current.textContent()).not.toContain('Käimasolevaid harjutusi pole');
     // The chart's code came when the disk was first drawn: one sector for the one course.
     await expect.poll(() => diskCentre(page), { timeout: 10_000 }).toBe('0');
-    expect(await shown(page).locator('path.journey-chart-sector').count()).toBe(1);
+    expect(await pageOnShow(page).locator('path.journey-chart-sector').count()).toBe(1);
     await expectAccessible(page);
 
     await openTab(page, /harjutused/i, paths.practice);
-    const course = shown(page).locator('.course-exercises', {
+    const course = pageOnShow(page).locator('.course-exercises', {
       has: page.getByRole('heading', { name: COURSE_NAME }),
     });
     await expect.poll(() => course.locator('.exercise-list-cell', { hasText: EXERCISE_NAME }).count()).toBe(1);
@@ -102,7 +89,7 @@ describe('a redeemed student code', () => {
       .toBe(1);
 
     // Back to the practice tab, then to the journey, whose disk has followed the points live.
-    await shown(page).locator('ion-button.page-header-back').click();
+    await pageOnShow(page).locator('ion-button.page-header-back').click();
     await waitForPath(page, paths.practice);
     await openTab(page, /teekond/i, paths.journey);
     await expect.poll(() => diskCentre(page), { timeout: 5_000 }).toBe('3');
@@ -118,14 +105,14 @@ describe('a redeemed student code', () => {
       .toContain('Käimasolevaid harjutusi pole');
     await expectAccessible(page);
 
-    await shown(page).getByRole('link', { name: 'Tutvu koolitusvõimalustega' }).click();
+    await pageOnShow(page).getByRole('link', { name: 'Tutvu koolitusvõimalustega' }).click();
     await waitForPath(page, paths.trainingCatalog);
-    await expect.poll(() => shown(page).getByRole('link', { name: 'Tutvu lähemalt' }).count()).toBe(3);
+    await expect.poll(() => pageOnShow(page).getByRole('link', { name: 'Tutvu lähemalt' }).count()).toBe(3);
     await expectAccessible(page);
 
-    await shown(page).getByRole('link', { name: 'Tutvu lähemalt' }).nth(1).click();
+    await pageOnShow(page).getByRole('link', { name: 'Tutvu lähemalt' }).nth(1).click();
     await waitForPath(page, '/temp/journey-training/3');
-    await expect.poll(() => shown(page).getByRole('link', { name: 'Tutvu lähemalt' }).count()).toBe(0);
+    await expect.poll(() => pageOnShow(page).getByRole('link', { name: 'Tutvu lähemalt' }).count()).toBe(0);
     await expectAccessible(page);
     // The offer's web page, served here: the journey has no network beyond its own machine.
     await page
@@ -134,7 +121,7 @@ describe('a redeemed student code', () => {
         route.fulfill({ contentType: 'text/html', body: '<title>Koolitus</title>' }),
       );
     const popup = page.waitForEvent('popup');
-    await shown(page).locator('ion-button', { hasText: 'Lisateave' }).click();
+    await pageOnShow(page).locator('ion-button', { hasText: 'Lisateave' }).click();
     const opened = await popup;
     expect(opened.url()).toMatch(/^https:\/\/vorivizar\.example\/koolitused\//);
     await opened.close();
@@ -174,11 +161,11 @@ describe('a course description', () => {
     await signedIn(page, user);
 
     await openTab(page, /harjutused/i, paths.practice);
-    const tile = shown(page).locator('.exercise-list-cell', { hasText: 'Videod ja kogemuslood' });
+    const tile = pageOnShow(page).locator('.exercise-list-cell', { hasText: 'Videod ja kogemuslood' });
     await expect.poll(() => tile.count(), { timeout: 10_000 }).toBe(1);
     await tile.click();
     await waitForPath(page, paths.courseDescription);
-    const body = shown(page).locator('.description-html');
+    const body = pageOnShow(page).locator('.description-html');
     await expect.poll(() => body.locator('h2').textContent()).toBe('Kogemuslood');
     expect(await body.locator('b').textContent()).toBe('Loe');
     // Long enough for an image error, a frame load or an animation to have fired.

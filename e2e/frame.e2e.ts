@@ -1,36 +1,22 @@
 // The frame's journeys: the gate at a cold start, the signed-in set, its redirects, the tab bar.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import {
-  enterApp,
-  TAB_LABELS,
-  shownTabLabels,
   createConsentingUser,
+  enterApp,
   nodeClient,
-  setupBrowser,
-  startApp,
+  setupJourney,
+  shownTabLabels,
+  TAB_LABELS,
   waitForPath,
   watchForText,
-  type RunningApp,
-  type TestUser,
 } from '../harness';
 import { paths } from '../src/paths';
 
-let app: RunningApp;
-let user: TestUser;
-
-beforeAll(async () => {
-  app = await startApp();
-  user = await createConsentingUser(app, { displayName: 'Mari Maasikas' });
-});
-afterAll(async () => {
-  await app?.stop();
-});
-
-const browser = setupBrowser();
+const { app, browser, users } = setupJourney({ users: { mari: { displayName: 'Mari Maasikas' } } });
 
 async function signedIn(page: Page): Promise<void> {
-  await enterApp(page, app, user);
+  await enterApp(page, app, users.mari);
 }
 
 describe('cold start', () => {
@@ -184,17 +170,22 @@ describe('the look of the frame', () => {
 });
 
 describe('odd paths and a silent cloud', () => {
-  test.each(['/no-such-page', paths.confirmEmail])('%s in the signed-in set shows an empty page area', async (path) => {
-    const page = browser.page();
-    await signedIn(page);
-    await page.goto(`${app.url}${path}`);
-    await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(true);
-    expect(new URL(page.url()).pathname).toBe(path);
-    expect(await page.locator('ion-router-outlet .ion-page').count()).toBe(0);
-    expect(browser.pageErrors()).toEqual([]);
-  });
+  test.each(['/no-such-page', paths.confirmEmail])(
+    '%s in the signed-in set says the page is not found',
+    async (path) => {
+      const page = browser.page();
+      await signedIn(page);
+      await page.goto(`${app.url}${path}`);
+      await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(true);
+      expect(new URL(page.url()).pathname).toBe(path);
+      await expect
+        .poll(() => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) .page-header-title').textContent())
+        .toBe('Lehte ei leitud');
+      expect(browser.pageErrors()).toEqual([]);
+    },
+  );
 
-  test('a cloud that does not answer leaves "Loading..." and the app recovers once it answers', async () => {
+  test('a cloud that does not answer leaves the journey frame and the app recovers once it answers', async () => {
     const page = browser.page();
     await signedIn(page);
     let answering = false;
@@ -206,9 +197,12 @@ describe('odd paths and a silent cloud', () => {
 
     await page.goto(`${app.url}/`);
     await expect.poll(() => held.length).toBeGreaterThan(0);
-    // Some time with no answer: still the loading text, not a blank screen and not the sign-in.
+    // Some time with no answer: still the journey frame drawn from the build, over a live app
+    // that waits without a page of its own; not a blank screen and not the sign-in.
     await new Promise((r) => setTimeout(r, 3000));
-    expect((await page.locator('body').innerText()).trim()).toBe('Loading...');
+    expect(await page.locator('[data-first-screen]').getByText('Minu praktika statistika').isVisible()).toBe(true);
+    expect((await page.locator('#root').innerText()).trim()).toBe('');
+    expect(await page.getByPlaceholder('Sinu e-post').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/');
 
     answering = true;

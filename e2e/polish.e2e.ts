@@ -1,34 +1,14 @@
 // The journeys of a new user's first steps: back buttons with nothing behind them, taps in a burst,
 // the tab bar's look and names, and large text where the palette's blue needs it.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  createConsentingUser,
-  enterApp,
-  nodeClient,
-  setupBrowser,
-  startApp,
-  waitForPath,
-  type RunningApp,
-  type TestUser,
-} from '../harness';
+import { createConsentingUser, enterApp, nodeClient, pageOnShow, setupJourney, waitForPath } from '../harness';
 import { paths, sampleExercisePath } from '../src/paths';
 
-let app: RunningApp;
-let user: TestUser;
-
-beforeAll(async () => {
-  app = await startApp();
-  user = await createConsentingUser(app, { displayName: 'Mari Maasikas' });
-});
-afterAll(async () => {
-  await app?.stop();
-});
-
-const browser = setupBrowser();
+const { app, browser, users } = setupJourney({ users: { mari: { displayName: 'Mari Maasikas' } } });
 
 async function signedIn(page: Page): Promise<void> {
-  await enterApp(page, app, user);
+  await enterApp(page, app, users.mari);
 }
 
 const tabBar = (page: Page) => page.locator('ion-tab-bar');
@@ -62,8 +42,7 @@ describe('a back button with no page of the app behind it', () => {
     await signedIn(page);
     await page.locator('ion-tab-button[tab="practice"]').click();
     await waitForPath(page, paths.practice);
-    await page
-      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    await pageOnShow(page)
       .filter({ has: page.locator('.page-header-title', { hasText: 'Harjutused' }) })
       .locator('.exercise-list-cell', { hasText: '3m hingamisruum' })
       .click();
@@ -79,8 +58,7 @@ describe('a double tap on an exercise tile', () => {
     await signedIn(page);
     await page.locator('ion-tab-button[tab="practice"]').click();
     await waitForPath(page, paths.practice);
-    await page
-      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    await pageOnShow(page)
       .filter({ has: page.locator('.page-header-title', { hasText: 'Harjutused' }) })
       .locator('.exercise-list-cell', { hasText: 'Keha tunnetamine' })
       .dblclick();
@@ -245,8 +223,7 @@ describe('an identity without a user record', () => {
     // Without a research answer in the new record, the gate asks for it.
     await waitForPath(page, paths.shareStats);
     await expect.poll(() => page.getByText('Kas aitaksid meie uurijaid').isVisible()).toBe(true);
-    type Nodes = Record<string, Record<string, unknown>>;
-    const { tree } = (await app.adminDump()) as { tree: { users?: Nodes; userPrivate?: Nodes } };
+    const { tree } = await app.adminDump();
     expect(tree.users?.[lost.uid]).toMatchObject({ uid: lost.uid, displayName: lost.displayName });
     // The address goes to the owner's private node, as every sign-in writes it.
     expect(tree.userPrivate?.[lost.uid]).toMatchObject({ email: lost.email });
@@ -259,8 +236,7 @@ describe('free practice and a swipe back', () => {
     await signedIn(page);
     await page.locator('ion-tab-button[tab="practice"]').click();
     await waitForPath(page, paths.practice);
-    await page
-      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    await pageOnShow(page)
       .filter({ has: page.locator('.page-header-title', { hasText: 'Harjutused' }) })
       .locator('.exercise-list-cell', { hasText: 'Vaba praktika' })
       .click();
@@ -275,7 +251,7 @@ describe('free practice and a swipe back', () => {
     await page.mouse.down();
     for (let x = 15; x <= 130; x += 15) await page.mouse.move(x, 400);
     // The swipe has begun: the list is drawn again behind the player.
-    await expect.poll(() => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').count()).toBe(2);
+    await expect.poll(() => pageOnShow(page).count()).toBe(2);
     for (let x = 115; x >= 5; x -= 15) await page.mouse.move(x, 400);
     await page.mouse.up();
     await page.waitForTimeout(800);

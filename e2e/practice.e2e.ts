@@ -1,15 +1,16 @@
 // The practice journeys: a guided course exercise played to its end, a sample left during
 // playback, the favourites, free practice and the media controls, each checked on the screen and
 // in what the local cloud stored.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   createConsentingUser,
   enterApp,
-  setupBrowser,
-  startApp,
+  pageOnShow,
+  setupJourney,
   waitForPath,
-  type RunningApp,
+  type AdminDump,
+  type StoredFields,
   type TestUser,
 } from '../harness';
 import { paths, sampleExercisePath } from '../src/paths';
@@ -22,44 +23,27 @@ const COURSE_SESSION_ID = 'demo-kursus-2026';
 const COURSE_EXERCISE_PATH = `/temp/journey-listen/${COURSE_ID}/${EXERCISE_ID}?courseSessionId=${COURSE_SESSION_ID}`;
 const SAMPLE_NAME = '3m hingamisruum';
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.stop();
-});
-
-const browser = setupBrowser();
+const { app, browser } = setupJourney();
 
 // ---- What the local cloud holds ------------------------------------------------------------
 
-type Fields = Record<string, unknown>;
-interface Dump {
-  tree: { users?: Record<string, { stats?: Fields }> };
-  docs: Record<string, Fields>;
-}
+const dump = (): Promise<AdminDump> => app.adminDump();
 
-async function dump(): Promise<Dump> {
-  return (await app.adminDump()) as Dump;
-}
-
-function docsOf(d: Dump, collection: string, uid: string): Fields[] {
+function docsOf(d: AdminDump, collection: string, uid: string): StoredFields[] {
   return Object.entries(d.docs)
     .filter(([path, doc]) => path.startsWith(`${collection}/`) && doc.userUid === uid)
     .map(([, doc]) => doc);
 }
 
-async function listeningRecords(uid: string): Promise<Fields[]> {
+async function listeningRecords(uid: string): Promise<StoredFields[]> {
   return docsOf(await dump(), 'statisticsListening', uid);
 }
 
-async function pointsEntries(uid: string): Promise<Fields[]> {
+async function pointsEntries(uid: string): Promise<StoredFields[]> {
   return docsOf(await dump(), 'points', uid);
 }
 
-async function cloudStats(uid: string): Promise<Fields | undefined> {
+async function cloudStats(uid: string): Promise<StoredFields | undefined> {
   return (await dump()).tree.users?.[uid]?.stats;
 }
 
@@ -142,8 +126,7 @@ const trackTime = (page: Page) => page.locator('[data-testid=track-time]:visible
  * page's sample list is still shown for a moment and a bare ":visible" would pick its cell.
  */
 function practiceTabCell(page: Page, name: string) {
-  return page
-    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+  return pageOnShow(page)
     .filter({ has: page.locator('.page-header-title', { hasText: 'Harjutused' }) })
     .locator('.exercise-list-cell', { hasText: name });
 }
@@ -242,7 +225,8 @@ describe('a guided course exercise', () => {
     expect(trackLength).toBeLessThan(7);
 
     await expect.poll(async () => (await cloudStats(user.uid))?.practiceCount).toBe(1);
-    const stats = (await cloudStats(user.uid)) as Fields & Record<'lastPracticeStarted' | 'lastPracticeEnded', number>;
+    const stats = (await cloudStats(user.uid)) as StoredFields &
+      Record<'lastPracticeStarted' | 'lastPracticeEnded', number>;
     expect(stats.totalPracticeTime).toBeCloseTo(trackLength, 3);
     expect(stats.daysPracticedInSequence).toBe(1);
     expect(stats.lastPracticeStarted % 1000).toBe(0);

@@ -1,17 +1,16 @@
 // Signing in again in place: on a local cloud that holds a sign-in recent for a few seconds only,
 // deleting the account and changing the password each ask for the password once more, and then go
 // through.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   createConsentingUser,
   enterApp,
   expectAccessible,
   nodeClient,
-  setupBrowser,
-  startApp,
+  pageOnShow,
+  setupJourney,
   waitForPath,
-  type RunningApp,
   type TestUser,
 } from '../harness';
 import { paths } from '../src/paths';
@@ -19,18 +18,7 @@ import { paths } from '../src/paths';
 /** How old a sign-in may be here: short enough to pass in a journey. */
 const RECENT_SIGN_IN_MS = 3000;
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp({ recentSignInMs: RECENT_SIGN_IN_MS });
-});
-afterAll(async () => {
-  await app?.stop();
-});
-
-const browser = setupBrowser();
-
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const { app, browser } = setupJourney({ app: { recentSignInMs: RECENT_SIGN_IN_MS } });
 
 /** Signs a new user in and waits until that sign-in is no longer recent. */
 async function signedInLongAgo(page: Page): Promise<TestUser> {
@@ -80,7 +68,7 @@ describe('a sign-in that is no longer recent', () => {
     const page = browser.page();
     const user = await signedInLongAgo(page);
     await openSettings(page);
-    await shown(page).locator('ion-button', { hasText: 'Kustuta konto' }).click();
+    await pageOnShow(page).locator('ion-button', { hasText: 'Kustuta konto' }).click();
     const confirm = page.locator('ion-alert', { hasText: 'Kustuta konto?' });
     await confirm.locator('.alert-wrapper').waitFor();
     await confirm.locator('button', { hasText: 'Jah, olen kindel' }).click();
@@ -97,10 +85,10 @@ describe('a sign-in that is no longer recent', () => {
     const page = browser.page();
     const user = await signedInLongAgo(page);
     await openSettings(page);
-    await shown(page).locator('ion-item', { hasText: 'Muuda parooli' }).click();
+    await pageOnShow(page).locator('ion-item', { hasText: 'Muuda parooli' }).click();
     await waitForPath(page, paths.changePassword);
-    await shown(page).getByPlaceholder('Sinu uus parool').fill('uus-salasona-9');
-    await shown(page).locator('ion-button', { hasText: 'Uuenda andmeid' }).click();
+    await pageOnShow(page).getByPlaceholder('Sinu uus parool').fill('uus-salasona-9');
+    await pageOnShow(page).locator('ion-button', { hasText: 'Uuenda andmeid' }).click();
 
     await signInAgain(page, user);
 
@@ -111,6 +99,6 @@ describe('a sign-in that is no longer recent', () => {
     // The session from before the change has ended; the browser goes on under its new one.
     await page.reload();
     await waitForPath(page, paths.settings);
-    await shown(page).locator('.settings-version').waitFor();
+    await pageOnShow(page).locator('.settings-version').waitFor();
   });
 });

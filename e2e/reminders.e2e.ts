@@ -1,29 +1,12 @@
 // The reminder journeys: the daily reminder set and found again after a reload, the thoughts
 // switch where a browser has no push messages, and push messages delivered through the device
 // layer's test hook: a message shows its dialog and a tap leads to the reminder page.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  createConsentingUser,
-  enterApp,
-  expectAccessible,
-  setupBrowser,
-  startApp,
-  waitForPath,
-  type RunningApp,
-} from '../harness';
+import { createConsentingUser, enterApp, expectAccessible, setupJourney, waitForPath } from '../harness';
 import { paths } from '../src/paths';
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.stop();
-});
-
-const browser = setupBrowser();
+const { app, browser } = setupJourney();
 
 async function newUserSignedIn(page: Page): Promise<void> {
   const user = await createConsentingUser(app);

@@ -1,39 +1,22 @@
 // The settings journeys: a new name in the profile line, a landscape picture picked, cropped and
 // uploaded as a 150 x 150 avatar under a fresh name each time, and every settings screen held to
 // axe-core.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   createConsentingUser,
   enterApp,
   expectAccessible,
-  setupBrowser,
-  startApp,
+  pageOnShow,
+  setupJourney,
   waitForPath,
-  type RunningApp,
   type TestUser,
 } from '../harness';
 import { paths } from '../src/paths';
 
-let app: RunningApp;
+const { app, browser } = setupJourney();
 
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.stop();
-});
-
-const browser = setupBrowser();
-
-interface Dump {
-  tree: { users?: Record<string, { displayName?: string; photoURL?: string }> };
-}
-
-const storedUser = async (uid: string) => ((await app.adminDump()) as Dump).tree.users?.[uid];
-
-/** The one page on show in the outlet (Ionic keeps the pages it left, hidden). */
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const storedUser = async (uid: string) => (await app.adminDump()).tree.users?.[uid];
 
 async function signedIn(page: Page): Promise<TestUser> {
   const user = await createConsentingUser(app);
@@ -45,9 +28,9 @@ async function signedIn(page: Page): Promise<TestUser> {
 async function openFromSettings(page: Page, line: string, path: string): Promise<void> {
   await page.locator('ion-tab-button', { hasText: /lisad/i }).click();
   await waitForPath(page, paths.settings);
-  await shown(page).locator('ion-item', { hasText: line }).click();
+  await pageOnShow(page).locator('ion-item', { hasText: line }).click();
   await waitForPath(page, path);
-  await shown(page).locator('ion-content').waitFor();
+  await pageOnShow(page).locator('ion-content').waitFor();
   await expectAccessible(page);
 }
 
@@ -70,7 +53,7 @@ async function landscapePicture(page: Page): Promise<Buffer> {
 /** Picks the picture through the folder button, crops it as offered and saves; gives the new address. */
 async function uploadPicture(page: Page, uid: string, picture: Buffer, before: string | undefined): Promise<string> {
   const chooser = page.waitForEvent('filechooser');
-  await shown(page).locator('[data-testid=photo-from-device]').click();
+  await pageOnShow(page).locator('[data-testid=photo-from-device]').click();
   await (await chooser).setFiles({ name: 'maastik.png', mimeType: 'image/png', buffer: picture });
   const dialog = page.locator('ion-modal.photo-crop-dialog');
   await dialog.locator('.cropper-crop-box').waitFor();
@@ -99,12 +82,12 @@ describe('settings', () => {
     const page = browser.page();
     const user = await signedIn(page);
     await openFromSettings(page, 'Muuda nime', paths.changeName);
-    const field = shown(page).getByPlaceholder('Sinu uus nimi');
+    const field = pageOnShow(page).getByPlaceholder('Sinu uus nimi');
     await expect.poll(() => field.inputValue()).toBe(user.displayName);
     await field.fill('Mari Maasikas');
-    await shown(page).locator('ion-button', { hasText: 'Uuenda andmeid' }).click();
+    await pageOnShow(page).locator('ion-button', { hasText: 'Uuenda andmeid' }).click();
     await waitForPath(page, paths.settings);
-    await shown(page).locator('.settings-profile-name', { hasText: 'Mari Maasikas' }).waitFor();
+    await pageOnShow(page).locator('.settings-profile-name', { hasText: 'Mari Maasikas' }).waitFor();
     await expectAccessible(page);
     await expect.poll(async () => (await storedUser(user.uid))?.displayName).toBe('Mari Maasikas');
   });
@@ -145,7 +128,7 @@ describe('settings', () => {
     await signedIn(page);
     await page.locator('ion-tab-button', { hasText: /lisad/i }).click();
     await waitForPath(page, paths.settings);
-    await shown(page).locator('.settings-version').waitFor();
+    await pageOnShow(page).locator('.settings-version').waitFor();
     await expectAccessible(page);
     for (const [line, path] of [
       ['Muuda e-maili', paths.changeEmail],
@@ -157,7 +140,7 @@ describe('settings', () => {
       await waitForPath(page, paths.settings);
     }
     // The deletion dialog too.
-    await shown(page).locator('ion-button', { hasText: 'Kustuta konto' }).click();
+    await pageOnShow(page).locator('ion-button', { hasText: 'Kustuta konto' }).click();
     await page.locator('ion-alert', { hasText: 'Kustuta konto?' }).locator('.alert-wrapper').waitFor();
     await expectAccessible(page);
   });

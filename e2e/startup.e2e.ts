@@ -1,33 +1,13 @@
 // The start-up's journeys: how the built app is served, and what a returning user's load fetches
 // when, while the gate shows "Loading..." until the sign-in state is known.
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  createConsentingUser,
-  enterApp,
-  expectAccessible,
-  setupBrowser,
-  startApp,
-  waitForPath,
-  type RunningApp,
-  type TestUser,
-} from '../harness';
+import { enterApp, expectAccessible, setupJourney, waitForPath } from '../harness';
 import { paths } from '../src/paths';
 import { FIRST_PAGE_LIMIT_MS } from '../src/frame/firstPage';
 
-let app: RunningApp;
-let user: TestUser;
-
-beforeAll(async () => {
-  app = await startApp();
-  user = await createConsentingUser(app, { displayName: 'Kati Karu' });
-});
-afterAll(async () => {
-  await app?.stop();
-});
-
-const browser = setupBrowser();
+const { app, browser, users } = setupJourney({ users: { kati: { displayName: 'Kati Karu' } } });
 
 interface Answer {
   status: number;
@@ -90,6 +70,7 @@ async function recordStartUp(page: Page): Promise<void> {
     const mark = (name: string) => (marks[name] ??= performance.now());
     new MutationObserver(() => {
       if (document.body?.textContent?.includes('Loading...')) mark('loading');
+      if (document.querySelector('[data-first-screen]')) mark('firstScreen');
       if (document.querySelector('ion-app')) mark('known');
     }).observe(document, { subtree: true, childList: true, characterData: true });
     document.addEventListener('ionViewDidEnter', () => mark('pageEntered'), true);
@@ -100,23 +81,29 @@ interface StartUp {
   marks: Record<string, number>;
   /** Start of the first request of each chunk, by the chunk's name before its hash. */
   chunks: Record<string, number>;
+  /** When that request's answer was in. */
+  arrived: Record<string, number>;
 }
 
 async function startUpOf(page: Page): Promise<StartUp> {
   return page.evaluate(() => {
     const chunks: Record<string, number> = {};
+    const arrived: Record<string, number> = {};
     for (const entry of performance.getEntriesByType('resource')) {
       const name = /\/assets\/([A-Za-z]+)-[\w-]+\.js$/.exec(entry.name)?.[1];
-      if (name && !(name in chunks)) chunks[name] = entry.startTime;
+      if (name && !(name in chunks)) {
+        chunks[name] = entry.startTime;
+        arrived[name] = (entry as PerformanceResourceTiming).responseEnd;
+      }
     }
-    return { marks: (window as unknown as { __startUp: Record<string, number> }).__startUp, chunks };
+    return { marks: (window as unknown as { __startUp: Record<string, number> }).__startUp, chunks, arrived };
   });
 }
 
 describe('a returning user', () => {
-  test('sees "Loading..." until the sign-in is known, with the signed-in code fetched meanwhile and the overlays after the journey page', async () => {
+  test('sees the journey frame, not "Loading...", until the sign-in is known, with the signed-in code fetched beside the start-up file and the overlays after the journey page', async () => {
     const page = browser.page();
-    await enterApp(page, app, user);
+    await enterApp(page, app, users.kati);
 
     // A fresh load with the sign-in the browser kept, as the next morning's start.
     const next = await page.context().newPage();
@@ -126,9 +113,13 @@ describe('a returning user', () => {
     await expect.poll(() => next.getByText('Minu praktika statistika').isVisible()).toBe(true);
     await expect.poll(async () => (await startUpOf(next)).chunks.MessageOverlays).toBeGreaterThan(0);
 
-    const { marks, chunks } = await startUpOf(next);
-    expect(marks.loading).toBeLessThan(marks.known);
+    const { marks, chunks, arrived } = await startUpOf(next);
+    expect(marks.loading).toBeUndefined();
+    expect(marks.firstScreen).toBeLessThan(marks.known);
+    // Asked for by the page itself, beside the start-up file, not by that file's code once it runs.
     expect(chunks.SignedInRoutes).toBeLessThan(marks.known);
+    expect(await next.locator('head link[rel="modulepreload"][href*="/SignedInRoutes-"]').count()).toBe(1);
+    expect(arrived.SignedInRoutes).toBeGreaterThan(0);
     expect(chunks.MessageOverlays).toBeGreaterThan(marks.pageEntered);
     // Set off by the page's arrival, not by the limit for a page that never comes.
     expect(chunks.MessageOverlays).toBeLessThan(marks.known + FIRST_PAGE_LIMIT_MS);

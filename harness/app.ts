@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { startLocalCloud } from '../localcloud/server';
 import { ensureAppBuild } from './build';
 import type { Json } from '../src/cloud/ports';
+import type { ShareRecord, UserPrivateRecord, UserRecord } from '../src/cloud/layout/records';
 
 /** A message of the local cloud's outbox. */
 export interface Mail {
@@ -13,6 +14,23 @@ export interface Mail {
   subject: string;
   link: string;
   sentAt: string | number;
+}
+
+/** A stored record's fields by name: the journeys hold them to what the app should have written. */
+export type StoredFields = { [field: string]: unknown };
+
+/** Everything the local cloud holds, as its admin view gives it. */
+export interface AdminDump {
+  /** The tree database from its root, by its top-level branches. */
+  tree: {
+    users?: { [uid: string]: UserRecord & StoredFields };
+    /** The owners' own nodes: the e-mail address, the sign-in methods, the pictures' names. */
+    userPrivate?: { [uid: string]: UserPrivateRecord & StoredFields };
+    sharesReceived?: { [toUid: string]: { [fromUid: string]: ShareRecord & StoredFields } };
+    [branch: string]: unknown;
+  };
+  /** Every document's fields by its path ("points/<id>", "coupons/<id>", ...). */
+  docs: { [path: string]: StoredFields };
 }
 
 export interface RunningApp {
@@ -23,8 +41,7 @@ export interface RunningApp {
   /** The served build. */
   staticDir: string;
   outbox(): Promise<Mail[]>;
-  /** Everything the local cloud holds, as its admin view gives it. */
-  adminDump(): Promise<unknown>;
+  adminDump(): Promise<AdminDump>;
   /** Cuts every client's socket from the server side (the clients are to reconnect). */
   dropConnections(): void;
   /** Sets a document past the access rules, as content made outside the app is (courses, coupons). */
@@ -67,7 +84,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     wsUrl: `${url.replace(/^http/, 'ws')}/__cloud/ws`,
     staticDir,
     outbox: async () => (await getJson(`${url}/__cloud/outbox.json`)) as Mail[],
-    adminDump: () => getJson(`${url}/__cloud/admin/dump`),
+    adminDump: async () => (await getJson(`${url}/__cloud/admin/dump`)) as AdminDump,
     dropConnections: () => server.dropConnections(),
     plantDoc: (path, data) => {
       if (!server.adminWrite) throw new Error('The local cloud has no admin writes');

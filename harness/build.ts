@@ -59,7 +59,15 @@ export function localCloudBuildEnv(): Record<string, string> {
 }
 
 // Everything the app build reads. File stats, not contents: cheap, and any edit changes them.
-const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'tsconfig.json'];
+const BUILD_INPUTS = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'tools/build',
+  'package-lock.json',
+  'tsconfig.json',
+];
 
 function collectStats(path: string, into: string[]): void {
   let stat;

@@ -26,6 +26,9 @@ export async function watchForText(page: Page, text: string): Promise<() => Prom
 /** The page's path, for waiting on the app's own redirects; the page arrived at is held to axe-core. */
 export async function waitForPath(page: Page, path: string, timeout = 20_000): Promise<void> {
   await page.waitForURL((url) => url.pathname === path, { timeout, waitUntil: 'commit' });
+  // The first screen drawn from the build stands beside the live app until the live page has
+  // drawn: a journey goes on with the live page alone.
+  await page.locator('[data-first-screen]').waitFor({ state: 'detached', timeout });
   // A lazy page arrives after its path: judged bare, it would pass for want of content. A path
   // without a page (an empty outlet) is judged as it stands once the wait is over.
   await page

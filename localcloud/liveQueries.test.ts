@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { LiveQueries, MAX_LISTENERS_PER_CONNECTION, type Listener } from './liveQueries';
 import { Store } from './store/store';
@@ -97,11 +97,17 @@ describe('listeners of one connection', () => {
 });
 
 describe('one query with many listeners', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'live-queries-'));
-  const store = new Store(dir);
-  store.open();
-  const live = new LiveQueries(store);
-  afterAll(() => {
+  // Each case has a store of its own: what one case writes is no other case's starting point.
+  let dir: string;
+  let store: Store;
+  let live: LiveQueries;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'live-queries-'));
+    store = new Store(dir);
+    store.open();
+    live = new LiveQueries(store);
+  });
+  afterEach(() => {
     store.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
@@ -170,6 +176,7 @@ describe('one query with many listeners', () => {
   });
 
   it('sends what one turn of the event loop commits as one value', async () => {
+    store.commit(treeWriteOps(store, 'admin', 'users/u1', [['', { n: 1 }]], Date.now()));
     const l = new Recorder();
     live.add(l, 1, { kind: 'tree', query: normaliseQuery('users') });
     for (const u of ['u2', 'u3', 'u4'])

@@ -462,8 +462,12 @@ describe('sessions and sign-in attempts over time', () => {
       /^auth\/too-many-requests/,
     );
     await c.cloud.identity.sendPasswordResetEmail('unustas@example.com');
-    const mails = (await (await fetch(`${timed.server.url}/__cloud/outbox.json`)).json()) as Array<{ link: string }>;
-    const link = mails[mails.length - 1].link;
+    const mails = (await (await fetch(`${timed.server.url}/__cloud/outbox.json`)).json()) as Array<{
+      to: string;
+      link: string;
+    }>;
+    // The outbox holds the other cases' mail too: the reset link is the last one sent to this address.
+    const link = mails.filter((mail) => mail.to === 'unustas@example.com').at(-1)!.link;
     const oobCode = new URL(link).searchParams.get('oobCode') ?? '';
     await fetch(link, { method: 'POST', body: new URLSearchParams({ oobCode, newPassword: 'uus-parool-2' }) });
     expect(await failure(c.cloud.identity.signInWithEmailAndPassword('unustas@example.com', 'uus-parool-2'))).toBe(

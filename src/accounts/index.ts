@@ -3,6 +3,7 @@ export { FacebookLoginButton } from './pages/FacebookLoginButton';
 export { ConsentParagraph } from './pages/ConsentParagraph';
 export {
   facebookCredential,
+  forgetFacebookAccessToken,
   facebookProviderEntry,
   getFacebookAccessToken,
   loginWithFacebook,

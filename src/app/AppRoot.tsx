@@ -5,7 +5,8 @@ import { useUserSession } from '../accounts';
 import { PushTapRoute } from '../reminders';
 import { hideSplash, showSplash } from '../device/splash';
 import { afterFirstPage } from '../frame/firstPage';
-import { decideGate, isConfirmed, isConsenting } from './gate';
+import { rememberSignInDestination } from '../cloud/signInHint';
+import { decideGate, hintedDestination, isConfirmed, isConsenting } from './gate';
 import { SignedOutRoutes } from './SignedOutRoutes';
 
 // Everything behind the sign-in loads when a signed-in user first needs it, or ahead of that (see
@@ -39,6 +40,9 @@ function useOverlaysDue(loading: boolean): boolean {
   return due;
 }
 
+// Whether the page's own script drew the journey frame (from the sign-in hint) before this code ran.
+const framedStart = typeof document !== 'undefined' && document.getElementById('first-screen-journey') !== null;
+
 /** The root gate: "Loading..." until the sign-in state is known, then one of the two route sets. */
 export function AppRoot() {
   const { loading, firebaseUser, user } = useUserSession();
@@ -59,13 +63,18 @@ export function AppRoot() {
 
   // Every delivery of the record is a new object, so each one re-runs the gate.
   useEffect(() => {
-    const { navigateTo } = decideGate({ loading, firebaseUser, user });
-    if (navigateTo) goTo(navigateTo);
+    const decided = decideGate({ loading, firebaseUser, user });
+    if (decided.navigateTo) goTo(decided.navigateTo);
+    // The next start's first screen follows this decision (see signInHint).
+    const destination = hintedDestination(decided);
+    if (destination) rememberSignInDestination(destination);
     // The student look stays for the rest of the run, even after sign-out.
     if (!loading && firebaseUser && user?.showStudentApp) document.body.classList.add(STUDENT_APP_CLASS);
   }, [loading, firebaseUser, user, confirmed, consenting]);
 
-  if (decision.view === 'loading') return <>Loading...</>;
+  // A device whose hint says its user goes on to the journey shows the journey frame drawn from the
+  // build (index.html) meanwhile: no loading text over it, and nothing to draw twice.
+  if (decision.view === 'loading') return framedStart ? null : <>Loading...</>;
 
   return (
     <IonApp>

@@ -1,6 +1,7 @@
 // What the root gate shows and where it sends the user, from the session's sign-in state.
 import { FACEBOOK_PROVIDER_ID, type Identity } from '../cloud/ports';
 import type { UserRecord } from '../cloud/layout/records';
+import type { SignInDestination } from '../cloud/signInHint';
 import { paths } from '../paths';
 
 export type GateView = 'loading' | 'signedOut' | 'signedIn';
@@ -37,4 +38,15 @@ export function decideGate({ loading, firebaseUser, user }: GateInput): GateDeci
   if (!isConfirmed(firebaseUser)) return { view: 'signedOut', navigateTo: paths.confirmEmail };
   if (!isConsenting(user)) return { view: 'signedOut', navigateTo: paths.shareStats };
   return { view: 'signedIn', navigateTo: null };
+}
+
+/**
+ * Where a kept sign-in goes, for the device's sign-in hint: null while the gate waits (loading, or
+ * an identity whose record has not arrived) and for a signed-out user, whose hint the adapters clear.
+ */
+export function hintedDestination(decision: GateDecision): SignInDestination | null {
+  if (decision.view === 'signedIn') return 'journey';
+  if (decision.navigateTo === paths.confirmEmail) return 'confirm-email';
+  if (decision.navigateTo === paths.shareStats) return 'share-stats';
+  return null;
 }

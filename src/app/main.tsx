@@ -15,38 +15,42 @@ import { appStartedAt } from '../frame/appStart';
 import { afterFirstPage } from '../frame/firstPage';
 import { prepareInstalledApp } from './installedAppStart';
 
-// 1. The cloud handles of this run (created once; a reload of the code reuses them).
+// The cloud handles of this run come first: everything after uses them (created once; a reload of
+// the code reuses them).
 const cloud = getCloud();
 
 // A device that keeps a sign-in fetches the signed-in pages' code while the sign-in is checked.
 if (cloud.identity.hasStoredSignIn()) fetchSignedInRoutes();
 
-// 2. Module-level state of the features is fixed to the start of this run.
+// The start of this run is read now, before any feature's code arrives: the state that lazily loaded
+// features derive from it (default statistics, the community's time bounds) is fixed to this moment.
 void appStartedAt;
 
-// 3. Facebook's web SDK loads in the background; the local cloud has its own Facebook stand-in.
+// Facebook's web SDK starts loading in the background; the local cloud has its own Facebook stand-in.
 if (cloud.mode !== 'local') loadFacebookSdk(facebookAppId());
 
-// 4. The installed app only: background mode for audio with the screen off.
+// In the installed app only: background mode, so that audio plays on with the screen off.
 prepareInstalledApp();
 
-// 5. The iOS look on every platform, without the ripple effect.
+// The toolkit is set to the iOS look on every platform, without the ripple effect, before anything
+// of it is drawn.
 setupIonicReact({ mode: 'ios', rippleEffect: false });
 
-// 6. The lasting services and the root gate.
+// Then the app is drawn: the lasting services and the root gate.
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('No element with id "root"');
 createRoot(rootElement).render(<ServiceTree />);
 
-// 7. The app runs without a service worker.
+// The app runs without a service worker: one left by an earlier install is removed.
 unregisterServiceWorker();
 
-// 8. Web stand-ins of the device screens (the camera modal), fetched once the first page is drawn.
+// Web stand-ins of the device screens (the camera modal) are fetched once the first page is drawn.
 afterFirstPage(registerPwaElements);
 
-// 9. The web implementation of Facebook sign-in.
+// This run's Facebook sign-in path (the installed app's plugin, the web SDK or the stand-in) is fixed
+// now that the SDK has started loading.
 registerFacebookWebLogin();
 
-// 10. In a browser the daily reminder is kept by the app, and fires while it is open; its keeper's
-// code waits for the first page like the stand-ins above.
+// In a browser the daily reminder is kept by the app and fires while it is open; its keeper's code
+// also waits for the first page.
 afterFirstPage(startBrowserReminders);

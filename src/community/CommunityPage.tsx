@@ -1,8 +1,8 @@
 // The community tab: the counts, the people who sent a reaction and the Facebook friends.
-import { useEffect, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { useUserSession } from '../accounts';
-import { PageHeader, assetPicture } from '../frame';
+import { PageHeader, assetPicture, useLatestLoad } from '../frame';
 import { log } from '../log';
 import { CommunityStats } from './CommunityStats';
 import { FriendsList } from './FriendsList';
@@ -19,25 +19,13 @@ export function CommunityPage() {
   const { user, facebookToken } = useUserSession();
   const latestUsers = useRecentPractisers(COMMUNITY_PRACTISERS_SINCE);
   const [friendsList, setFriendsList] = useState<FriendEntry[]>(NO_FRIENDS);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // Loads overlap when the record changes quickly; each puts its own result in when it resolves.
-  useEffect(() => {
-    if (!user || !facebookToken) return;
-    loadFacebookFriends(user, facebookToken).then(
-      (friends) => {
-        if (mounted.current) setFriendsList(friends);
-      },
-      (e: unknown) => log.warn('Could not load Facebook friends', e),
-    );
-  }, [user, facebookToken]);
+  // Loads overlap when the record changes quickly: only the latest one's friends are shown, and the
+  // list shown stays until they arrive.
+  const friendsOf = useMemo(() => (user && facebookToken ? { user, facebookToken } : null), [user, facebookToken]);
+  useLatestLoad(friendsOf, (of) => loadFacebookFriends(of.user, of.facebookToken), {
+    onResult: setFriendsList,
+    onFailure: (e) => log.warn('Could not load Facebook friends', e),
+  });
 
   return (
     <IonPage className="community-page">

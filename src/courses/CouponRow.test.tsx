@@ -109,7 +109,19 @@ describe('CouponRow downloads', () => {
       '/v0/b/bucket/o/audio%2Fa2.mp3',
       '/v0/b/bucket/o/audio%2Fb1.mp3',
     ]);
-    expect([...bed.files.data.keys()].sort()).toEqual(['a1.mp3', 'a2.mp3', 'a3.mp3', 'b1.mp3', 'b2.mp3']);
+    // Each stored file with its exercise's record, also those stored before.
+    expect([...bed.files.data.keys()].sort()).toEqual([
+      'a1.mp3',
+      'a2.mp3',
+      'a3.mp3',
+      'b1.mp3',
+      'b2.mp3',
+      'exercise-a-a1.json',
+      'exercise-a-a2.json',
+      'exercise-a-a3.json',
+      'exercise-b-b1.json',
+      'exercise-b-b2.json',
+    ]);
     expect(bed.files.data.get('a2.mp3')).toBe(AUDIO.toString('base64'));
     expect(screen.queryByTestId('files-progress')).toBeNull();
   });

@@ -5,6 +5,7 @@ import dayjs from 'dayjs';
 import { IonButton, IonProgressBar } from '@ionic/react';
 import { getCourseSession, type Coupon, type CourseSession } from '../cloud/layout';
 import type { DownloadProgress } from '../device/download';
+import { useLatestLoad } from '../frame';
 import { log } from '../log';
 import { checkDownloads, removeDownloads, type DownloadRun } from './sessionDownloads';
 import './CourseCodesPage.css';
@@ -20,7 +21,10 @@ const NO_PROGRESS: DownloadProgress = { totalBytes: 0, transferredBytes: 0, spee
 
 export function CouponRow({ coupon }: { coupon: Coupon }) {
   // Undefined while the session is read, null when there is none.
-  const [session, setSession] = useState<CourseSession | null | undefined>(undefined);
+  const sessionRead = useLatestLoad(coupon.courseSessionId, getCourseSession, {
+    onFailure: (e) => log.error('Unable to read course session', coupon.courseSessionId, e),
+  });
+  const session: CourseSession | null | undefined = sessionRead.loading ? undefined : sessionRead.result;
   // Until its first check has run, the row counts as checking: nothing is known to be stored yet.
   const [checking, setChecking] = useState(true);
   const [downloading, setDownloading] = useState(false);
@@ -28,16 +32,16 @@ export function CouponRow({ coupon }: { coupon: Coupon }) {
   const [presentCount, setPresentCount] = useState(0);
   const [progress, setProgress] = useState<DownloadProgress>(NO_PROGRESS);
   const firstCheckPending = useRef(true);
-  const mounted = useRef(true);
 
   const allStored = fileCount > 0 && fileCount === presentCount;
   const overallFraction = fileCount > 0 ? presentCount / fileCount : 0;
   const fileFraction = progress.totalBytes > 0 ? progress.transferredBytes / progress.totalBytes : 0;
 
+  // A run's reports after the row has gone change nothing: React drops state set on a row that is gone.
   const run: DownloadRun = {
-    addFiles: (count) => mounted.current && setFileCount((n) => n + count),
-    addPresent: () => mounted.current && setPresentCount((n) => n + 1),
-    progress: (next) => mounted.current && setProgress(next),
+    addFiles: (count) => setFileCount((n) => n + count),
+    addPresent: () => setPresentCount((n) => n + 1),
+    progress: (next) => setProgress(next),
   };
 
   const check = async (found: CourseSession, download: boolean) => {
@@ -52,7 +56,7 @@ export function CouponRow({ coupon }: { coupon: Coupon }) {
       // The run ends at the first failure; the row offers the download again.
       log.error('Download run ended', coupon.courseSessionId, e);
     } finally {
-      if (mounted.current) setRunning(false);
+      setRunning(false);
     }
   };
 
@@ -62,21 +66,9 @@ export function CouponRow({ coupon }: { coupon: Coupon }) {
     } catch (e) {
       log.error('Removal ended', coupon.courseSessionId, e);
     }
-    if (!mounted.current) return;
     setPresentCount(0);
     setFileCount(0);
   };
-
-  useEffect(() => {
-    mounted.current = true;
-    getCourseSession(coupon.courseSessionId).then(
-      (found) => mounted.current && setSession(found),
-      (e: unknown) => log.error('Unable to read course session', coupon.courseSessionId, e),
-    );
-    return () => {
-      mounted.current = false;
-    };
-  }, [coupon.courseSessionId]);
 
   // The first check runs once, when the session has arrived.
   const firstCheck = useEffectEvent((found: CourseSession) => void check(found, false));

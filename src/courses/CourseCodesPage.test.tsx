@@ -49,6 +49,25 @@ describe('CourseCodesPage', () => {
     expect(screen.queryByText('Koodid puuduvad')).toBeNull();
   });
 
+  it('takes repeated taps as one submission: one toast, no error, one coupon', async () => {
+    bed.plantDoc('coupons/k1', { code: 'KOOD', userUid: '', courseSessionId: 'plain' });
+    bed.plantDoc('coupons/k2', { code: 'KOOD', userUid: '', courseSessionId: 'plain' });
+    await openPage();
+    type('KOOD');
+    submit();
+    submit();
+    submit();
+    await waitFor(() => expect(probe.toast()).toBe('Kood on lisatud.'));
+    await bed.settled();
+    expect(probe.error()).toBe('');
+    expect(bed.router.push).toHaveBeenCalledTimes(1);
+    const held = (await bed.documents('coupons')).filter((coupon) => coupon.userUid === uid);
+    expect(held).toHaveLength(1);
+    // Once the answer is in, the form takes a submission again.
+    submit();
+    await waitFor(() => expect(probe.error()).toBe('Antud kood on juba lisatud!'));
+  });
+
   it('shows a refusal as an error, with no toast and no navigation', async () => {
     bed.plantDoc('coupons/k1', { code: 'MINU', userUid: uid, courseSessionId: 'plain' });
     bed.plantDoc(`coupons/${await couponCodeKey('MINU')}-2`, { code: 'MINU', userUid: '', courseSessionId: 'plain' });

@@ -1,5 +1,5 @@
 // The course codes page: redeem a new code and see the codes the user holds.
-import { useEffect, useId, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { IonButton, IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useUserSession } from '../accounts';
 import { onUserCoupons, type Coupon } from '../cloud/layout';
@@ -36,9 +36,23 @@ export function CourseCodesPage() {
     );
   }, [uid]);
 
+  // One submission at a time: a second tap while the first is answered would claim again, be
+  // refused (the code is held now) and show an error over the page the first one led to.
+  const submitting = useRef(false);
+  const [busy, setBusy] = useState(false);
+
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    const outcome = await redeemCourseCode(code, uid);
+    if (submitting.current) return;
+    submitting.current = true;
+    setBusy(true);
+    let outcome;
+    try {
+      outcome = await redeemCourseCode(code, uid);
+    } finally {
+      submitting.current = false;
+      setBusy(false);
+    }
     if (outcome.kind === 'empty') setShowEmptyNote(true);
     else if (outcome.kind === 'failed') setError?.(outcome.text);
     else if (outcome.kind === 'redeemed') {
@@ -74,7 +88,7 @@ export function CourseCodesPage() {
               Väli täitmata
             </p>
           )}
-          <IonButton type="submit" expand="block">
+          <IonButton type="submit" expand="block" disabled={busy}>
             Lisa kursus
           </IonButton>
         </form>

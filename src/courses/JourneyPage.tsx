@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useUserSession } from '../accounts';
 import { FavouriteExercises, SampleExercises } from '../practice';
@@ -14,7 +15,24 @@ import './JourneyPage.css';
 export function JourneyPage() {
   const { user } = useUserSession();
   return (
-    <IonPage>
+    <JourneyFrame>
+      {user?.showStudentApp === true && <ProgressDisk />}
+      <StatsCard />
+      <FavouriteExercises />
+      <CurrentExercises />
+      <SampleExercises />
+      <TrainingsLink />
+    </JourneyFrame>
+  );
+}
+
+/**
+ * The journey page's logo header and content area around its sections; the first screen drawn
+ * from the build is this frame with the statistics card alone.
+ */
+export function JourneyFrame({ children }: { children?: ReactNode }) {
+  return (
+    <IonPage className="journey-page">
       <IonHeader className="journey-header">
         <IonToolbar color="secondary">
           <IonTitle>
@@ -23,12 +41,7 @@ export function JourneyPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent fullscreen className="journey-content">
-        {user?.showStudentApp === true && <ProgressDisk />}
-        <StatsCard />
-        <FavouriteExercises />
-        <CurrentExercises />
-        <SampleExercises />
-        <TrainingsLink />
+        {children}
       </IonContent>
     </IonPage>
   );

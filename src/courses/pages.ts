@@ -1,6 +1,6 @@
 // The course pages, for the route tables. The journey tab comes with the signed-in set; the
 // others are fetched when first opened.
-export { JourneyPage } from './JourneyPage';
+export { JourneyPage, JourneyFrame } from './JourneyPage';
 
 export const loadCourseCodesPage = async () => (await import('./CourseCodesPage')).CourseCodesPage;
 export const loadTrainingCatalogPage = async () =>

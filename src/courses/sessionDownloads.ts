@@ -3,7 +3,7 @@
 import { getCourseExercises, type CourseSession } from '../cloud/layout';
 import type { DownloadProgress } from '../device/download';
 import { log } from '../log';
-import { deleteSound, getSound, saveSound } from './soundFiles';
+import { deleteSound, forgetExerciseRecord, getSound, keepExerciseRecord, saveSound } from './soundFiles';
 
 /** What a run tells its row as it goes. */
 export interface DownloadRun {
@@ -16,7 +16,8 @@ export interface DownloadRun {
 
 /**
  * Counts the stored files of the session's courses (in key order; `courseOrder` plays no part)
- * and, when downloading, fetches the missing ones. A failed read or fetch ends the run (rejects).
+ * and, when downloading, fetches the missing ones; each stored file's exercise record is kept
+ * beside it. A failed read or fetch ends the run (rejects).
  */
 export async function checkDownloads(session: CourseSession, download: boolean, run: DownloadRun): Promise<void> {
   log.info('Checking for downloads:', session);
@@ -24,13 +25,16 @@ export async function checkDownloads(session: CourseSession, download: boolean, 
     const exercises = await getCourseExercises(courseId);
     run.addFiles(exercises.length);
     for (const exercise of exercises) {
-      if ((await getSound(exercise.file)).ok) {
-        run.addPresent();
-      } else if (download) {
-        const saved = await saveSound(exercise.file, (progress) => run.progress(progress));
-        if (saved.ok) run.addPresent();
-        else log.error('Error with file', exercise.file);
+      let present = (await getSound(exercise.file)).ok;
+      if (!present && download) {
+        present = (await saveSound(exercise.file, (progress) => run.progress(progress))).ok;
+        if (!present) log.error('Error with file', exercise.file);
       }
+      if (!present) continue;
+      run.addPresent();
+      // With the audio, what the player needs to play it without the cloud (also for audio
+      // stored before the records were kept).
+      await keepExerciseRecord(courseId, exercise);
     }
   }
 }
@@ -40,6 +44,9 @@ export async function removeDownloads(session: CourseSession, run: Pick<Download
   for (const courseId of Object.keys(session.courseIds)) {
     const exercises = await getCourseExercises(courseId);
     run.addFiles(exercises.length);
-    for (const exercise of exercises) await deleteSound(exercise.file);
+    for (const exercise of exercises) {
+      await deleteSound(exercise.file);
+      await forgetExerciseRecord(courseId, exercise.id);
+    }
   }
 }

@@ -2,7 +2,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { deviceFiles, safeFileName, setDeviceFiles } from '../device/files';
 import { memoryFiles } from '../testing/memoryFiles';
-import { fileNameFromUrl, storedFileName, unescapeFirstSlash } from './soundFiles';
+import {
+  exerciseRecordName,
+  fileNameFromUrl,
+  forgetExerciseRecord,
+  keepExerciseRecord,
+  keptExerciseRecord,
+  storedFileName,
+  unescapeFirstSlash,
+} from './soundFiles';
 
 const STORE = 'https://firebasestorage.googleapis.example/v0/b/bucket/o';
 
@@ -57,12 +65,12 @@ describe('storedFileName', () => {
 });
 
 describe('the device files', () => {
-  const files = memoryFiles();
   afterEach(() => setDeviceFiles());
 
   it.each(['', '.', '..', 'a/b.mp3', 'a\\b.mp3', 'tab\there.mp3', 'nul\u0000.mp3'])(
     'refuse the name %j before the store sees it',
     async (name) => {
+      const files = memoryFiles();
       setDeviceFiles(files);
       expect(safeFileName(name)).toBeNull();
       await expect(deviceFiles.write(name, 'data:audio/mpeg;base64,AAAA')).rejects.toThrow(/Invalid file name/);
@@ -74,8 +82,49 @@ describe('the device files', () => {
   );
 
   it('take a plain name', async () => {
-    setDeviceFiles(files);
+    setDeviceFiles(memoryFiles());
     await deviceFiles.write('breath.mp3', 'data:audio/mpeg;base64,AAAA');
     expect(await deviceFiles.read('breath.mp3')).toBe('AAAA');
+  });
+});
+
+describe('the exercise record kept with a download', () => {
+  afterEach(() => setDeviceFiles());
+
+  it.each([
+    ['plain ids', 'c1', 'e1'],
+    ['ids with slashes and dots', '../c/1', '..'],
+    ['ids with Estonian letters and spaces', 'Kõik õues', 'äö üš'],
+  ])('with %s is read back as kept, under one name in the directory, and forgotten', async (_case, courseId, id) => {
+    const files = memoryFiles();
+    setDeviceFiles(files);
+    const exercise = {
+      id,
+      name: 'Hingamine õues',
+      file: `${STORE}/audio%2Fbreath.mp3?alt=media`,
+      courseId,
+      points: 3,
+      duration: 300,
+      // A cloud timestamp and a map are nothing the player reads: they stay behind.
+      beginDate: { seconds: 1, nanoseconds: 0 },
+    };
+    await keepExerciseRecord(courseId, exercise);
+    const name = exerciseRecordName(courseId, id);
+    expect(safeFileName(name)).toBe(name);
+    expect([...files.data.keys()]).toEqual([name]);
+    const { beginDate: _dropped, ...kept } = exercise;
+    expect(await keptExerciseRecord(courseId, id)).toEqual(kept);
+    await forgetExerciseRecord(courseId, id);
+    expect(await keptExerciseRecord(courseId, id)).toBeNull();
+  });
+
+  it('is none when nothing is kept or what is kept is no exercise', async () => {
+    const files = memoryFiles();
+    setDeviceFiles(files);
+    expect(await keptExerciseRecord('c1', 'e1')).toBeNull();
+    await files.write(exerciseRecordName('c1', 'e1'), `data:application/json;base64,${btoa('{"name":1}')}`);
+    expect(await keptExerciseRecord('c1', 'e1')).toBeNull();
+    await files.write(exerciseRecordName('c1', 'e1'), `data:application/json;base64,${btoa('not json')}`);
+    expect(await keptExerciseRecord('c1', 'e1')).toBeNull();
   });
 });

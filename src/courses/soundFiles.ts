@@ -1,5 +1,9 @@
 // Course audio stored on the device: the file names taken from download addresses, and the stored
-// copies saved, read and deleted by the address of the exercise they belong to.
+// copies saved, read and deleted by the address of the exercise they belong to; beside them, the
+// records of their exercises.
+import type { WithId } from '../cloud/layout';
+import type { CourseExercise } from '../cloud/layout/records';
+import { parseCourseExercise } from '../cloud/layout/recordParsers';
 import { blobToDataUrl, fetchWithProgress, type DownloadProgress } from '../device/download';
 import { deviceFiles, safeFileName, type PlayableFile, type StoredFile } from '../device/files';
 import { log } from '../log';
@@ -93,5 +97,70 @@ export async function storedSoundSource(file: string): Promise<PlayableFile | nu
   } catch (e) {
     log.debug('No stored copy to play', name, e);
     return null;
+  }
+}
+
+// What the player needs of an exercise, kept beside its stored audio, so that it plays while the
+// cloud does not answer. One file per exercise, named by its course and its id.
+const EXERCISE_RECORD_PREFIX = 'exercise-';
+
+/** The device file name of an exercise's kept record; the ids are escaped, so no id leaves the directory. */
+export function exerciseRecordName(courseId: string, exerciseId: string): string {
+  return `${EXERCISE_RECORD_PREFIX}${encodeURIComponent(courseId)}-${encodeURIComponent(exerciseId)}.json`;
+}
+
+/** Only plain values: a record's cloud timestamps and maps are nothing the player uses. */
+function playerFields(exercise: WithId<CourseExercise>): Record<string, string | number | boolean> {
+  return Object.fromEntries(
+    Object.entries(exercise).filter(
+      (entry): entry is [string, string | number | boolean] =>
+        typeof entry[1] === 'string' || typeof entry[1] === 'number' || typeof entry[1] === 'boolean',
+    ),
+  );
+}
+
+function utf8Base64(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromUtf8Base64(base64: string): string {
+  return new TextDecoder().decode(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+}
+
+/** Keeps the exercise's record with its download; a failed write is only logged. */
+export async function keepExerciseRecord(courseId: string, exercise: WithId<CourseExercise>): Promise<void> {
+  const json = JSON.stringify(playerFields(exercise));
+  try {
+    await deviceFiles.write(
+      exerciseRecordName(courseId, exercise.id),
+      `data:application/json;base64,${utf8Base64(json)}`,
+    );
+  } catch (e) {
+    log.warn('Exercise record not kept', courseId, exercise.id, e);
+  }
+}
+
+/** The kept record of an exercise, or null when none is kept or it cannot be read. */
+export async function keptExerciseRecord(courseId: string, exerciseId: string): Promise<WithId<CourseExercise> | null> {
+  const where = exerciseRecordName(courseId, exerciseId);
+  let value: unknown;
+  try {
+    value = JSON.parse(fromUtf8Base64(await deviceFiles.read(where)));
+  } catch (e) {
+    log.debug('No kept exercise record', where, e);
+    return null;
+  }
+  const record = parseCourseExercise(value, where);
+  return record && { ...record, id: exerciseId };
+}
+
+/** Deletes the kept record; a failed delete is only logged. */
+export async function forgetExerciseRecord(courseId: string, exerciseId: string): Promise<void> {
+  try {
+    await deviceFiles.remove(exerciseRecordName(courseId, exerciseId));
+  } catch (e) {
+    log.debug('Exercise record not deleted', courseId, exerciseId, e);
   }
 }

@@ -25,3 +25,25 @@ export function openInAppBrowser(url: string): void {
   // Without a reference back to the app: the page opened cannot steer it.
   window.open(url, '_blank', 'noopener,noreferrer');
 }
+
+/** True for an address that the system hands to its own app: mail and the phone. */
+export function isSystemAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'mailto:' || protocol === 'tel:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A mail or phone address opens the system's mail or phone app. The installed app's view hands a
+ * navigation to such an address to the system and stays where it is; so does a browser.
+ */
+export function openWithSystem(url: string): void {
+  if (!isSystemAddress(url)) {
+    log.warn('Not a mail or phone address, not opened', url);
+    return;
+  }
+  window.open(url, '_self');
+}

@@ -1,5 +1,6 @@
 // The browser's keeper of daily notifications: kept in the device store, so that they are still
 // pending after a reload, and shown as browser notifications while the app is open.
+import { serialQueue } from '../async';
 import { log } from '../log';
 import { readPreference, writePreference } from './preferences';
 import type { DailyNotification, LocalNotificationsDevice } from './localNotifications';
@@ -71,13 +72,8 @@ export function createBrowserReminders({
   show = showBrowserNotification,
 }: BrowserRemindersOptions = {}): LocalNotificationsDevice {
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
-  let queue: Promise<unknown> = Promise.resolve();
   // Reads and writes of the list in the order asked, so a cancel never loses to an earlier schedule.
-  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
-    const next = queue.then(work, work);
-    queue = next.catch(() => undefined);
-    return next;
-  };
+  const inTurn = serialQueue();
 
   const load = async (): Promise<DailyNotification[]> => {
     let text: string | null;

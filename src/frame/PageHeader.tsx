@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { log } from '../log';
-import { tabRootOf } from './tabs';
+import { goBackOrToTabRoot } from './leaving';
 import './PageHeader.css';
 
 export interface PageHeaderProps {
@@ -40,10 +40,7 @@ export function PageHeader({ title, icon, iconClass = '', isRoot = false }: Page
       return;
     }
     backClicked.current = true;
-    // Opened by its address or reloaded, the page has nothing of the app behind it: going back
-    // would do nothing and leave the user without a way out, so it gives way to its tab's root.
-    if (router.canGoBack()) router.goBack();
-    else router.push(tabRootOf(router.routeInfo.pathname), 'back', 'replace');
+    goBackOrToTabRoot(router);
   };
 
   return (

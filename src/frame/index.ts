@@ -6,8 +6,12 @@ export { IntervalTimer, type IntervalTimerProps } from './IntervalTimer';
 export { formatDuration, padZeros } from './time';
 export { now, nowInSeconds, wholeSeconds } from './clock';
 export { useLatest } from './useLatest';
+export { useLatestLoad, type LatestLoadOptions, type LoadState } from './useLatestLoad';
+export { createChangeHold, holdChanges, type HeldChanges, type HoldEvent } from './heldChanges';
 export { TabBar } from './TabBar';
-export { TABS, assetPicture, type TabEntry } from './tabs';
+export { TABS, assetPicture, tabRootOf, type TabEntry } from './tabs';
+export { goBackOrToTabRoot } from './leaving';
+export { NotFoundPage, NOT_FOUND_TITLE } from './NotFoundPage';
 export { ProviderNest } from './ProviderNest';
 export {
   MessageService,

@@ -17,6 +17,7 @@ export { FavouriteExercises } from './starred/FavouriteExercises';
 export {
   SoundSourceProvider,
   useSoundSource,
+  type KeptExerciseResolver,
   type SoundSourceResolver,
   type StoredSoundSource,
 } from './player/soundSource';

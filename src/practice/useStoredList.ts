@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useStorage, type StorageApi, type StoredValue } from '../frame';
+import { useCallback, useEffect, useState } from 'react';
+import { createChangeHold, useStorage, type StorageApi, type StoredValue } from '../frame';
 import { log } from '../log';
 
 interface HeldList<T> {
@@ -25,28 +25,23 @@ export function useStoredList<T>(
   const [held, setHeld] = useState<HeldList<T>>({ owner: null, items: EMPTY });
   const items = held.owner === storage ? held.items : EMPTY;
   // Changes asked for before the load has answered are applied to the loaded list, not lost.
-  const pending = useRef<{ owner: StorageApi | null; changes: Array<(items: T[]) => T[]> }>({
-    owner: null,
-    changes: [],
-  });
-  const loadedFrom = useRef<StorageApi | null>(null);
+  const [changes] = useState(() => createChangeHold<StorageApi, (items: T[]) => T[]>());
 
   useEffect(() => {
     let live = true;
     log.info(logs.load);
+    changes.load(storage);
     void storage.readValue(stored).then((loaded) => {
       if (!live) return;
-      const changes = pending.current.owner === storage ? pending.current.changes : [];
-      pending.current = { owner: null, changes: [] };
-      loadedFrom.current = storage;
-      setHeld({ owner: storage, items: changes.reduce((list, change) => change(list), loaded) });
+      const waiting = changes.arrived(storage);
+      setHeld({ owner: storage, items: waiting.reduce((list, change) => change(list), loaded) });
     });
     return () => {
       live = false;
     };
     // The log texts are fixed per owner; only a new storage or stored value loads again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [storage, stored]);
+  }, [storage, stored, changes]);
 
   useEffect(() => {
     if (held.owner !== storage) return;
@@ -57,14 +52,11 @@ export function useStoredList<T>(
 
   const update = useCallback(
     (change: (items: T[]) => T[]) => {
-      if (loadedFrom.current !== storage) {
-        if (pending.current.owner !== storage) pending.current = { owner: storage, changes: [] };
-        pending.current.changes.push(change);
-        return;
+      for (const now of changes.change(storage, change)) {
+        setHeld((prev) => (prev.owner === storage ? { owner: storage, items: now(prev.items) } : prev));
       }
-      setHeld((prev) => (prev.owner === storage ? { owner: storage, items: change(prev.items) } : prev));
     },
-    [storage],
+    [storage, changes],
   );
 
   return [items, update];

@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupTestBed, probe } from '../testing/testBed';
 import { ReminderPage } from './ReminderPage';
 
@@ -131,6 +131,50 @@ describe('ReminderPage: the daily reminder', () => {
     await screen.findByText('Teavitused on süsteemis välja lülitatud');
     await tap(reminderSwitch(), true);
     await waitFor(() => expect(notifications.pending.has(1)).toBe(true));
+  });
+});
+
+describe('ReminderPage: a reminder that cannot be set as asked', () => {
+  it('turned on after the system refused notifications says so at once, and still schedules', async () => {
+    await renderPage();
+    expect(screen.queryByText('Teavitused on süsteemis välja lülitatud')).toBeNull();
+    // Refused since the page was shown, or at the question that scheduling asks.
+    notifications.enabled = false;
+    await tap(reminderSwitch(), true);
+    await waitFor(() => expect(probe.error()).toBe('Teavitused pole lubatud!'));
+    expect(screen.getByText('Teavitused on süsteemis välja lülitatud')).toBeInTheDocument();
+    expect(notifications.pending.has(1)).toBe(true);
+  });
+
+  it('with a stored time that cannot be read shows an empty picker; turned on it asks for a time', async () => {
+    store.data.set(`${REMINDER_KEY}_${uid}`, JSON.stringify('not a time'));
+    await renderPage();
+    expect(pickerTime()).toBeUndefined();
+    const modal = picker()?.closest('ion-modal') as (HTMLElement & { present: () => Promise<void> }) | null;
+    const present = vi.spyOn(modal as HTMLElement & { present: () => Promise<void> }, 'present');
+    present.mockResolvedValue(undefined);
+    await tap(reminderSwitch(), true);
+    await waitFor(() => expect(present).toHaveBeenCalledTimes(1));
+    expect(notifications.calls).toEqual([]);
+    expect(reminderSwitch().checked).toBe(true);
+
+    // The time picked then is the reminder's.
+    await pick('08:10');
+    await waitFor(() => expect(notifications.pending.get(1)).toMatchObject({ hour: 8, minute: 10 }));
+    expect(stored(REMINDER_KEY)).toBe('2026-12-24T08:10:00.000+02:00');
+  });
+
+  it('asked for a time and given none, shows the switch off again', async () => {
+    store.data.set(`${REMINDER_KEY}_${uid}`, JSON.stringify('not a time'));
+    await renderPage();
+    const modal = picker()?.closest('ion-modal') as HTMLElement & { present: () => Promise<void> };
+    vi.spyOn(modal, 'present').mockResolvedValue(undefined);
+    await tap(reminderSwitch(), true);
+    await act(async () => {
+      modal.dispatchEvent(new CustomEvent('ionModalDidDismiss', { detail: {} }));
+    });
+    await waitFor(() => expect(reminderSwitch().checked).toBe(false));
+    expect(notifications.calls).toEqual([]);
   });
 });
 

@@ -3,14 +3,24 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { useUserSession } from '../accounts';
 import { onLatestQuote, type SentQuote } from '../cloud/layout';
-import { PageHeader, assetPicture, useMessageService, useStorage } from '../frame';
+import {
+  PageHeader,
+  assetPicture,
+  useLatest,
+  useLatestLoad,
+  useMessageService,
+  useStorage,
+  type StorageApi,
+} from '../frame';
 import { log } from '../log';
 import {
+  PERMISSION_REFUSED,
   cancelReminder,
   readReminderState,
   scheduleReminder,
   switchThoughts,
   thoughtsFailureText,
+  turnReminderOn,
 } from './reminderOperations';
 import { pickerValue, storedPushChoice, storedReminderTime, storedTimeFromPicker } from './reminderRules';
 import { defineToolkitElements, type DatetimeChange, type ToggleChange } from './toolkitElements';
@@ -22,6 +32,12 @@ const TIME_PICKER_ID = 'reminder-time';
 
 function logFailure(what: string) {
   return (e: unknown) => log.error(what, e);
+}
+
+async function readStoredChoices(storage: StorageApi) {
+  const stored = await storage.readValue(storedReminderTime);
+  const choice = await storage.readValue(storedPushChoice);
+  return { stored, choice };
 }
 
 export function ReminderPage() {
@@ -36,35 +52,24 @@ export function ReminderPage() {
   const [quote, setQuote] = useState<SentQuote | null>(null);
   const thoughtsToggle = useRef<HTMLElement & { checked: boolean }>(null);
   // The latest time for the steps that finish after a later change.
-  const timeNow = useRef(time);
+  const timeNow = useLatest(time);
+  const timeModal = useRef<HTMLElement & { present: () => Promise<void> }>(null);
 
-  useEffect(() => {
-    let current = true;
-    readReminderState().then(({ allowed: enabled, on }) => {
-      if (!current) return;
+  useLatestLoad(readReminderState, (read) => read(), {
+    onResult: ({ allowed: enabled, on }) => {
       setAllowed(enabled);
       if (on) setReminderOn(true);
-    }, logFailure('Could not read the reminder from the device'));
-    return () => {
-      current = false;
-    };
-  }, []);
+    },
+    onFailure: logFailure('Could not read the reminder from the device'),
+  });
 
   // A new user brings a new storage, and with it their own values.
-  useEffect(() => {
-    let current = true;
-    void (async () => {
-      const stored = await storage.readValue(storedReminderTime);
-      const choice = await storage.readValue(storedPushChoice);
-      if (!current) return;
-      timeNow.current = stored;
+  useLatestLoad(storage, readStoredChoices, {
+    onResult: ({ stored, choice }) => {
       setTime(stored);
       setThoughtsOn(choice);
-    })();
-    return () => {
-      current = false;
-    };
-  }, [storage]);
+    },
+  });
 
   useEffect(
     () =>
@@ -77,14 +82,28 @@ export function ReminderPage() {
 
   const onReminderChanged = (on: boolean) => {
     setReminderOn(on);
-    const step = on ? scheduleReminder(timeNow.current) : cancelReminder();
-    step.catch(logFailure('Could not change the reminder'));
+    if (!on) {
+      cancelReminder().catch(logFailure('Could not change the reminder'));
+      return;
+    }
+    turnReminderOn(timeNow.current).then((outcome) => {
+      // No time that can be read: the picker asks for one, and the time picked sets the reminder.
+      if (outcome === 'noTime') void timeModal.current?.present();
+      if (outcome === 'refused') {
+        setAllowed(false);
+        setError?.(PERMISSION_REFUSED);
+      }
+    }, logFailure('Could not change the reminder'));
+  };
+
+  // Closed without a time, the picker leaves nothing to remind at: the switch goes back off.
+  const onTimeModalClosed = () => {
+    if (!timeNow.current) setReminderOn(false);
   };
 
   const onTimeChanged = (value: string) => {
     const stored = storedTimeFromPicker(value);
     if (!stored) return;
-    timeNow.current = stored;
     setTime(stored);
     storage.writeValue(storedReminderTime, stored);
     if (reminderOn) {
@@ -134,7 +153,7 @@ export function ReminderPage() {
             <ion-datetime-button datetime={TIME_PICKER_ID} aria-labelledby="reminder-time-label" />
           </ion-item>
         </ion-list>
-        <ion-modal keepContentsMounted>
+        <ion-modal keepContentsMounted ref={timeModal} onionModalDidDismiss={onTimeModalClosed}>
           <ion-datetime
             id={TIME_PICKER_ID}
             presentation="time"

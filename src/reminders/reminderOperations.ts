@@ -24,6 +24,19 @@ export async function scheduleReminder(time: string | null): Promise<void> {
   await localNotifications.scheduleDaily(notification);
 }
 
+/**
+ * How turning the reminder on ended: scheduled; scheduled, but the system shows no notification
+ * (refused before, or at the question that scheduling asks); or no time to schedule at.
+ */
+export type ReminderOnOutcome = 'scheduled' | 'refused' | 'noTime';
+
+/** Schedules the reminder at the time, and tells whether the system will show it. */
+export async function turnReminderOn(time: string | null): Promise<ReminderOnOutcome> {
+  if (!time || !reminderTimeParts(time)) return 'noTime';
+  await scheduleReminder(time);
+  return (await localNotifications.areEnabled()) ? 'scheduled' : 'refused';
+}
+
 export async function cancelReminder(): Promise<void> {
   log.debug('Clearing notification.');
   await localNotifications.cancel(REMINDER_ID_TEXT);

@@ -58,7 +58,12 @@ declare module 'react' {
         onionChange: (event: CustomEvent<DatetimeChange>) => void;
       };
       'ion-datetime-button': { datetime: string; 'aria-labelledby'?: string };
-      'ion-modal': { keepContentsMounted: boolean; children?: React.ReactNode };
+      'ion-modal': {
+        keepContentsMounted: boolean;
+        ref?: React.Ref<HTMLElement & { present: () => Promise<void> }>;
+        onionModalDidDismiss?: () => void;
+        children?: React.ReactNode;
+      };
     }
   }
 }

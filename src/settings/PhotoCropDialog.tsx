@@ -10,9 +10,11 @@ export interface PhotoCropDialogProps {
   photoBase64: string | null;
   setPhotoBase64: (photo: string | null) => void;
   setFileData: (dataUrl: string) => void;
+  /** The browser could not draw the chosen file: the dialog has closed. */
+  onUnreadable: () => void;
 }
 
-export function PhotoCropDialog({ photoBase64, setPhotoBase64, setFileData }: PhotoCropDialogProps) {
+export function PhotoCropDialog({ photoBase64, setPhotoBase64, setFileData, onUnreadable }: PhotoCropDialogProps) {
   const cropper = useRef<ReactCropperElement>(null);
   const ready = useRef(false);
 
@@ -70,6 +72,11 @@ export function PhotoCropDialog({ photoBase64, setPhotoBase64, setFileData }: Ph
             }}
             ready={() => {
               ready.current = true;
+            }}
+            // A picture type the browser cannot draw leaves the view empty and "Salvesta" waiting.
+            onError={() => {
+              setPhotoBase64(null);
+              onUnreadable();
             }}
           />
         )}

@@ -13,6 +13,12 @@ import { changePhoto } from './operations';
 import { PhotoCropDialog } from './PhotoCropDialog';
 import { usePhotoUploader, type UploadedPhoto } from './PhotoUploader';
 
+export const NOT_A_PICTURE_TEXT = 'Valitud fail ei ole pilt.';
+
+function isPictureDataUrl(dataUrl: string): boolean {
+  return /^data:image\/[\w.+-]+[;,]/i.test(dataUrl);
+}
+
 export function ProfilePhotoEditor() {
   const { user, firebaseUser } = useUserSession();
   const signedIn = !!firebaseUser;
@@ -20,7 +26,17 @@ export function ProfilePhotoEditor() {
   const [photoBase64, setPhotoBase64] = useState<string | null>(null);
   const { dataResponse, isLoading, isError, progress, setFileData, clearError } = usePhotoUploader();
 
-  const load = async (picture: PickedPicture) => setPhotoBase64(await photos.readAsDataUrl(picture));
+  // A file that is no picture (a browser's file chooser offers every file) would open an empty
+  // cropping view whose "Salvesta" does nothing: the user is told instead.
+  const load = async (picture: PickedPicture) => {
+    const dataUrl = await photos.readAsDataUrl(picture);
+    if (isPictureDataUrl(dataUrl)) {
+      setPhotoBase64(dataUrl);
+      return;
+    }
+    log.warn('Chosen file is not a picture', dataUrl.slice(0, 40));
+    setError?.(NOT_A_PICTURE_TEXT);
+  };
 
   const takePhoto = async () => {
     try {
@@ -71,7 +87,12 @@ export function ProfilePhotoEditor() {
   const picture = user?.photoURL ? user.photoURL : DEFAULT_USER_PICTURE;
   return (
     <div className="profile-photo-editor">
-      <PhotoCropDialog photoBase64={photoBase64} setPhotoBase64={setPhotoBase64} setFileData={setFileData} />
+      <PhotoCropDialog
+        photoBase64={photoBase64}
+        setPhotoBase64={setPhotoBase64}
+        setFileData={setFileData}
+        onUnreadable={() => setError?.(NOT_A_PICTURE_TEXT)}
+      />
       <div className="profile-photo-row">
         <IonButton fill="clear" aria-label="Pildista" data-testid="photo-from-camera" onClick={() => void takePhoto()}>
           <IonIcon slot="icon-only" icon={cameraOutline} />

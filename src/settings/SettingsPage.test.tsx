@@ -2,6 +2,7 @@ import { act, fireEvent, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authError } from '../../localcloud/errors';
+import { version as packageVersion } from '../../package.json';
 import { FACEBOOK_PEOPLE } from '../../localcloud/facebook/people';
 import { loginWithFacebook } from '../accounts';
 import { paths } from '../paths';
@@ -39,7 +40,7 @@ async function linkThroughSwitch() {
 }
 
 describe('SettingsPage', () => {
-  it('shows who is signed in, the six screens, and the version once the device tells it', async () => {
+  it("shows who is signed in, the six screens, and the version of the package, then the device's once it tells it", async () => {
     let tell: (version: string) => void = () => undefined;
     setAppVersionSource(() => new Promise((resolve) => (tell = resolve)));
     const { uid } = await bed.signUp({ name: 'Mari Maasikas', email: 'mari@example.ee' });
@@ -57,10 +58,10 @@ describe('SettingsPage', () => {
       'Kasutustingimused',
       'Lisa kursuse kood',
     ]);
-    const version = page.getByText(/^2\.7\.0/);
-    expect(version.textContent).toBe('2.7.0 ');
-    await act(async () => tell('2.7.3'));
-    expect(version.textContent).toBe('2.7.0 2.7.3');
+    const version = page.getByText(packageVersion, { exact: false });
+    expect(version.textContent).toBe(`${packageVersion} `);
+    await act(async () => tell('9.9.9'));
+    expect(version.textContent).toBe(`${packageVersion} 9.9.9`);
   });
 
   it('opens each screen forward from its line', async () => {

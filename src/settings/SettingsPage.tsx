@@ -1,11 +1,12 @@
 // The fifth tab: who is signed in, the sub-screens, the Facebook link, sign-out, deletion, version.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonAlert, IonButton, IonContent, IonItem, IonLabel, IonList, IonPage, useIonRouter } from '@ionic/react';
 import { failureText, signOut, useUserSession } from '../accounts';
 import { paths } from '../paths';
 import { UserAvatar } from '../community';
 import { installedAppVersion } from '../device/appInfo';
-import { PageHeader, useMessageService } from '../frame';
+import { PageHeader, useLatestLoad, useMessageService } from '../frame';
+import { version as packageVersion } from '../../package.json';
 import { log } from '../log';
 import { facebookSwitch } from './facebookSwitch';
 import { deleteAccount, downloadAccountData, linkFacebook, unlinkFacebook } from './operations';
@@ -14,7 +15,8 @@ import { SettingsSwitch } from './SettingsSwitch';
 import { useFollowEmailChange } from './useFollowEmailChange';
 import './settingsPages.css';
 
-export const APP_VERSION = '2.7.0';
+// The version the build is made from: the one in package.json, which a release raises.
+export const APP_VERSION = packageVersion;
 
 const SUB_SCREENS = [
   { label: 'Muuda nime', path: paths.changeName },
@@ -42,14 +44,9 @@ export function SettingsPage() {
     if (fromRecord.linked !== undefined) setLinked(fromRecord.linked);
   }
 
-  const [version, setVersion] = useState('');
-  useEffect(() => {
-    let shown = true;
-    void installedAppVersion().then((v) => shown && setVersion(v));
-    return () => {
-      shown = false;
-    };
-  }, []);
+  // The device's own version is shown once it has answered.
+  const versionRead = useLatestLoad(installedAppVersion, (read) => read());
+  const version = versionRead.loading ? '' : versionRead.result;
 
   const changeFacebook = async (on: boolean) => {
     if (firebaseUser) setLinked(on);

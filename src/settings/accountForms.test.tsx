@@ -77,7 +77,8 @@ describe('ChangeNamePage', () => {
   it('renames the account and leads to the settings, whose profile line shows the new name', async () => {
     const { uid } = await bed.signUp({ name: 'Mari' });
     await bed.openApp(paths.settings);
-    await bed.navigate(paths.changeName);
+    // The screen's code loads lazily: the settings stay on show until it has arrived.
+    await pageAfter(() => bed.navigate(paths.changeName));
     const settings = await pageAfter(() => submit('Sinu uus nimi', 'Mari Maasikas'));
     expect(probe.path()).toBe(paths.settings);
     expect(probe.toast()).toBe('Sinu nimi on muudetud');

@@ -115,6 +115,30 @@ describe('ProfilePhotoEditor', () => {
     expect(probe.error()).toBe('');
   });
 
+  it.each([
+    ['a text file', 'data:text/plain;base64,dGVyZQ=='],
+    ['a PDF', 'data:application/pdf;base64,JVBERi0xLjQ='],
+    ['an empty file', 'data:'],
+  ])('says that %s is not a picture and opens no cropping dialog', async (_name, dataUrl) => {
+    setPhotoFacility(fakePhotos({ readAsDataUrl: vi.fn(async () => dataUrl) }));
+    await bed.signUp();
+    await bed.openApp(paths.changePhoto);
+    await user().click((await shownPage()).getByTestId('photo-from-device'));
+    await waitFor(() => expect(probe.error()).toBe('Valitud fail ei ole pilt.'));
+    expect(cropDialog()?.isOpen ?? false).toBe(false);
+  });
+
+  it('says that a picture the browser cannot draw is not a picture, and closes the cropping dialog', async () => {
+    setPhotoFacility(fakePhotos({ readAsDataUrl: vi.fn(async () => 'data:image/heic;base64,AAAA') }));
+    await bed.signUp();
+    await bed.openApp(paths.changePhoto);
+    await user().click((await shownPage()).getByTestId('photo-from-device'));
+    await waitFor(() => expect(cropDialog()?.isOpen).toBe(true));
+    fireEvent.error(cropDialog()?.querySelector('img') as HTMLImageElement);
+    await waitFor(() => expect(probe.error()).toBe('Valitud fail ei ole pilt.'));
+    await waitFor(() => expect(cropDialog()?.isOpen ?? false).toBe(false));
+  });
+
   it('opens the cropping dialog on a photo from the camera', async () => {
     const photos = fakePhotos();
     setPhotoFacility(photos);

@@ -1,8 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useUserSession } from '../accounts';
+import { withTimeLimit } from '../async';
 import { getStats, updateStats } from '../cloud/layout';
 import type { StatsRecord } from '../cloud/layout/records';
-import { now, useLatest, useStorage } from '../frame';
+import { createChangeHold, now, useLatest, useStorage } from '../frame';
 import { log } from '../log';
 import { defaultStats } from './defaultStats';
 import { statsCopy } from './statsCopy';
@@ -37,14 +38,6 @@ const StatsContext = createContext<StatsServiceValue | null>(null);
  */
 export const STATS_READ_LIMIT_MS = 3000;
 
-/** Settles like `read`, or rejects once `ms` have passed without an answer: a read that failed. */
-function readWithinLimit<T>(read: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
-    read.then(resolve, reject).finally(() => clearTimeout(timer));
-  });
-}
-
 function isRecord(value: unknown): value is Partial<StatsRecord> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -70,8 +63,7 @@ export function StatsService({ children }: { children?: ReactNode }) {
   // Until the user's record has arrived a save would send counters laid over the defaults to the
   // cloud and the device copy, lowering what they hold; such saves wait here and are laid over
   // the record when it comes.
-  const loadedUid = useRef<string | null>(null);
-  const waiting = useRef<StatsChange[]>([]);
+  const [waiting] = useState(() => createChangeHold<string, StatsChange>());
 
   const hold = useCallback((record: StatsRecord) => {
     held.current = record;
@@ -90,10 +82,7 @@ export function StatsService({ children }: { children?: ReactNode }) {
         lastUpdated: new Date(now()).toISOString(),
       } as StatsRecord;
       hold(saved);
-      if (user && loadedUid.current !== user) {
-        waiting.current = [...waiting.current, newStats];
-        return;
-      }
+      if (user && waiting.change(user, newStats).length === 0) return;
       device.writeValue(statsCopy, saved);
       if (!user) {
         log.error('No user id, statistics not sent to the cloud');
@@ -103,7 +92,7 @@ export function StatsService({ children }: { children?: ReactNode }) {
         log.warn('Could not save stats', e);
       });
     },
-    [hold, latest],
+    [hold, latest, waiting],
   );
 
   const currentStats = useCallback(() => held.current, []);
@@ -115,22 +104,19 @@ export function StatsService({ children }: { children?: ReactNode }) {
 
   useEffect(() => {
     let live = true;
-    loadedUid.current = null;
-    waiting.current = [];
     held.current = defaultStats;
     if (!uid) return undefined;
+    waiting.load(uid);
 
     const settle = (record: StatsRecord, checkStreak: boolean) => {
-      loadedUid.current = uid;
       setLoadedFor(uid);
-      const saves = waiting.current;
-      waiting.current = [];
+      const saves = waiting.arrived(uid);
       hold(record);
       if (checkStreak) checkAndSaveDaysPracticed();
       saves.forEach((change) => saveStats(change));
     };
 
-    readWithinLimit(getStats(uid), STATS_READ_LIMIT_MS).then(
+    withTimeLimit(getStats(uid), STATS_READ_LIMIT_MS).then(
       (record) => {
         if (!live) return;
         // Laid over the defaults, which is what memory held before the saves now replayed.
@@ -153,7 +139,7 @@ export function StatsService({ children }: { children?: ReactNode }) {
     return () => {
       live = false;
     };
-  }, [uid, storage, hold, saveStats, checkAndSaveDaysPracticed]);
+  }, [uid, storage, hold, saveStats, checkAndSaveDaysPracticed, waiting]);
 
   const statsLoaded = uid !== null && loadedFor === uid;
   const value = useMemo(

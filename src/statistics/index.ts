@@ -1,5 +1,12 @@
 // What other folders use from the statistics.
-export { StatsService, useStats, STATS_KEY, type StatsServiceValue, type StatsChange } from './StatsService';
+export {
+  StatsService,
+  useStats,
+  STATS_KEY,
+  STATS_READ_LIMIT_MS,
+  type StatsServiceValue,
+  type StatsChange,
+} from './StatsService';
 export {
   useListeningSession,
   EVENT_LISTENING_END,
@@ -7,6 +14,6 @@ export {
   type ListeningSessionApi,
 } from './useListeningSession';
 export type { SessionItem, PracticedItem, PracticeHistory } from './sessionRules';
-export { StatsCard } from './StatsCard';
+export { StatsCard, StatsCardView, statsFigures } from './StatsCard';
 export { nextDaysPracticed, calendarDaysBetween } from './streak';
 export { defaultStats } from './defaultStats';

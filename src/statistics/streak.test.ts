@@ -25,9 +25,15 @@ describe('the worked streak example (practices ended in turn)', () => {
     ['Friday 08:00, a day missed', '2026-03-06T08:00:00', 'end', 1],
     ['Friday 08:30, a cancelled practice', '2026-03-06T08:30:00', 'cancel', 1],
   ];
-  let stats = base;
-  it.each(steps)('%s', (_case, time, event, days) => {
-    if (event === 'end') stats = statsAfterPractice(stats, { duration: 60 }, local(time));
+  // Each case plays the example from its start up to its own step, so it holds run alone.
+  it.each(steps.map((step, index) => [...step, index] as const))('%s', (_case, _time, _event, days, index) => {
+    const stats = steps
+      .slice(0, index + 1)
+      .reduce(
+        (before, [, time, event]) =>
+          event === 'end' ? statsAfterPractice(before, { duration: 60 }, local(time)) : before,
+        base,
+      );
     expect(stats.daysPracticedInSequence).toBe(days);
   });
 });

@@ -629,9 +629,10 @@ export function followPaths(): () => string[] {
  * The one page on show in the outlet (Ionic keeps the pages left behind, hidden, in it), or null
  * while there is none or a transition runs, during which the leaving page is still visible.
  */
+/** The one page on show, once its code has arrived (until then a stand-in shows its header). */
 function visiblePage(): HTMLElement | null {
   const pages = [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
-  return pages.length === 1 ? pages[0] : null;
+  return pages.length === 1 && !pages[0].querySelector('.lazy-page-stand-in') ? pages[0] : null;
 }
 
 /** Queries within the page on show, once there is one. */

@@ -34,9 +34,21 @@ export async function getFacebookAccessToken(): Promise<FacebookLoginResult | nu
  */
 export async function obtainFacebookAccessToken(): Promise<FacebookAccessToken | null> {
   const current = await getFacebookAccessToken();
-  if (current?.accessToken) return current.accessToken;
+  if (current?.accessToken && !forgottenTokens.has(current.accessToken.token)) return current.accessToken;
   const result = await facebook.login(FACEBOOK_PERMISSIONS);
+  // Given by Facebook's own sign-in just now, even a token forgotten before is the user's choice.
+  if (result.accessToken) forgottenTokens.delete(result.accessToken.token);
   return result.accessToken ?? null;
+}
+
+// Device tokens that failed: the device keeps offering them, and the app never signs out of
+// Facebook, so without this a token that failed once would be taken again at every try and
+// Facebook's own sign-in, where the user could choose again, would never open.
+const forgottenTokens = new Set<string>();
+
+/** The device's token is not to be taken again: the next try asks Facebook's own sign-in. */
+export function forgetFacebookAccessToken(accessToken: FacebookAccessToken): void {
+  forgottenTokens.add(accessToken.token);
 }
 
 export function loginWithFacebook(): Promise<SignInResult | null> {

@@ -59,12 +59,16 @@ async function mailsTo(address: string): Promise<Mail[]> {
  */
 async function storedRecords(): Promise<Record<string, Record<string, unknown>>> {
   const dump = (await (await fetch(`${t.server.url}/__cloud/admin/dump`)).json()) as {
-    tree: { users?: Record<string, Record<string, unknown>>; userPrivate?: Record<string, Record<string, unknown>> };
+    tree: {
+      users?: Record<string, Record<string, unknown>>;
+      userPrivate?: Record<string, Record<string, unknown>>;
+    } | null;
   };
   const records: Record<string, Record<string, unknown>> = {};
-  for (const [uid, record] of Object.entries(dump.tree.users ?? {})) {
+  // A cloud that holds nothing yet dumps its tree as null.
+  for (const [uid, record] of Object.entries(dump.tree?.users ?? {})) {
     expect(record).not.toHaveProperty('email');
-    const own = dump.tree.userPrivate?.[uid] ?? {};
+    const own = dump.tree?.userPrivate?.[uid] ?? {};
     records[uid] = { ...record, ...(own.email === undefined ? {} : { email: own.email }) };
   }
   return records;

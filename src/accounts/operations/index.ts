@@ -5,6 +5,7 @@ export { removeCurrentUser, signOut } from './signOutAndRemoval';
 export {
   FACEBOOK_PERMISSIONS,
   facebookCredential,
+  forgetFacebookAccessToken,
   getFacebookAccessToken,
   loginWithFacebook,
   obtainFacebookAccessToken,

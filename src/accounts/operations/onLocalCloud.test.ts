@@ -76,13 +76,17 @@ describe('on the local cloud', () => {
   });
 
   it('removes the record and the account, which the access rules allow only in this order', async () => {
-    const uid = client.identity.currentUser()?.uid ?? '';
+    // An account of its own with its record, signed in: what is removed is this case's.
+    const { user: leaving } = await client.identity.createUserWithEmailAndPassword('jaak@example.ee', 'salajane-3');
+    await saveUserRecord({ ...leaving, displayName: 'Jaak', photoURL: '' });
+    const uid = leaving.uid;
+    await recordWith(uid, 'online');
     await removeCurrentUser(uid);
     expect(client.identity.currentUser()).toBeNull();
     const { user } = await client.identity.createUserWithEmailAndPassword('other@example.ee', 'salajane-2');
     await vi.waitFor(async () => expect(client.identity.currentUser()?.uid).toBe(user.uid));
     expect(await record(uid)).toBeNull();
-    await expect(client.identity.signInWithEmailAndPassword('mari@example.ee', 'salajane-1')).rejects.toThrow(
+    await expect(client.identity.signInWithEmailAndPassword('jaak@example.ee', 'salajane-3')).rejects.toThrow(
       'auth/user-not-found',
     );
   });

@@ -1,12 +1,14 @@
-import { useState } from 'react';
+import { useState, type FormEvent } from 'react';
 import { IonButton, useIonRouter } from '@ionic/react';
 import { useMessageService } from '../../frame/messages/MessageService';
-import { signUpWithEmail } from '../operations';
+import { enteredEmail, enteredName, signUpWithEmail } from '../operations';
 import { PageLink } from './PageLink';
 import { useShowOutcome } from './showOutcome';
 import { SignedOutField } from './SignedOutField';
 import { SignedOutPage } from './SignedOutPage';
 import { paths } from '../../paths';
+
+const FIELD_EMPTY = 'Väli täitmata';
 
 export function EmailSignupPage() {
   const [displayName, setDisplayName] = useState('');
@@ -16,7 +18,13 @@ export function EmailSignupPage() {
   const showOutcome = useShowOutcome();
   const router = useIonRouter();
 
-  const register = async () => {
+  // From the first submission on, each empty field says so.
+  const [submitted, setSubmitted] = useState(false);
+  const note = (empty: boolean) => (submitted && empty ? FIELD_EMPTY : undefined);
+
+  const register = async (event?: FormEvent) => {
+    event?.preventDefault();
+    setSubmitted(true);
     const outcome = await signUpWithEmail({ displayName, email, password }, () =>
       setLoadingMessage?.('Registreerimine...'),
     );
@@ -24,37 +32,44 @@ export function EmailSignupPage() {
     if (outcome.kind !== 'skipped') showOutcome(outcome, () => router.push(paths.root, 'forward'));
   };
 
-  // No form here: only the button registers, the enter key does not.
+  // The enter key in a field registers, as the button does.
   return (
     <SignedOutPage className="email-signup-page">
       <h1 className="signed-out-heading">Kasutajakonto loomine</h1>
-      <SignedOutField
-        kind="name"
-        name="displayName"
-        autoComplete="nickname"
-        placeholder="Sinu kasutanimi"
-        label="Lisa kasutajanimi"
-        value={displayName}
-        onChange={setDisplayName}
-      />
-      <SignedOutField
-        kind="email"
-        name="email"
-        autoComplete="email"
-        placeholder="Sinu e-post"
-        label="E-post"
-        value={email}
-        onChange={setEmail}
-      />
-      <SignedOutField
-        kind="password"
-        name="password"
-        autoComplete="new-password"
-        placeholder="Sinu salasõna"
-        label="Lisa salasõna"
-        value={password}
-        onChange={setPassword}
-      />
+      <form className="signed-out-form" noValidate onSubmit={(e) => void register(e)}>
+        <SignedOutField
+          kind="name"
+          name="displayName"
+          autoComplete="nickname"
+          placeholder="Sinu kasutanimi"
+          label="Lisa kasutajanimi"
+          note={note(!enteredName(displayName))}
+          value={displayName}
+          onChange={setDisplayName}
+        />
+        <SignedOutField
+          kind="email"
+          name="email"
+          autoComplete="email"
+          placeholder="Sinu e-post"
+          label="E-post"
+          note={note(!enteredEmail(email))}
+          value={email}
+          onChange={setEmail}
+        />
+        <SignedOutField
+          kind="password"
+          name="password"
+          autoComplete="new-password"
+          placeholder="Sinu salasõna"
+          label="Lisa salasõna"
+          note={note(!password)}
+          value={password}
+          onChange={setPassword}
+        />
+        {/* The form's own button, for the enter key: the toolkit's button is not one. */}
+        <button type="submit" hidden />
+      </form>
       <IonButton expand="block" onClick={() => void register()}>
         Kinnita
       </IonButton>

@@ -20,12 +20,23 @@ interface SignedOutFieldProps {
   placeholder: string;
   /** Shown under the field when given. */
   label?: string;
+  /** What is wrong with the field's text, shown under its label. */
+  note?: string;
   value: string;
   onChange: (value: string) => void;
 }
 
 /** One text field of the signed-out pages; names and addresses get neither spell check nor capitals. */
-export function SignedOutField({ kind, name, autoComplete, placeholder, label, value, onChange }: SignedOutFieldProps) {
+export function SignedOutField({
+  kind,
+  name,
+  autoComplete,
+  placeholder,
+  label,
+  note,
+  value,
+  onChange,
+}: SignedOutFieldProps) {
   const id = useId();
   const { type, inputMode } = INPUT_TYPE[kind];
   const plainWords = kind !== 'password';
@@ -50,6 +61,11 @@ export function SignedOutField({ kind, name, autoComplete, placeholder, label, v
     <div className="signed-out-field">
       {input}
       <label htmlFor={id}>{label}</label>
+      {note && (
+        <p className="signed-out-field-note" role="alert">
+          {note}
+        </p>
+      )}
     </div>
   );
 }

@@ -160,12 +160,15 @@ describe('EmailSignupPage', () => {
     expect(bed.cloud.identity.currentUser()).toBeNull();
   });
 
-  it('registers only by its button, asks for one confirmation message and writes the record', async () => {
+  it.each([
+    ['its button', async (page: Awaited<ReturnType<typeof fill>>) => user().click(page.getByText('Kinnita'))],
+    ['the enter key', async () => user().keyboard('{Enter}')],
+  ])('registers by %s, asks for one confirmation message and writes the record', async (_how, submit) => {
     await bed.openApp('/signup-email');
-    const page = await fill('Mari', 'mari@example.ee', `${PASSWORD}{Enter}`);
+    const page = await fill('Mari', 'mari@example.ee', PASSWORD);
     expect(bed.cloud.identity.currentUser()).toBeNull();
     const paths = followPaths();
-    await user().click(page.getByText('Kinnita'));
+    await submit(page);
     // The page enters the app at "/", where the gate takes the unconfirmed user on.
     await waitFor(() => expect(probe.path()).toBe('/confirm-email'));
     expect(paths()).toContain('/');
@@ -181,16 +184,31 @@ describe('EmailSignupPage', () => {
     expect(JSON.stringify(await bed.dump())).not.toContain(PASSWORD);
   });
 
-  it('does nothing while a field is empty', async () => {
-    await bed.openApp('/signup-email');
-    const page = await fill('', 'mari@example.ee', PASSWORD);
-    await user().click(page.getByText('Kinnita'));
-    expect(probe.loading()).toBe('');
-    expect(bed.cloud.identity.currentUser()).toBeNull();
-    await expect(bed.cloud.identity.signInWithEmailAndPassword('mari@example.ee', PASSWORD)).rejects.toThrow(
-      'auth/user-not-found',
-    );
-  });
+  it.each([
+    ['the name', '', 'mari@example.ee', PASSWORD, ['Lisa kasutajanimi']],
+    ['the name (spaces only)', '   ', 'mari@example.ee', PASSWORD, ['Lisa kasutajanimi']],
+    ['the address', 'Mari', '', PASSWORD, ['E-post']],
+    ['the password', 'Mari', 'mari@example.ee', '', ['Lisa salasõna']],
+    ['everything', '', '', '', ['Lisa kasutajanimi', 'E-post', 'Lisa salasõna']],
+  ])(
+    'without %s says which field is empty under it, and makes no account',
+    async (_name, name, email, password, empty) => {
+      await bed.openApp('/signup-email');
+      const page = await fill(name, email, password);
+      expect(page.queryByText('Väli täitmata')).toBeNull();
+      await user().click(page.getByText('Kinnita'));
+      const notes = await page.findAllByText('Väli täitmata');
+      // Each note sits with the caption of its field.
+      expect(notes.map((note) => note.closest('.signed-out-field')?.querySelector('label')?.textContent)).toEqual(
+        empty,
+      );
+      expect(probe.loading()).toBe('');
+      expect(bed.cloud.identity.currentUser()).toBeNull();
+      await expect(bed.cloud.identity.signInWithEmailAndPassword('mari@example.ee', PASSWORD)).rejects.toThrow(
+        'auth/user-not-found',
+      );
+    },
+  );
 
   it.each([
     ['an address already in use', 'mari@example.ee', PASSWORD, 'Selle e-postiga kasutaja on juba olemas.'],

@@ -1,11 +1,124 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import {
+  useContext,
+  useMemo,
+  Component,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
+import { IonButton, IonContent, IonPage, IonSpinner, StackContext } from '@ionic/react';
+import { PageHeader, type PageHeaderProps } from '../../frame';
+import { log } from '../../log';
+import { isGoneAfterRelease, reloadOnceFor } from './missingCode';
+import './lazyPage.css';
 
-/** A page whose code is fetched when it is first shown, each in its own Suspense inside the outlet. */
-export function lazyPage(load: () => Promise<ComponentType>): ReactNode {
-  const Page = lazy(async () => ({ default: await load() }));
+export const LOAD_FAILED_TEXT = 'Lehte ei õnnestunud laadida.';
+export const RETRY_TEXT = 'Proovi uuesti';
+
+/**
+ * A page whose code is fetched when it is first shown, each in its own Suspense inside the outlet.
+ * While it loads, and when it cannot be loaded, the page's header (`header`, for the pages that
+ * have one) stands in its place, so the app never goes blank.
+ */
+export function lazyPage(load: () => Promise<ComponentType>, header?: PageHeaderProps): ReactNode {
+  // React keeps a failed lazy load failed: each retry needs a lazy page of its own.
+  const attempts: LazyExoticComponent<ComponentType>[] = [];
+  const pageOfAttempt = (attempt: number) => {
+    const Page = (attempts[attempt] ??= lazyAttempt(load));
+    return <Page />;
+  };
+  return <LazyPage pageOfAttempt={pageOfAttempt} header={header} />;
+}
+
+function lazyAttempt(load: () => Promise<ComponentType>): LazyExoticComponent<ComponentType> {
+  return lazy(async () => {
+    try {
+      return { default: await load() };
+    } catch (e) {
+      // A new release removed the old code: only a reload gets the new. Until it happens, the
+      // spinner stays.
+      if ((await isGoneAfterRelease(e)) && reloadOnceFor(e)) return new Promise<never>(() => undefined);
+      throw e;
+    }
+  });
+}
+
+/** What stands in for the page: its header over a spinner or over the failure and a retry. */
+function StandIn({ header, children }: { header?: PageHeaderProps; children: ReactNode }) {
   return (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
+    <>
+      {header && <PageHeader {...header} />}
+      <IonContent fullscreen>
+        <div className="lazy-page-stand-in">{children}</div>
+      </IonContent>
+    </>
   );
+}
+
+/**
+ * The outlet knows one page element a route, and a second one that mounts for the same route in
+ * place of the first (the page after its stand-in) is never shown. So the stand-in's page element
+ * is the route's for good, and the page arrives inside it: its own page element neither registers
+ * nor hides itself, and its life-cycle hooks hear the outer element's events, which they share.
+ */
+function InsideStandIn({ children }: { children: ReactNode }) {
+  const outlet = useContext(StackContext);
+  const inner = useMemo(() => ({ ...outlet, isInOutlet: () => false, registerIonPage: () => undefined }), [outlet]);
+  return <StackContext.Provider value={inner}>{children}</StackContext.Provider>;
+}
+
+function LazyPage({
+  pageOfAttempt,
+  header,
+}: {
+  pageOfAttempt: (attempt: number) => ReactNode;
+  header?: PageHeaderProps;
+}) {
+  const [attempt, setAttempt] = useState(0);
+  return (
+    <IonPage>
+      <LoadBoundary key={attempt} header={header} onRetry={() => setAttempt((n) => n + 1)}>
+        <Suspense
+          fallback={
+            <StandIn header={header}>
+              <IonSpinner aria-label="Laadin" />
+            </StandIn>
+          }
+        >
+          <InsideStandIn>{pageOfAttempt(attempt)}</InsideStandIn>
+        </Suspense>
+      </LoadBoundary>
+    </IonPage>
+  );
+}
+
+interface LoadBoundaryProps {
+  header?: PageHeaderProps;
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+class LoadBoundary extends Component<LoadBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    log.error('Page not loaded', error instanceof Error ? error.message : String(error));
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <StandIn header={this.props.header}>
+        <p role="alert">{LOAD_FAILED_TEXT}</p>
+        <IonButton onClick={this.props.onRetry}>{RETRY_TEXT}</IonButton>
+      </StandIn>
+    );
+  }
 }

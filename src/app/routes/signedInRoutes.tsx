@@ -23,46 +23,81 @@ import {
   loadSettingsPage,
   loadTermsPage,
 } from '../../settings/pages';
+import { NotFoundPage, assetPicture } from '../../frame';
 import { paths } from '../../paths';
 import { lazyPage } from './lazyPage';
 import type { RouteEntry } from './routeEntry';
+
+// The headers of the pages loaded when first shown: they stand in while the page's code arrives.
+const community = { title: 'Kogukond', icon: assetPicture('tab-community') };
+const settings = { title: 'Lisad ja sätted', icon: assetPicture('tab-extra-gear') };
+const practice = { title: 'Harjutused', icon: assetPicture('tab-practice') };
+const trainings = { title: 'Koolitusvõimalused', icon: assetPicture('tab-glasses_header') };
 
 /** Signed-in routes, inside the tab bar's outlet, in the order they are tried. */
 export const signedInRoutes: RouteEntry[] = [
   { page: 'JourneyPage', paths: [paths.journey], element: <JourneyPage /> },
   { page: 'PracticePage', paths: [paths.practice], element: <PracticePage myCourses={<MyCourses />} /> },
-  { page: 'CommunityPage', paths: [paths.community], element: lazyPage(loadCommunityPage) },
+  {
+    page: 'CommunityPage',
+    paths: [paths.community],
+    element: lazyPage(loadCommunityPage, { ...community, isRoot: true }),
+  },
   {
     page: 'CommunityListenersPage',
     paths: [paths.communityListeners],
-    element: lazyPage(loadCommunityListenersPage),
+    element: lazyPage(loadCommunityListenersPage, community),
   },
-  { page: 'ReminderPage', paths: [paths.reminder], element: lazyPage(loadReminderPage) },
-  { page: 'SettingsPage', paths: [paths.settings], element: lazyPage(loadSettingsPage) },
-  { page: 'ChangeNamePage', paths: [paths.changeName], element: lazyPage(loadChangeNamePage) },
-  { page: 'ChangeEmailPage', paths: [paths.changeEmail], element: lazyPage(loadChangeEmailPage) },
-  { page: 'ChangePhotoPage', paths: [paths.changePhoto], element: lazyPage(loadChangePhotoPage) },
-  { page: 'ChangePasswordPage', paths: [paths.changePassword], element: lazyPage(loadChangePasswordPage) },
-  { page: 'TermsPage', paths: [paths.changeTerms], element: lazyPage(loadTermsPage) },
-  { page: 'CourseCodesPage', paths: [paths.changeCourses], element: lazyPage(loadCourseCodesPage) },
+  {
+    page: 'ReminderPage',
+    paths: [paths.reminder],
+    element: lazyPage(loadReminderPage, { title: 'Meeldetuletus', icon: assetPicture('tab-reminder'), isRoot: true }),
+  },
+  { page: 'SettingsPage', paths: [paths.settings], element: lazyPage(loadSettingsPage, { ...settings, isRoot: true }) },
+  { page: 'ChangeNamePage', paths: [paths.changeName], element: lazyPage(loadChangeNamePage, { title: 'Muuda nime' }) },
+  {
+    page: 'ChangeEmailPage',
+    paths: [paths.changeEmail],
+    element: lazyPage(loadChangeEmailPage, { title: 'Muuda e-maili' }),
+  },
+  { page: 'ChangePhotoPage', paths: [paths.changePhoto], element: lazyPage(loadChangePhotoPage, settings) },
+  {
+    page: 'ChangePasswordPage',
+    paths: [paths.changePassword],
+    element: lazyPage(loadChangePasswordPage, { title: 'Muuda parooli' }),
+  },
+  { page: 'TermsPage', paths: [paths.changeTerms], element: lazyPage(loadTermsPage, { title: 'Kasutustingimused' }) },
+  {
+    page: 'CourseCodesPage',
+    paths: [paths.changeCourses],
+    element: lazyPage(loadCourseCodesPage, { title: 'Kursuse koodid' }),
+  },
   {
     page: 'SampleExercisePage',
     paths: [paths.sampleExercise, paths.sampleExerciseFromPractice],
-    element: lazyPage(loadSampleExercisePage),
+    element: lazyPage(loadSampleExercisePage, practice),
   },
-  { page: 'CourseDescriptionPage', paths: [paths.courseDescription], element: lazyPage(loadCourseDescriptionPage) },
+  {
+    page: 'CourseDescriptionPage',
+    paths: [paths.courseDescription],
+    element: lazyPage(loadCourseDescriptionPage, { ...trainings, title: 'LISAD' }),
+  },
   {
     page: 'FreePracticePage',
     paths: [paths.freePractice, paths.freePracticeFromPractice],
-    element: lazyPage(loadFreePracticePage),
+    element: lazyPage(loadFreePracticePage, practice),
   },
   {
     page: 'CourseExercisePage',
     paths: [paths.courseExercise, paths.courseExerciseFromPractice],
-    element: lazyPage(loadCourseExercisePage),
+    element: lazyPage(loadCourseExercisePage, practice),
   },
-  { page: 'TrainingCatalogPage', paths: [paths.trainingCatalog], element: lazyPage(loadTrainingCatalogPage) },
-  { page: 'TrainingDetailPage', paths: [paths.trainingDetail], element: lazyPage(loadTrainingDetailPage) },
+  {
+    page: 'TrainingCatalogPage',
+    paths: [paths.trainingCatalog],
+    element: lazyPage(loadTrainingCatalogPage, trainings),
+  },
+  { page: 'TrainingDetailPage', paths: [paths.trainingDetail], element: lazyPage(loadTrainingDetailPage, trainings) },
   // A signed-in user who lands on the sign-in page (typed, or from a finished sign-in) goes on.
   {
     page: 'LoginRedirect',
@@ -70,4 +105,6 @@ export const signedInRoutes: RouteEntry[] = [
     element: <Navigate to={paths.journey} replace />,
   },
   { page: 'RootRedirect', paths: [paths.root], element: <Navigate to={paths.journey} replace /> },
+  // Last: an address the app has no page for.
+  { page: 'NotFoundPage', paths: ['*'], element: <NotFoundPage /> },
 ];

@@ -38,6 +38,7 @@ import {
   type ProviderEntry,
   type SignInResult,
 } from '../ports';
+import { clearSignInHint, markSignInKept, markSignInRestored, readSignInHint } from '../signInHint';
 
 /** How recent a sign-in the service wants before a sensitive change. */
 const RECENT_SIGN_IN_MS = 5 * 60 * 1000;
@@ -79,6 +80,13 @@ export function createFirebaseIdentity(app: FirebaseApp, options: { authEmulator
     connectAuthEmulator(auth, `http://${options.authEmulatorHost}`, { disableWarnings: true });
   }
 
+  // The device's sign-in hint follows the SDK's sign-in state: the SDK reports a restored sign-in,
+  // every sign-in and every sign-out (deletion included) here.
+  onAuthStateChanged(auth, (user) => {
+    if (user) markSignInRestored();
+    else clearSignInHint();
+  });
+
   // Async like every operation, so that a missing user is a rejection, not a throw.
   async function signedIn(): Promise<User> {
     const user = auth.currentUser;
@@ -88,6 +96,12 @@ export function createFirebaseIdentity(app: FirebaseApp, options: { authEmulator
 
   function result(user: User): SignInResult {
     return { user: identityOf(user) };
+  }
+
+  /** A new sign-in: its destination is the gate's to decide afresh. */
+  function signedInAnew(user: User): SignInResult {
+    markSignInKept();
+    return result(user);
   }
 
   function credentialOf(credential: FacebookCredential) {
@@ -102,13 +116,14 @@ export function createFirebaseIdentity(app: FirebaseApp, options: { authEmulator
       const user = auth.currentUser;
       return user ? identityOf(user) : null;
     },
-    // The SDK keeps its sign-in in IndexedDB, which cannot be read without waiting.
-    hasStoredSignIn: () => false,
+    // The SDK keeps its sign-in in IndexedDB, which cannot be read without waiting: the device's
+    // own hint, kept beside it, can.
+    hasStoredSignIn: () => readSignInHint().kept,
     async signInWithEmailAndPassword(email, password) {
-      return result((await signInWithEmailAndPassword(auth, email, password)).user);
+      return signedInAnew((await signInWithEmailAndPassword(auth, email, password)).user);
     },
     async createUserWithEmailAndPassword(email, password) {
-      return result((await createUserWithEmailAndPassword(auth, email, password)).user);
+      return signedInAnew((await createUserWithEmailAndPassword(auth, email, password)).user);
     },
     async updateProfile(profile) {
       const user = await signedIn();
@@ -135,7 +150,7 @@ export function createFirebaseIdentity(app: FirebaseApp, options: { authEmulator
       return { providerId: FACEBOOK_PROVIDER_ID, accessToken };
     },
     async signInWithCredential(credential) {
-      return result((await signInWithCredential(auth, credentialOf(credential))).user);
+      return signedInAnew((await signInWithCredential(auth, credentialOf(credential))).user);
     },
     async linkWithCredential(credential) {
       return result((await linkWithCredential(await signedIn(), credentialOf(credential))).user);

@@ -6,6 +6,7 @@ import { LocalFiles } from './files';
 import { LocalIdentity, type SessionStore } from './identity';
 import { CloudSocket } from './socket';
 import { LocalTree } from './tree';
+import { clearSignInHint, markSignInKept } from '../signInHint';
 
 export interface LocalCloudOptions {
   /** WebSocket address; default: /__cloud/ws on the page's own origin. */
@@ -29,6 +30,12 @@ function defaultSessionStore(): SessionStore {
       if (!storage) memory = v;
       else if (v === null) storage.removeItem(SESSION_STORE_KEY);
       else storage.setItem(SESSION_STORE_KEY, v);
+      // The device's own sign-in hint follows the session: a token is kept at every sign-in and
+      // dropped at sign-out, deletion and a session the server no longer knows.
+      if (storage) {
+        if (v === null) clearSignInHint();
+        else markSignInKept();
+      }
     },
   };
 }

@@ -2,10 +2,9 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useUserSession } from '../../accounts';
 import { onUserPoints, type PointsEntry } from '../../cloud/layout';
-import { LoadingPlaceholder } from '../../frame';
+import { LoadingPlaceholder, useLatestLoad } from '../../frame';
 import { log } from '../../log';
 import { loadCoursesOfCoupons } from '../courseLoaders';
-import { useLatestLoad } from '../useLatestLoad';
 import { diskData } from './chartGeometry';
 import { JourneyChart } from './JourneyChart';
 import './ProgressDisk.css';
@@ -16,12 +15,9 @@ export function ProgressDisk() {
   const { firebaseUser, coupons } = useUserSession();
   const uid = firebaseUser?.uid ?? null;
   // Reloaded on every change of the session's coupon list; an answer to an older list is dropped.
-  const courses = useLatestLoad(
-    uid ? coupons : null,
-    loadCoursesOfCoupons,
-    undefined,
-    'load the courses of the progress disk',
-  );
+  const courses = useLatestLoad(uid ? coupons : null, loadCoursesOfCoupons, {
+    onFailure: (e) => log.warn('Could not load the courses of the progress disk', e),
+  });
   const [points, setPoints] = useState<HeldPoints | null>(null);
 
   useEffect(() => {

@@ -1,6 +1,7 @@
-// Long text written as HTML, shown sanitised; its links open in the in-app browser.
+// Long text written as HTML, shown sanitised; its web links open in the in-app browser, mail and
+// phone links in the system's own apps.
 import { useMemo, type MouseEvent } from 'react';
-import { openInAppBrowser } from '../../device/browser';
+import { isSystemAddress, openInAppBrowser, openWithSystem } from '../../device/browser';
 import { sanitizeDescription } from './sanitizeDescription';
 import './description.css';
 
@@ -12,7 +13,9 @@ export function DescriptionHtml({ html }: { html: string }) {
     const link = event.target.closest('a[href]');
     if (!link) return;
     event.preventDefault();
-    openInAppBrowser(link.getAttribute('href') ?? '');
+    const href = link.getAttribute('href') ?? '';
+    if (isSystemAddress(href)) openWithSystem(href);
+    else openInAppBrowser(href);
   };
   return (
     // Only the links inside act on a click, and keyboards reach them on their own.

@@ -1,34 +1,22 @@
 // The courses of one course session, in its `courseOrder`.
-import { useEffect, useState } from 'react';
-import { getCourseSession, type CourseSession, type WithId } from '../../cloud/layout';
-import { LoadingPlaceholder } from '../../frame';
+import { getCourseSession } from '../../cloud/layout';
+import { LoadingPlaceholder, useLatestLoad } from '../../frame';
 import { log } from '../../log';
 import { compareByCourseOrder } from '../relevance';
 import { CourseExercises } from './CourseExercises';
 
-type Read = { id: string; session: WithId<CourseSession> | null };
+// A session that cannot be read shows nothing, as one that is missing.
+function readSession(courseSessionId: string) {
+  return getCourseSession(courseSessionId).catch((e: unknown) => {
+    log.warn('Could not read the course session', courseSessionId, e);
+    return null;
+  });
+}
 
 export function CourseSessionCourses({ courseSessionId }: { courseSessionId: string }) {
-  const [read, setRead] = useState<Read | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    getCourseSession(courseSessionId).then(
-      (session) => {
-        if (current) setRead({ id: courseSessionId, session });
-      },
-      (e: unknown) => {
-        log.warn('Could not read the course session', courseSessionId, e);
-        if (current) setRead({ id: courseSessionId, session: null });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [courseSessionId]);
-
-  if (read?.id !== courseSessionId) return <LoadingPlaceholder />;
-  const { session } = read;
+  const read = useLatestLoad(courseSessionId, readSession);
+  if (read.loading) return <LoadingPlaceholder />;
+  const session = read.result;
   if (!session) return null;
   const courseIds = Object.keys(session.courseIds).sort((a, b) => compareByCourseOrder(session, a, b));
   return (

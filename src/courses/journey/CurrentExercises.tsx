@@ -3,11 +3,11 @@ import { useMemo } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useUserSession } from '../../accounts';
 import type { Coupon } from '../../cloud/layout';
+import { useLatestLoad } from '../../frame';
 import { log } from '../../log';
 import { ExerciseList } from '../../practice';
 import { loadCurrentExercises, type CurrentExercises as Loaded } from '../courseLoaders';
 import { findMostRelevantCourseId, type RelevantExercise } from '../relevance';
-import { useLatestLoad } from '../useLatestLoad';
 import { useGrowingList } from './useGrowingList';
 import './journey.css';
 
@@ -27,16 +27,14 @@ export function CurrentExercises() {
     () => (uid ? { uid, coupons: couponsLoading ? null : coupons } : null),
     [uid, coupons, couponsLoading],
   );
-  const state = useLatestLoad(
-    request,
-    loadFor,
-    (loaded: Loaded) => {
+  const state = useLatestLoad(request, loadFor, {
+    onResult: (loaded: Loaded) => {
       const courseId = findMostRelevantCourseId(loaded.courseRelevantIds);
       log.debug('findMostRelevantCourseId', courseId);
       setActiveCourseId?.(courseId);
     },
-    'load the current exercises',
-  );
+    onFailure: (e) => log.warn('Could not load the current exercises', e),
+  });
 
   const shown = useGrowingList(state.loading ? noExercises : state.result.exercises);
 

@@ -289,14 +289,15 @@ describe('my courses on the practice tab', () => {
     plantSession('s1', { ca: a, cb: b, cc: c }, { courseOrder: { ca: 2, cb: 1 } });
     plantCoupon('k1', 's1');
     await practiceTab();
-    await waitFor(() => expect(screen.getAllByRole('heading', { level: 2 }).length).toBeGreaterThanOrEqual(3));
-    const courseHeadings = screen
-      .getAllByRole('heading', { level: 2 })
-      .map((h) => h.textContent)
-      .filter((text) => text?.startsWith('Kursus'));
-    expect(courseHeadings).toEqual(['Kursus cc', 'Kursus cb', 'Kursus ca']);
+    // The courses arrive one by one: wait for all three, not for any three headings of the page.
+    const courseHeadings = () =>
+      screen
+        .getAllByRole('heading', { level: 2 })
+        .map((h) => h.textContent)
+        .filter((text) => text?.startsWith('Kursus'));
+    await waitFor(() => expect(courseHeadings()).toEqual(['Kursus cc', 'Kursus cb', 'Kursus ca']));
     const box = within(screen.getByRole('heading', { name: 'Kursus cc' }).parentElement!);
-    expect(tileNames(box)).toEqual(['Esimene', 'Teine', 'Videod ja kogemuslood']);
+    await waitFor(() => expect(tileNames(box)).toEqual(['Esimene', 'Teine', 'Videod ja kogemuslood']));
   });
 
   it('two sessions sharing a course: the course is listed under each; a missing session shows nothing', async () => {

@@ -121,9 +121,8 @@ describe('redeemCourseCode', () => {
   });
 
   it.each([
-    ['a trailing space', 'KOOD '],
     ['other letter case', 'kood'],
-    ['a leading space', ' KOOD'],
+    ['a space inside', 'KO OD'],
   ])('matches no coupon with %s', async (_case, typed) => {
     await plantCoupons('KOOD', ['k1']);
     const user = await newUser();
@@ -149,9 +148,17 @@ describe('redeemCourseCode', () => {
     expect(console.error).toHaveBeenCalledWith('No such courseSession!', 'no-such-session');
   });
 
+  it('takes a code typed with spaces around it without them', async () => {
+    plantCoupons('KOOD', ['k1']);
+    const user = await newUser();
+    expect(await user.redeem('  KOOD \t')).toEqual({ kind: 'redeemed', couponId: 'k1', studentCourse: false });
+    expect((await holders()).k1).toBe(user.uid);
+  });
+
   it('does nothing for an empty code or without a user', async () => {
     await plantCoupons('KOOD', ['k1']);
     expect(await redeemCourseCode('', 'someone')).toEqual({ kind: 'empty' });
+    expect(await redeemCourseCode('   ', 'someone')).toEqual({ kind: 'empty' });
     expect(await redeemCourseCode(undefined, 'someone')).toEqual({ kind: 'empty' });
     expect(await redeemCourseCode('KOOD', null)).toEqual({ kind: 'skipped' });
     expect(console.error).toHaveBeenCalledWith('No user found');

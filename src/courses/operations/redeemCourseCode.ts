@@ -20,7 +20,7 @@ export type RedeemOutcome =
 const failed = (text: string): RedeemOutcome => ({ kind: 'failed', text });
 
 /**
- * Claims a free coupon of exactly the typed code for the user. The claim is awaited and holds only
+ * Claims a free coupon of exactly the typed code (without spaces around it) for the user. The claim is awaited and holds only
  * while the coupon is still free: when another user claims it first, the next free coupon of the
  * code is tried; a refused claim is reported in the service's words.
  */
@@ -28,7 +28,9 @@ export async function redeemCourseCode(
   code: string | null | undefined,
   uid: string | null | undefined,
 ): Promise<RedeemOutcome> {
-  if (!code) return { kind: 'empty' };
+  // Spaces around a code come with copying it from a message; no code has them.
+  const typed = code?.trim();
+  if (!typed) return { kind: 'empty' };
   if (!uid) {
     log.error('No user found');
     return { kind: 'skipped' };
@@ -36,13 +38,13 @@ export async function redeemCourseCode(
   let couponId: string;
   let courseSessionId: string;
   try {
-    if (await isCouponAlreadyAdded(code, uid)) return failed(CODE_HELD_TEXT);
-    let free = await findUnclaimedCoupons(code);
+    if (await isCouponAlreadyAdded(typed, uid)) return failed(CODE_HELD_TEXT);
+    let free = await findUnclaimedCoupons(typed);
     const tried = new Set<string>();
     for (;;) {
       const coupon = free.find((candidate) => !tried.has(candidate.id));
       if (!coupon) {
-        log.error('No coupon found with code:', code);
+        log.error('No coupon found with code:', typed);
         return failed(CODE_NOT_FOUND_TEXT);
       }
       tried.add(coupon.id);
@@ -55,7 +57,7 @@ export async function redeemCourseCode(
         // A lost race and a refused write fail alike: a coupon that is still free was refused.
         let again: typeof free;
         try {
-          again = await findUnclaimedCoupons(code);
+          again = await findUnclaimedCoupons(typed);
         } catch {
           again = free;
         }
@@ -65,7 +67,7 @@ export async function redeemCourseCode(
         }
         log.warn('Coupon claimed by someone else first', coupon.id);
         // A second submission of the same user may have been the one that won.
-        if (await isCouponAlreadyAdded(code, uid)) return failed(CODE_HELD_TEXT);
+        if (await isCouponAlreadyAdded(typed, uid)) return failed(CODE_HELD_TEXT);
         free = again;
       }
     }

@@ -1,6 +1,6 @@
 // Facebook sign-in on the installed app: the device plugin, configured natively.
 import { FacebookLogin } from '@capacitor-community/facebook-login';
-import { asError } from './timeLimit';
+import { asError } from './pluginErrors';
 import type { FacebookFacility, FacebookLoginResult } from './types';
 
 export function createNativeFacebook(): FacebookFacility {

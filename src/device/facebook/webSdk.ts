@@ -5,7 +5,8 @@
 import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { facebookAppId } from '../../cloud/config';
 import { loadFacebookSdk } from '../facebookSdk';
-import { asError, withTimeLimit } from './timeLimit';
+import { withTimeLimit } from '../../async';
+import { asError } from './pluginErrors';
 import type { FacebookFacility, FacebookLoginResult } from './types';
 
 export const FACEBOOK_SDK_TIME_LIMIT_MS = 8000;

@@ -1,4 +1,5 @@
 // The per-user device store: declared values and plain JSON entries, read and written in one ordered queue.
+import { serialQueue } from '../../async';
 import { log } from '../../log';
 import { decodeStoredValue, encodeStoredValue, unreadableValue, type StoredValue } from './storedValue';
 
@@ -22,12 +23,7 @@ export interface StorageApi {
  * reads the stored value before the write can replace it.
  */
 export function createStorage(uid: string, store: KeyValueStore): StorageApi {
-  let queue: Promise<unknown> = Promise.resolve();
-  const enqueue = <T>(work: () => Promise<T>): Promise<T> => {
-    const next = queue.then(work, work);
-    queue = next.catch(() => undefined);
-    return next;
-  };
+  const enqueue = serialQueue();
 
   const getStorageKey = (name: string): string => {
     const key = `${name}_${uid}`;

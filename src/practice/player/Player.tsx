@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent } from 'react';
 import { IonButton, useIonRouter } from '@ionic/react';
 import { useUserSession } from '../../accounts';
 import { paths } from '../../paths';
+import { goBackOrToTabRoot } from '../../frame';
 import { log } from '../../log';
 import { useListeningSession } from '../../statistics';
 import { useListeningHistory, useStarred, type PracticeItem } from '..';
@@ -67,7 +68,8 @@ export function Player({
     if (!track.hasStarted) return;
     session.cancelListeningSession(item);
     track.releaseSelectedTrack();
-    router.goBack();
+    // Opened by its address, the player has no list behind it to go back to.
+    goBackOrToTabRoot(router);
   };
 
   const finish = () => {

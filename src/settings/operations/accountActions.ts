@@ -1,21 +1,33 @@
 // The settings page's account actions: linking and unlinking Facebook, and deleting the account.
-import { facebookCredential, obtainFacebookAccessToken, removeCurrentUser, saveUserRecord } from '../../accounts';
+import {
+  facebookCredential,
+  forgetFacebookAccessToken,
+  obtainFacebookAccessToken,
+  removeCurrentUser,
+  saveUserRecord,
+} from '../../accounts';
 import { FACEBOOK_PROVIDER_ID, getCloud, type Identity } from '../../cloud';
 import { ensureRecentSignIn, withRecentSignIn, type RecentSignInPrompt } from './recentSignIn';
 
 /**
  * Links the device's Facebook sign-in (or one Facebook asks for) to the signed-in account and
  * refreshes the record; gives the linked identity, or none when Facebook ended without a token.
- * Failures (a cancelled Facebook sign-in, a Facebook account of another user) reach the caller.
+ * Failures (a cancelled Facebook sign-in, a Facebook account of another user) reach the caller;
+ * a token that failed to link is not taken from the device again.
  */
 export async function linkFacebook(prompt: RecentSignInPrompt): Promise<Identity | null> {
   const accessToken = await obtainFacebookAccessToken();
   if (!accessToken) return null;
   const identity = getCloud().identity;
-  const result = await withRecentSignIn(
-    () => identity.linkWithCredential(facebookCredential(accessToken.token)),
-    prompt,
-  );
+  let result;
+  try {
+    result = await withRecentSignIn(() => identity.linkWithCredential(facebookCredential(accessToken.token)), prompt);
+  } catch (e) {
+    // Another user's Facebook account, or a token the service refuses: the next try lets the
+    // user choose in Facebook's own sign-in.
+    forgetFacebookAccessToken(accessToken);
+    throw e;
+  }
   if (!result?.user) return null;
   await saveUserRecord(result.user);
   return result.user;

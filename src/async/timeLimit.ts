@@ -1,5 +1,7 @@
+// The one time limit of the app: an answer that has not come in time counts as a failure.
+
 /** Settles like `work`, or rejects with `message` once `ms` have passed without an answer. */
-export function withTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+export function withTimeLimit<T>(work: Promise<T>, ms: number, message = `No answer within ${ms} ms`): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(message)), ms);
     work.then(
@@ -13,11 +15,4 @@ export function withTimeLimit<T>(work: Promise<T>, ms: number, message: string):
       },
     );
   });
-}
-
-/** The plugin rejects with plain strings and objects; the screens show an error's message. */
-export function asError(e: unknown, fallback: string): Error {
-  if (e instanceof Error) return e;
-  if (typeof e === 'string' && e) return new Error(e);
-  return new Error(fallback);
 }
