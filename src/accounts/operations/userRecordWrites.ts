@@ -25,8 +25,6 @@ export async function saveUserRecord(identity: Identity): Promise<void> {
   const record = await getOwnUserRecord(identity.uid);
   const update = record && userRecordUpdate(identity, record);
   if (update && update.email === undefined && record.email) update.email = record.email;
-  const write = update
-    ? updateUser(identity.uid, update)
-    : mergeUserRecord(identity.uid, newUserRecord(identity));
+  const write = update ? updateUser(identity.uid, update) : mergeUserRecord(identity.uid, newUserRecord(identity));
   if (write) void writingUserRecord(write).catch((e: unknown) => log.warn('User record not saved', e));
 }
