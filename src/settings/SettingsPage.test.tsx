@@ -7,6 +7,7 @@ import { FACEBOOK_PEOPLE } from '../../localcloud/facebook/people';
 import { loginWithFacebook } from '../accounts';
 import { paths } from '../paths';
 import { setAppVersionSource } from '../device/appInfo';
+import { setFileSaver } from '../device/savedFiles';
 import { closeErrorDialog, eventually, probe, setupTestBed, shownPage } from '../testing/testBed';
 import { answerRecentSignIn, dialogNamed, pressDialogButton } from './testing/dialogs';
 
@@ -120,6 +121,28 @@ describe('SettingsPage', () => {
     await user().click((await shownPage()).getByText('Logi kasutajakontost välja'));
     await waitFor(() => expect(probe.path()).toBe(paths.login));
     expect(bed.cloud.identity.currentUser()).toBeNull();
+  });
+});
+
+describe('downloading the account data', () => {
+  afterEach(() => setFileSaver());
+
+  it("saves one file of the user's data from its line, and shows a refused read in the error dialog", async () => {
+    const { uid } = await bed.signUp();
+    const saved: Array<{ name: string; text: string }> = [];
+    setFileSaver({ saveText: async (name, text) => void saved.push({ name, text }) });
+    await bed.openApp(paths.settings);
+    await user().click((await shownPage()).getByText('Laadi alla minu andmed'));
+    await waitFor(() => expect(saved).toHaveLength(1));
+    expect(saved[0].name).toMatch(/^zerudezu-andmed-\d{4}-\d{2}-\d{2}\.json$/);
+    expect(JSON.parse(saved[0].text)).toMatchObject({ uid, record: { uid } });
+
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(bed.cloud.docs, 'getDocs').mockRejectedValueOnce(authError('network-request-failed'));
+    await user().click((await shownPage()).getByText('Laadi alla minu andmed'));
+    await waitFor(() => expect(probe.error()).toBe('Võrguühendus puudub. Kontrolli ühendust ja proovi uuesti.'));
+    expect(saved).toHaveLength(1);
+    await closeErrorDialog();
   });
 });
 
