@@ -1,41 +1,26 @@
 // The privacy journeys: a user takes their data away as one file, and a deleted account leaves
 // nothing of its user in the cloud while the other user's pages still draw.
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   createConsentingUser,
   enterApp,
   expectAccessible,
+  expectOverlayAccessible,
   nodeClient,
-  setupBrowser,
-  startApp,
+  pageOnShow,
+  setupJourney,
   waitForPath,
-  type RunningApp,
   type TestUser,
 } from '../harness';
 import { paths } from '../src/paths';
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.stop();
-});
-
-const browser = setupBrowser();
+const { app, browser } = setupJourney();
 
 type Fields = Record<string, unknown>;
-interface Dump {
-  tree: { users?: Record<string, Fields>; userPrivate?: Record<string, Fields> };
-  docs: Record<string, Fields>;
-}
-const dump = async () => (await app.adminDump()) as Dump;
-
-/** The page on show (Ionic keeps the pages it left in the document). */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const dump = () => app.adminDump();
+const shown = pageOnShow;
 
 async function arriveAt(page: Page, path: string): Promise<void> {
   await waitForPath(page, path);
@@ -120,6 +105,7 @@ describe('privacy', () => {
     await shown(page).locator('ion-button', { hasText: 'Kustuta konto' }).click();
     const dialog = page.locator('ion-alert', { hasText: 'Kustuta konto?' });
     await dialog.locator('.alert-wrapper').waitFor();
+    await expectOverlayAccessible(page);
     await dialog.locator('button', { hasText: 'Jah, olen kindel' }).click();
     await waitForPath(page, paths.login);
     await page.locator('ion-toast', { hasText: 'Sinu konto on kustutatud.' }).waitFor({ state: 'attached' });
