@@ -288,9 +288,11 @@ async function returningUserState(browser: Browser, server: StaticServer): Promi
   try {
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
-    await page.getByPlaceholder('Sinu e-post').fill(user.email);
-    await page.getByPlaceholder('Sinu salasõna').fill(user.password);
-    await page.getByRole('button', { name: 'Logi sisse', exact: true }).click();
+    // The live page's fields: the first screen drawn from the build has its own until it goes.
+    const live = page.locator('#root');
+    await live.getByPlaceholder('Sinu e-post').fill(user.email);
+    await live.getByPlaceholder('Sinu salasõna').fill(user.password);
+    await live.getByRole('button', { name: 'Logi sisse', exact: true }).click();
     await page.waitForURL(/\/journey$/, { timeout: VISIBLE_TIMEOUT_MS });
     await page.getByTestId('stats-practice-count').filter({ hasText: '7' }).first().waitFor();
     return await context.storageState();

@@ -57,7 +57,7 @@ function withoutHoistedLinks(markup: string): string {
  * The toolkit's own server render of a page in the iOS look: its components' inner parts written
  * out as plain elements, with their styles scoped by class.
  */
-async function hydrate(page: string, inOutlet: boolean): Promise<{ body: string; styles: string }> {
+async function hydrate(page: string, inOutlet: boolean): Promise<{ body: string; styles: Map<string, string> }> {
   const { renderToString } = await import('@ionic/core/hydrate');
   const result = await renderToString(
     // The signed-out pages stand in the app's outlet; the signed-in frame brings its own (the tab bar's).
@@ -77,7 +77,13 @@ async function hydrate(page: string, inOutlet: boolean): Promise<{ body: string;
   }
   const dom = new JSDOM(result.html ?? '');
   const doc = dom.window.document;
-  const styles = [...doc.querySelectorAll('head style')].map((style) => style.textContent ?? '').join('\n');
+  // Each component's styles once, by the render's own name for them (both screens share some).
+  const styles = new Map(
+    [...doc.querySelectorAll('head style')].map((style, i) => [
+      style.getAttribute('sty-id') ?? `global-${i}`,
+      style.textContent ?? '',
+    ]),
+  );
   return { body: doc.body.innerHTML, styles };
 }
 
@@ -192,7 +198,11 @@ export function firstScreen(): Plugin {
         // The components' host rules in a layer of their own, so that every rule of the page wins
         // over them; their inner parts' rules after the page's (see splitHostRules).
         const components = splitHostRules(
-          renameIonicSelectors([signIn.styles, journey?.styles ?? ''].join('\n'), IONIC_PREFIX, COPY_PREFIX),
+          renameIonicSelectors(
+            [...new Map([...signIn.styles, ...(journey?.styles ?? [])]).values()].join('\n'),
+            IONIC_PREFIX,
+            COPY_PREFIX,
+          ),
         );
         const css =
           `@layer first-screen-components{${components.hosts}}` +
