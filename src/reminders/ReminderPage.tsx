@@ -6,13 +6,13 @@ import { onLatestQuote, type SentQuote } from '../cloud/layout';
 import {
   PageHeader,
   assetPicture,
+  keepShadowLabels,
   useLatest,
   useLatestLoad,
   useMessageService,
   useStorage,
   type StorageApi,
 } from '../frame';
-import { keepShadowLabels } from '../device/shadowLabels';
 import { log } from '../log';
 import {
   PERMISSION_REFUSED,
