@@ -6,6 +6,7 @@ import {
   createConsentingUser,
   enterApp,
   expectAccessible,
+  expectOverlayAccessible,
   pageOnShow,
   setupJourney,
   signInInBrowser,
@@ -74,6 +75,7 @@ describe('e-mail change', () => {
     await waitForPath(page, paths.settings);
     await pageOnShow(page).locator('.settings-profile-name', { hasText: 'Mari Maasikas' }).waitFor();
     await page.locator('ion-toast', { hasText: 'Sinu nimi on muudetud' }).waitFor({ state: 'attached' });
+    await expectOverlayAccessible(page, 'ion-toast');
     await expect.poll(async () => (await storedUser(user.uid))?.displayName).toBe('Mari Maasikas');
     // A fresh start keeps the user in: the new address is confirmed.
     await page.reload();

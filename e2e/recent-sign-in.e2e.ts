@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   createConsentingUser,
   enterApp,
-  expectAccessible,
+  expectOverlayAccessible,
   nodeClient,
   pageOnShow,
   setupJourney,
@@ -42,7 +42,7 @@ async function signInAgain(page: Page, user: TestUser): Promise<void> {
   await expect
     .poll(() => question.textContent())
     .toContain('Selle muudatuse jaoks sisesta uuesti oma praegune parool.');
-  await expectAccessible(page);
+  await expectOverlayAccessible(page, 'ion-alert');
   await question.getByPlaceholder('Parool').fill(user.password);
   await question.locator('button', { hasText: 'Jätka' }).click();
 }
@@ -71,12 +71,14 @@ describe('a sign-in that is no longer recent', () => {
     await pageOnShow(page).locator('ion-button', { hasText: 'Kustuta konto' }).click();
     const confirm = page.locator('ion-alert', { hasText: 'Kustuta konto?' });
     await confirm.locator('.alert-wrapper').waitFor();
+    await expectOverlayAccessible(page, 'ion-alert');
     await confirm.locator('button', { hasText: 'Jah, olen kindel' }).click();
 
     await signInAgain(page, user);
 
     await waitForPath(page, paths.login);
     await page.locator('ion-toast', { hasText: 'Sinu konto on kustutatud.' }).waitFor({ state: 'attached' });
+    await expectOverlayAccessible(page, 'ion-toast');
     expect(await signInOutcome(user.email, user.password)).toBe('auth/user-not-found');
     expect(((await app.adminDump()) as Dump).tree.users?.[user.uid]).toBeUndefined();
   });
@@ -94,6 +96,7 @@ describe('a sign-in that is no longer recent', () => {
 
     await waitForPath(page, paths.settings);
     await page.locator('ion-toast', { hasText: 'Parool on muudetud' }).waitFor({ state: 'attached' });
+    await expectOverlayAccessible(page, 'ion-toast');
     expect(await signInOutcome(user.email, user.password)).toBe('auth/wrong-password');
     expect(await signInOutcome(user.email, 'uus-salasona-9')).toBe(user.uid);
     // The session from before the change has ended; the browser goes on under its new one.
