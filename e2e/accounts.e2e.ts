@@ -7,6 +7,7 @@ import type { Cloud } from '../src/cloud/ports';
 import {
   createConsentingUser,
   expectAccessible,
+  expectOverlayAccessible,
   setupJourney,
   shownTabLabels,
   TAB_LABELS,
@@ -67,6 +68,7 @@ async function closeErrorDialog(page: Page, message: string): Promise<void> {
   // The dialog may show before its texts are drawn.
   await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Viga');
   await expect.poll(() => alert.locator('.alert-message').textContent()).toBe(message);
+  await expectOverlayAccessible(page, 'ion-alert');
   await alert.locator('button:has-text("OK")').click();
   await expect.poll(() => page.locator('ion-alert').locator('visible=true').count()).toBe(0);
 }

@@ -7,6 +7,7 @@ import {
   createConsentingUser,
   enterApp,
   expectAccessible,
+  expectOverlayAccessible,
   pageOnShow,
   setupJourney,
   waitForPath,
@@ -83,7 +84,7 @@ describe('a reaction between two users', () => {
       const content = document.querySelector('ion-popover.share-dialog')?.shadowRoot?.querySelector('.popover-content');
       return !!content && getComputedStyle(content).opacity === '1';
     });
-    await expectAccessible(pageB);
+    await expectOverlayAccessible(pageB, 'ion-popover');
     await smile.click();
     await expect.poll(() => pageB.locator('ion-popover.share-dialog:not(.overlay-hidden)').count()).toBe(0);
     await expect.poll(() => cellOfA.locator('.user-avatar-badge [data-share-message="2"]').count()).toBe(1);

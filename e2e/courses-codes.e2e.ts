@@ -6,6 +6,7 @@ import {
   createConsentingUser,
   enterApp,
   expectAccessible,
+  expectOverlayAccessible,
   pageOnShow,
   setupJourney,
   waitForPath,
@@ -61,6 +62,7 @@ describe('course codes', () => {
     await redeem(page, DEMO_COURSE_CODE);
     await waitForPath(page, paths.journey);
     await expect.poll(() => page.getByText('Kood on lisatud.').count()).toBeGreaterThan(0);
+    await expectOverlayAccessible(page, 'ion-toast');
     await expect.poll(async () => (await couponsOf(user.uid)).map((c) => c.code)).toEqual([DEMO_COURSE_CODE]);
     expect((await couponsOf(user.uid))[0].registeredAt).toBeDefined();
     await expectAccessible(page);
@@ -84,7 +86,7 @@ describe('course codes', () => {
           .evaluate((e) => getComputedStyle(e).opacity),
       )
       .toBe('1');
-    await expectAccessible(page);
+    await expectOverlayAccessible(page, 'ion-alert');
     expect(await couponsOf(user.uid)).toHaveLength(1);
   });
 

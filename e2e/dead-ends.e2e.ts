@@ -1,35 +1,15 @@
 // Journeys that used to end on a blank or dead screen: a page whose code cannot be fetched, back
 // after signing out, an unknown address, and cancelling a player opened by its address.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import {
-  createConsentingUser,
-  enterApp,
-  expectAccessible,
-  setupBrowser,
-  startApp,
-  waitForPath,
-  type RunningApp,
-  type TestUser,
-} from '../harness';
+import { enterApp, expectAccessible, pageOnShow, setupJourney, waitForPath } from '../harness';
 import { paths, sampleExercisePath } from '../src/paths';
 
-let app: RunningApp;
-let user: TestUser;
+const { app, browser, users } = setupJourney({ users: { user: {} } });
 
-beforeAll(async () => {
-  app = await startApp();
-  user = await createConsentingUser(app);
-});
-afterAll(async () => {
-  await app?.stop();
-});
-
-const browser = setupBrowser();
-
-/** What the page on show says (Ionic keeps the pages left behind in the DOM, hidden). */
+/** What the page on show says: the last of them while a transition draws two. */
 function shownPage(page: Page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+  return pageOnShow(page).last();
 }
 
 const visibleButton = (page: Page, name: string) =>
@@ -37,11 +17,12 @@ const visibleButton = (page: Page, name: string) =>
 
 // The settings page's own chunk: its file name starts with the page's name.
 const SETTINGS_CHUNK = /\/assets\/SettingsPage-[^/]*\.js$/;
+const SIGNED_IN_CHUNK = /\/assets\/SignedInRoutes-[^/]*\.js$/;
 
 describe('a page whose code cannot be fetched', () => {
   test('shows its header and a way to try again, which then opens the page', async () => {
     const page = browser.page();
-    await enterApp(page, app, user);
+    await enterApp(page, app, users.user);
     const refuse = (route: Route) => route.abort('internetdisconnected');
     await page.route(SETTINGS_CHUNK, refuse);
 
@@ -63,7 +44,7 @@ describe('a page whose code cannot be fetched', () => {
 
   test('that is gone after a new release reloads the app once, and only once', async () => {
     const page = browser.page();
-    await enterApp(page, app, user);
+    await enterApp(page, app, users.user);
     await page.route(SETTINGS_CHUNK, (route) => route.fulfill({ status: 404, body: 'Not found' }));
     let loads = 0;
     page.on('load', () => (loads += 1));
@@ -79,10 +60,29 @@ describe('a page whose code cannot be fetched', () => {
   });
 });
 
+describe('the signed-in code that cannot be fetched', () => {
+  test('after a reload offers to try again instead of a blank app, and then enters', async () => {
+    const page = browser.page();
+    await enterApp(page, app, users.user);
+    const refuse = (route: Route) => route.abort('internetdisconnected');
+    await page.route(SIGNED_IN_CHUNK, refuse);
+    await page.reload();
+    const retry = visibleButton(page, 'Proovi uuesti');
+    await expect.poll(() => retry.count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => page.locator('body').innerText()).toContain('Lehte ei õnnestunud laadida.');
+    await expectAccessible(page);
+
+    await page.unroute(SIGNED_IN_CHUNK, refuse);
+    await retry.click();
+    await expect.poll(() => page.locator('ion-tab-bar').isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(browser.pageErrors()).toEqual([]);
+  });
+});
+
 describe('signing out', () => {
   test('back after signing out stays on the sign-in page', async () => {
     const page = browser.page();
-    await enterApp(page, app, user);
+    await enterApp(page, app, users.user);
     await page.locator('ion-tab-button[tab="settings"]').click();
     await waitForPath(page, paths.settings);
     await page.locator('ion-item', { hasText: 'Muuda parooli' }).filter({ visible: true }).click();
@@ -112,7 +112,7 @@ describe('an unknown address', () => {
     ['/temp/practice-nothing-here', paths.practice],
   ])('%s shows that the page is not found, with a way to %s', async (address, root) => {
     const page = browser.page();
-    await enterApp(page, app, user);
+    await enterApp(page, app, users.user);
     await page.goto(`${app.url}${address}`);
     await waitForPath(page, address);
     await expect.poll(() => shownPage(page).innerText()).toContain('Lehte ei leitud');
@@ -127,7 +127,7 @@ describe('an unknown address', () => {
 describe('a player opened by its address', () => {
   test('"Katkesta" goes back to the list', async () => {
     const page = browser.page();
-    await enterApp(page, app, user);
+    await enterApp(page, app, users.user);
     await page.goto(`${app.url}${sampleExercisePath(1)}`);
     await waitForPath(page, sampleExercisePath(1));
     const toggle = page.locator('[data-testid=player-toggle]:visible');

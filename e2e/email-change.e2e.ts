@@ -1,50 +1,33 @@
 // The e-mail change journey: the new address takes effect when the link mailed to it is opened,
 // and the name changed after it keeps the user in the app; the new address then signs in.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   createConsentingUser,
   enterApp,
   expectAccessible,
-  setupBrowser,
+  pageOnShow,
+  setupJourney,
   signInInBrowser,
-  startApp,
   waitForMail,
   waitForPath,
-  type RunningApp,
 } from '../harness';
 import { paths } from '../src/paths';
 
-let app: RunningApp;
+const { app, browser } = setupJourney();
 
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.stop();
-});
-
-const browser = setupBrowser();
-
-interface Dump {
-  tree: { users?: Record<string, { displayName?: string; email?: string }> };
-}
-
-const storedUser = async (uid: string) => ((await app.adminDump()) as Dump).tree.users?.[uid];
-
-/** The one page on show in the outlet (Ionic keeps the pages it left, hidden). */
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const storedUser = async (uid: string) => (await app.adminDump()).tree.users?.[uid];
 
 async function openFromSettings(page: Page, line: string, path: string): Promise<void> {
-  await shown(page).locator('ion-item', { hasText: line }).click();
+  await pageOnShow(page).locator('ion-item', { hasText: line }).click();
   await waitForPath(page, path);
-  await shown(page).locator('ion-content').waitFor();
+  await pageOnShow(page).locator('ion-content').waitFor();
 }
 
 /** Fills the screen's one field and submits it. */
 async function submitField(page: Page, placeholder: string, text: string): Promise<void> {
-  await shown(page).getByPlaceholder(placeholder).fill(text);
-  await shown(page).locator('ion-button', { hasText: 'Uuenda andmeid' }).click();
+  await pageOnShow(page).getByPlaceholder(placeholder).fill(text);
+  await pageOnShow(page).locator('ion-button', { hasText: 'Uuenda andmeid' }).click();
 }
 
 describe('e-mail change', () => {
@@ -54,13 +37,13 @@ describe('e-mail change', () => {
     await enterApp(page, app, user);
     await page.locator('ion-tab-button', { hasText: /lisad/i }).click();
     await waitForPath(page, paths.settings);
-    await shown(page).locator('.settings-profile-email', { hasText: user.email }).waitFor();
+    await pageOnShow(page).locator('.settings-profile-email', { hasText: user.email }).waitFor();
 
     const newEmail = `uus-${user.email}`;
     const sentBefore = (await app.outbox()).length;
     await openFromSettings(page, 'Muuda e-maili', paths.changeEmail);
     await submitField(page, 'Sinu uus e-post', newEmail);
-    await shown(page)
+    await pageOnShow(page)
       .getByRole('status')
       .filter({ hasText: `Saatsime kinnituslingi aadressile ${newEmail}.` })
       .waitFor();
@@ -79,21 +62,21 @@ describe('e-mail change', () => {
 
     await page.goBack();
     await waitForPath(page, paths.settings);
-    await shown(page).locator('.settings-profile-email', { hasText: newEmail }).waitFor();
+    await pageOnShow(page).locator('.settings-profile-email', { hasText: newEmail }).waitFor();
     await expect.poll(async () => (await storedUser(user.uid))?.email).toBe(newEmail);
 
     await openFromSettings(page, 'Muuda nime', paths.changeName);
     await submitField(page, 'Sinu uus nimi', 'Mari Maasikas');
     await waitForPath(page, paths.settings);
-    await shown(page).locator('.settings-profile-name', { hasText: 'Mari Maasikas' }).waitFor();
+    await pageOnShow(page).locator('.settings-profile-name', { hasText: 'Mari Maasikas' }).waitFor();
     await page.locator('ion-toast', { hasText: 'Sinu nimi on muudetud' }).waitFor({ state: 'attached' });
     await expect.poll(async () => (await storedUser(user.uid))?.displayName).toBe('Mari Maasikas');
     // A fresh start keeps the user in: the new address is confirmed.
     await page.reload();
     await waitForPath(page, paths.settings);
-    await shown(page).locator('.settings-profile-name', { hasText: 'Mari Maasikas' }).waitFor();
+    await pageOnShow(page).locator('.settings-profile-name', { hasText: 'Mari Maasikas' }).waitFor();
 
-    await shown(page).locator('ion-button', { hasText: 'Logi kasutajakontost välja' }).click();
+    await pageOnShow(page).locator('ion-button', { hasText: 'Logi kasutajakontost välja' }).click();
     await waitForPath(page, paths.login);
     await signInInBrowser(page, app, { ...user, email: newEmail });
     await waitForPath(page, paths.journey);

@@ -3,7 +3,14 @@
 // layer's test hook: a message shows its dialog and a tap leads to the reminder page.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createConsentingUser, enterApp, expectAccessible, setupJourney, waitForPath } from '../harness';
+import {
+  createConsentingUser,
+  enterApp,
+  expectAccessible,
+  expectOverlayAccessible,
+  setupJourney,
+  waitForPath,
+} from '../harness';
 import { paths } from '../src/paths';
 
 const { app, browser } = setupJourney();
@@ -31,6 +38,7 @@ async function pickTime(page: Page, hour: number, minute: number): Promise<void>
   await page.locator('ion-datetime-button:visible #time-button').click();
   const picker = page.locator('ion-modal ion-datetime');
   await picker.waitFor();
+  await expectOverlayAccessible(page, 'ion-modal');
   const two = (n: number) => String(n).padStart(2, '0');
   const option = (column: number, text: string) =>
     picker
@@ -84,7 +92,8 @@ describe('the daily reminder', () => {
     const dialog = page.locator('ion-alert:visible');
     await expect
       .poll(() => dialog.locator('.alert-message').textContent())
-      .toBe('Ei õnnestunud registreerida teadetele! Push messages are not available in a browser.');
+      .toBe('Ei õnnestunud registreerida teadetele! Teated tulevad ainult telefoni rakenduses, mitte brauseris.');
+    await expectOverlayAccessible(page, 'ion-alert');
     await expect.poll(() => thoughtsSwitch(page).getAttribute('aria-checked')).toBe('false');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.locator('ion-alert:visible').count()).toBe(0);
@@ -108,7 +117,7 @@ describe('push messages', () => {
     const dialog = page.locator('ion-alert:visible');
     await expect.poll(() => dialog.locator('.alert-title').textContent()).toBe('Mõte päevaks');
     expect(await dialog.locator('.alert-message').textContent()).toBe('Hinga sügavalt sisse');
-    await expectAccessible(page);
+    await expectOverlayAccessible(page, 'ion-alert');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.locator('ion-alert:visible').count()).toBe(0);
 

@@ -7,6 +7,7 @@ import {
   createConsentingUser,
   enterApp,
   expectAccessible,
+  expectOverlayAccessible,
   pageOnShow,
   setupJourney,
   waitForPath,
@@ -60,9 +61,10 @@ async function uploadPicture(page: Page, uid: string, picture: Buffer, before: s
   // Square crop box over the landscape picture, as offered.
   const box = await dialog.locator('.cropper-crop-box').boundingBox();
   expect(box && Math.abs(box.width - box.height)).toBeLessThan(2);
-  await expectAccessible(page);
+  await expectOverlayAccessible(page, 'ion-modal');
   await dialog.locator('ion-button', { hasText: 'Salvesta' }).click();
   await page.locator('ion-toast', { hasText: 'Sinu pilt on muudetud' }).waitFor({ state: 'attached' });
+  await expectOverlayAccessible(page, 'ion-toast');
   await expect.poll(async () => (await storedUser(uid))?.photoURL, { timeout: 10_000 }).not.toBe(before);
   return (await storedUser(uid))?.photoURL ?? '';
 }
@@ -142,6 +144,6 @@ describe('settings', () => {
     // The deletion dialog too.
     await pageOnShow(page).locator('ion-button', { hasText: 'Kustuta konto' }).click();
     await page.locator('ion-alert', { hasText: 'Kustuta konto?' }).locator('.alert-wrapper').waitFor();
-    await expectAccessible(page);
+    await expectOverlayAccessible(page, 'ion-alert');
   });
 });

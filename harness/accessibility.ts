@@ -53,3 +53,28 @@ export async function expectAccessible(page: Page): Promise<void> {
     throw new Error(`Accessibility violations on ${new URL(page.url()).pathname}:\n${lines.join('\n')}`);
   }
 }
+
+/** The pop-ups a journey can open: the toolkit's overlays and the browser's camera window. */
+export const OVERLAYS =
+  'ion-modal, ion-alert, ion-action-sheet, ion-picker, ion-toast, ion-popover, ion-loading, pwa-camera-modal-instance';
+
+/**
+ * Waits until a pop-up matching `selector` (any of OVERLAYS by default) is presented, then holds the
+ * page with it to axe-core as expectAccessible does, once its opening animation has ended. Fails
+ * when none opens: a check of a pop-up that is not there would pass for want of one.
+ */
+export async function expectOverlayAccessible(page: Page, selector: string = OVERLAYS): Promise<void> {
+  // The toolkit keeps a closed overlay in the document, marked "overlay-hidden".
+  const presented = page.locator(`:is(${selector}):not(.overlay-hidden)`).filter({ visible: true });
+  try {
+    await presented.first().waitFor({ timeout: 10_000 });
+  } catch {
+    throw new Error(`No pop-up matching "${selector}" opened on ${new URL(page.url()).pathname}`);
+  }
+  const names = await presented.evaluateAll((found) => found.map((e) => e.tagName.toLowerCase()).join(', '));
+  try {
+    await expectAccessible(page);
+  } catch (e) {
+    throw new Error(`With ${names} open: ${(e as Error).message}`);
+  }
+}

@@ -29,12 +29,15 @@ export interface ViteBuildOptions {
   config?: string;
   /** Variables laid over this process's environment (they win over .env files). */
   env?: Record<string, string>;
+  /** Vite's mode (default "production"); a test build against emulators has one of its own. */
+  mode?: string;
 }
 
 /** Runs `vite build`; rejects with Vite's output when it fails. */
 export function viteBuild(options: ViteBuildOptions): Promise<void> {
   const args = [viteCli, 'build', '--outDir', options.outDir, '--emptyOutDir', '--logLevel', 'warn'];
   if (options.config) args.push('--config', options.config);
+  if (options.mode) args.push('--mode', options.mode);
   return new Promise((resolvePromise, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: repoRoot,

@@ -2,7 +2,13 @@
 export { startApp, type AdminDump, type AppOptions, type Mail, type RunningApp, type StoredFields } from './app';
 export { ensureAppBuild, viteBuild, localCloudBuildEnv, repoRoot } from './build';
 export { findChromium, launchChromium, newPhoneContext, PHONE_VIEWPORT, CHROMIUM_ARGS } from './chromium';
-export { expectAccessible, seriousViolations, type Violation } from './accessibility';
+export {
+  expectAccessible,
+  expectOverlayAccessible,
+  OVERLAYS,
+  seriousViolations,
+  type Violation,
+} from './accessibility';
 export { TAB_LABELS, shownTabLabels, watchForText, waitForPath } from './pageText';
 export { setupBrowser, resultsDir, type BrowserSession } from './session';
 export { setupJourney, pageOnShow, type Journey } from './journey';

@@ -1,7 +1,13 @@
-// The identity failure texts: the common codes in Estonian, every other failure in the service's own words.
-import { describe, expect, it } from 'vitest';
+// The identity failure texts: the common codes in Estonian, any other identity code in general
+// Estonian words (its code logged), every other failure in the service's own words.
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { authError, treeDenied, weakPassword } from '../../localcloud/errors';
-import { failureText } from './failureText';
+import { log } from '../log';
+import { failureText, UNKNOWN_IDENTITY_FAILURE } from './failureText';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('failureText', () => {
   it.each([
@@ -26,7 +32,20 @@ describe('failureText', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['an identity code outside the table', authError('user-disabled'), 'Firebase: Error (auth/user-disabled).'],
+    ['an identity code outside the table', authError('user-disabled'), 'auth/user-disabled'],
+    [
+      'an identity failure that lost its code',
+      new Error('Firebase: Error (auth/operation-not-allowed).'),
+      'auth/operation-not-allowed',
+    ],
+  ])('words %s in general Estonian and logs its code', (_name, e, code) => {
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    expect(failureText(e)).toBe(UNKNOWN_IDENTITY_FAILURE);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0].slice(1)).toContain(code);
+  });
+
+  it.each<[string, unknown, string]>([
     ['a database refusal', treeDenied(), 'PERMISSION_DENIED: Permission denied'],
     ['a code named like an object member', Object.assign(new Error('Odd.'), { code: 'constructor' }), 'Odd.'],
     ['a code that is not text', Object.assign(new Error('No code.'), { code: 401 }), 'No code.'],

@@ -1,5 +1,5 @@
-import { lazy, Suspense, useEffect, useEffectEvent, useState } from 'react';
-import { IonApp } from '@ionic/react';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
 import { useUserSession } from '../accounts';
 import { PushTapRoute } from '../reminders';
@@ -8,11 +8,12 @@ import { afterFirstPage } from '../frame/firstPage';
 import { rememberSignInDestination } from '../cloud/signInHint';
 import { decideGate, hintedDestination, isConfirmed, isConsenting } from './gate';
 import { SignedOutRoutes } from './SignedOutRoutes';
+import { LoadFailed, RetryingPart, lazyAttempts } from './routes/lazyPage';
 
 // Everything behind the sign-in loads when a signed-in user first needs it, or ahead of that (see
 // fetchSignedInRoutes).
 const loadSignedInRoutes = () => import('./SignedInRoutes');
-const SignedInRoutes = lazy(loadSignedInRoutes);
+const signedInRoutes = lazyAttempts(async () => (await loadSignedInRoutes()).default);
 
 /**
  * Fetches the signed-in set's code now, beside the sign-in check, for a device that keeps a
@@ -22,9 +23,28 @@ export function fetchSignedInRoutes(): void {
   loadSignedInRoutes().catch(() => undefined);
 }
 // The overlays' code arrives after the first page (see useOverlaysDue).
-const MessageOverlays = lazy(() => import('../frame/messages/MessageOverlays'));
+const messageOverlays = lazyAttempts(async () => (await import('../frame/messages/MessageOverlays')).default);
 
 export const STUDENT_APP_CLASS = 'student-app';
+
+/**
+ * The signed-in set's code could not be fetched. The journey frame drawn from the build waits for
+ * a live page to take over from it, which will not come now: it goes, so the message shows.
+ */
+function SignedInLoadFailed({ retry }: { retry: () => void }) {
+  useEffect(() => {
+    for (const frame of document.querySelectorAll('[data-first-screen]')) frame.remove();
+  }, []);
+  return (
+    <IonPage>
+      <IonContent fullscreen>
+        <div className="lazy-page-stand-in">
+          <LoadFailed retry={retry} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
 
 /**
  * True from the browser's first idle moment after the first page is on screen, once the loading
@@ -79,15 +99,14 @@ export function AppRoot() {
   return (
     <IonApp>
       <PushTapRoute gate={decision} />
-      {overlaysMounted && (
-        <Suspense fallback={null}>
-          <MessageOverlays />
-        </Suspense>
-      )}
+      {/* Overlays whose code cannot be fetched show nothing: the app itself goes on. */}
+      {overlaysMounted && <RetryingPart attemptOf={messageOverlays} loading={null} failed={() => null} />}
       {decision.view === 'signedIn' ? (
-        <Suspense fallback={null}>
-          <SignedInRoutes />
-        </Suspense>
+        <RetryingPart
+          attemptOf={signedInRoutes}
+          loading={null}
+          failed={(retry) => <SignedInLoadFailed retry={retry} />}
+        />
       ) : (
         <SignedOutRoutes />
       )}

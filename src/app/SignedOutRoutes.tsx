@@ -1,7 +1,11 @@
 import { IonRouterOutlet } from '@ionic/react';
+import { useUserSession } from '../accounts';
 import { routeElements } from './routes/routeEntry';
-import { signedOutRoutes } from './routes/signedOutRoutes';
+import { signedInAddresses, signedOutRoutes } from './routes/signedOutRoutes';
+
+const withoutIdentity = [...signedOutRoutes, signedInAddresses];
 
 export function SignedOutRoutes() {
-  return <IonRouterOutlet>{routeElements(signedOutRoutes)}</IonRouterOutlet>;
+  const { firebaseUser } = useUserSession();
+  return <IonRouterOutlet>{routeElements(firebaseUser ? signedOutRoutes : withoutIdentity)}</IonRouterOutlet>;
 }

@@ -13,6 +13,7 @@ import { ServiceTree } from './serviceTree';
 import { fetchSignedInRoutes } from './AppRoot';
 import { appStartedAt } from '../frame/appStart';
 import { afterFirstPage } from '../frame/firstPage';
+import { followShownPages } from '../frame/shownPages';
 import { prepareInstalledApp } from './installedAppStart';
 
 // The cloud handles of this run come first: everything after uses them (created once; a reload of
@@ -33,8 +34,15 @@ if (cloud.mode !== 'local') loadFacebookSdk(facebookAppId());
 prepareInstalledApp();
 
 // The toolkit is set to the iOS look on every platform, without the ripple effect, before anything
-// of it is drawn.
-setupIonicReact({ mode: 'ios', rippleEffect: false });
+// of it is drawn. A person who asks for less motion gets pages and pop-ups that appear without
+// sliding or fading. After each navigation the document title names the page on show and the focus
+// moves to its heading.
+setupIonicReact({
+  mode: 'ios',
+  rippleEffect: false,
+  animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches,
+});
+followShownPages();
 
 // Then the app is drawn: the lasting services and the root gate.
 const rootElement = document.getElementById('root');

@@ -26,3 +26,37 @@ export function firebaseSettings(env: Record<string, string | undefined> = impor
 export function facebookAppId(env: Record<string, string | undefined> = import.meta.env): string {
   return env.VITE_FACEBOOK_APP_ID ?? '';
 }
+
+/** Where a build for tests finds the Firebase emulators, by product (the adapter's host settings). */
+export interface EmulatorHosts {
+  authEmulatorHost?: string;
+  databaseEmulatorHost?: string;
+  firestoreEmulatorHost?: string;
+  storageEmulatorHost?: string;
+}
+
+const EMULATOR_PRODUCTS: Record<string, keyof EmulatorHosts> = {
+  auth: 'authEmulatorHost',
+  database: 'databaseEmulatorHost',
+  firestore: 'firestoreEmulatorHost',
+  storage: 'storageEmulatorHost',
+};
+
+/**
+ * The emulators named by `VITE_FIREBASE_EMULATORS` ("auth=127.0.0.1:9099,firestore=127.0.0.1:8080,
+ * ..."), for a build in a mode of its own (`vite build --mode emulators`). A production build never
+ * reads the setting: it would send every user's sign-in and data to an address on their own device.
+ */
+export function firebaseEmulatorHosts(
+  env: Record<string, string | boolean | undefined> = import.meta.env,
+): EmulatorHosts {
+  const setting = env.VITE_FIREBASE_EMULATORS;
+  if (env.MODE === 'production' || typeof setting !== 'string') return {};
+  const hosts: EmulatorHosts = {};
+  for (const entry of setting.split(',')) {
+    const [product, host] = entry.split('=').map((part) => part.trim());
+    const key = EMULATOR_PRODUCTS[product];
+    if (key && /^[\w.-]+:\d+$/.test(host ?? '')) hosts[key] = host;
+  }
+  return hosts;
+}

@@ -1,5 +1,5 @@
 import type { Cloud } from './ports';
-import { firebaseSettings } from './config';
+import { firebaseEmulatorHosts, firebaseSettings } from './config';
 import { createFirebaseCloud } from './firebase';
 import { createLocalCloud } from './local';
 import { log } from '../log';
@@ -32,7 +32,8 @@ function firebaseCloud(): Cloud {
   const settings = firebaseSettings();
   if (!settings) throw new Error('No Firebase project id');
   log.info('Initializing cloud app', settings.projectId);
-  return createFirebaseCloud(settings);
+  // A build constant: in a production build the emulators' setting is left out altogether.
+  return createFirebaseCloud(settings, import.meta.env.MODE === 'production' ? {} : firebaseEmulatorHosts());
 }
 
 function localCloud(): Cloud {

@@ -50,8 +50,9 @@ describe('CourseCodesPage', () => {
   });
 
   it('takes repeated taps as one submission: one toast, no error, one coupon', async () => {
-    bed.plantDoc('coupons/k1', { code: 'KOOD', userUid: '', courseSessionId: 'plain' });
-    bed.plantDoc('coupons/k2', { code: 'KOOD', userUid: '', courseSessionId: 'plain' });
+    const key = await couponCodeKey('KOOD');
+    bed.plantDoc(`coupons/${key}-1`, { code: 'KOOD', userUid: '', courseSessionId: 'plain' });
+    bed.plantDoc(`coupons/${key}-2`, { code: 'KOOD', userUid: '', courseSessionId: 'plain' });
     await openPage();
     type('KOOD');
     submit();

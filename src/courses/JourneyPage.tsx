@@ -36,7 +36,9 @@ export function JourneyFrame({ children }: { children?: ReactNode }) {
       <IonHeader className="journey-header">
         <IonToolbar color="secondary">
           <IonTitle>
-            <img className="journey-logo" src="/assets/logo-white.svg" alt="Zerudezu" />
+            <h1 className="journey-title" data-page-title="Teekond">
+              <img className="journey-logo" src="/assets/logo-white.svg" alt="Zerudezu" />
+            </h1>
           </IonTitle>
         </IonToolbar>
       </IonHeader>

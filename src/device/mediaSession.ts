@@ -25,7 +25,7 @@ export function showMediaControls(controls: MediaControls): () => void {
     session.metadata = new MediaMetadata({
       title: controls.title,
       artist: controls.artist ?? 'Zerudezu',
-      artwork: controls.artwork ? [{ src: controls.artwork }] : [],
+      artwork: controls.artwork ? [artworkOf(controls.artwork)] : [],
     });
   }
   setHandler(session, 'play', controls.onPlay);
@@ -36,6 +36,13 @@ export function showMediaControls(controls: MediaControls): () => void {
     session.metadata = null;
     session.playbackState = 'none';
   };
+}
+
+// The lock screen fetches the picture itself, so by its full address; the kind named lets a lock
+// screen that cannot draw vector pictures pass over it.
+function artworkOf(src: string): MediaImage {
+  const href = new URL(src, document.baseURI).href;
+  return /\.svg([?#]|$)/i.test(href) ? { src: href, type: 'image/svg+xml' } : { src: href };
 }
 
 export function setMediaPlaybackState(state: MediaSessionPlaybackState): void {

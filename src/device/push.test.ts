@@ -18,8 +18,10 @@ describe('push messages in a browser', () => {
     ['register', (p: ReturnType<typeof createBrowserPush>) => p.register()],
     ['subscribeToTopic', (p: ReturnType<typeof createBrowserPush>) => p.subscribeToTopic('quotes')],
     ['unsubscribeFromTopic', (p: ReturnType<typeof createBrowserPush>) => p.unsubscribeFromTopic('quotes')],
-  ])('%s fails with a text the page can show', async (_, step) => {
-    await expect(step(createBrowserPush())).rejects.toThrow('Push messages are not available in a browser.');
+  ])('%s fails with an Estonian text the page can show', async (_, step) => {
+    await expect(step(createBrowserPush())).rejects.toThrow(
+      'Teated tulevad ainult telefoni rakenduses, mitte brauseris.',
+    );
   });
 
   it('keeps the listeners for the test hook, which delivers a message and a tap as the device does', () => {

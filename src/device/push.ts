@@ -40,7 +40,8 @@ export interface PushTestHook {
 
 export const PUSH_TEST_HOOK = '__zerudezuPush';
 
-const notInBrowser = () => Promise.reject(new Error('Push messages are not available in a browser.'));
+// The reminder page shows this text to the user after its own words of failure.
+const notInBrowser = () => Promise.reject(new Error('Teated tulevad ainult telefoni rakenduses, mitte brauseris.'));
 
 /** The browser's side: nothing to ask for, and the listeners kept for the test hook alone. */
 export function createBrowserPush(): PushDevice & { hook: PushTestHook } {

@@ -54,10 +54,10 @@ export function PageHeader({ title, icon, iconClass = '', isRoot = false }: Page
           </IonButtons>
         )}
         <IonTitle>
-          <span className="page-header-title">
-            {title}
+          <h1 className="page-header-title">
+            <span className="page-header-text">{title}</span>
             {icon && <img className={`page-header-icon ${iconClass}`.trim()} src={icon} alt="" />}
-          </span>
+          </h1>
         </IonTitle>
       </IonToolbar>
     </IonHeader>

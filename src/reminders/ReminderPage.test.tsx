@@ -204,12 +204,12 @@ describe('ReminderPage: thoughts', () => {
   });
 
   it('a failing step shows the failure with its text, stores nothing and turns the switch back', async () => {
-    push.failure = new Error('Push messages are not available in a browser.');
+    push.failure = new Error('Teated tulevad ainult telefoni rakenduses, mitte brauseris.');
     await renderPage();
     await tap(thoughtsSwitch(), true);
     await waitFor(() =>
       expect(probe.error()).toBe(
-        'Ei õnnestunud registreerida teadetele! Push messages are not available in a browser.',
+        'Ei õnnestunud registreerida teadetele! Teated tulevad ainult telefoni rakenduses, mitte brauseris.',
       ),
     );
     expect(stored(PUSH_KEY)).toBeUndefined();

@@ -6,6 +6,7 @@ import { onLatestQuote, type SentQuote } from '../cloud/layout';
 import {
   PageHeader,
   assetPicture,
+  keepShadowLabels,
   useLatest,
   useLatestLoad,
   useMessageService,
@@ -30,6 +31,12 @@ defineToolkitElements();
 
 const TIME_PICKER_ID = 'reminder-time';
 
+// The toolkit names the picker's wheels in English, whatever its locale.
+const WHEEL_LABELS = [
+  { selector: 'ion-picker-column[aria-label="Select an hour"]', attributes: { 'aria-label': 'Vali tund' } },
+  { selector: 'ion-picker-column[aria-label="Select a minute"]', attributes: { 'aria-label': 'Vali minut' } },
+];
+
 function logFailure(what: string) {
   return (e: unknown) => log.error(what, e);
 }
@@ -51,9 +58,15 @@ export function ReminderPage() {
   const [thoughtsOn, setThoughtsOn] = useState(user?.sendPushThoughts === true);
   const [quote, setQuote] = useState<SentQuote | null>(null);
   const thoughtsToggle = useRef<HTMLElement & { checked: boolean }>(null);
+  const timePicker = useRef<HTMLElement>(null);
   // The latest time for the steps that finish after a later change.
   const timeNow = useLatest(time);
   const timeModal = useRef<HTMLElement & { present: () => Promise<void> }>(null);
+
+  useEffect(() => {
+    const picker = timePicker.current;
+    return picker ? keepShadowLabels(picker, WHEEL_LABELS) : undefined;
+  }, []);
 
   useLatestLoad(readReminderState, (read) => read(), {
     onResult: ({ allowed: enabled, on }) => {
@@ -153,8 +166,14 @@ export function ReminderPage() {
             <ion-datetime-button datetime={TIME_PICKER_ID} aria-labelledby="reminder-time-label" />
           </ion-item>
         </ion-list>
-        <ion-modal keepContentsMounted ref={timeModal} onionModalDidDismiss={onTimeModalClosed}>
+        <ion-modal
+          keepContentsMounted
+          aria-label="Seadista meeldetuletuse aeg"
+          ref={timeModal}
+          onionModalDidDismiss={onTimeModalClosed}
+        >
           <ion-datetime
+            ref={timePicker}
             id={TIME_PICKER_ID}
             presentation="time"
             hourCycle="h23"

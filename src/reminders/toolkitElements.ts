@@ -49,6 +49,7 @@ declare module 'react' {
         children?: React.ReactNode;
       };
       'ion-datetime': {
+        ref?: React.Ref<HTMLElement>;
         id: string;
         presentation: 'time';
         hourCycle: 'h23';
@@ -60,6 +61,7 @@ declare module 'react' {
       'ion-datetime-button': { datetime: string; 'aria-labelledby'?: string };
       'ion-modal': {
         keepContentsMounted: boolean;
+        'aria-label'?: string;
         ref?: React.Ref<HTMLElement & { present: () => Promise<void> }>;
         onionModalDidDismiss?: () => void;
         children?: React.ReactNode;

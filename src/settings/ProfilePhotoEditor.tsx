@@ -95,7 +95,7 @@ export function ProfilePhotoEditor() {
       />
       <div className="profile-photo-row">
         <IonButton fill="clear" aria-label="Pildista" data-testid="photo-from-camera" onClick={() => void takePhoto()}>
-          <IonIcon slot="icon-only" icon={cameraOutline} />
+          <IonIcon slot="icon-only" icon={cameraOutline} aria-hidden="true" />
         </IonButton>
         <img className="profile-photo-current" src={picture} alt="Sinu pilt" />
         <IonButton
@@ -104,7 +104,7 @@ export function ProfilePhotoEditor() {
           data-testid="photo-from-device"
           onClick={() => void photoFromDevice()}
         >
-          <IonIcon slot="icon-only" icon={folderOutline} />
+          <IonIcon slot="icon-only" icon={folderOutline} aria-hidden="true" />
         </IonButton>
       </div>
       {isLoading && progress && <IonProgressBar className="profile-photo-progress" value={progress.value} />}

@@ -288,7 +288,7 @@ describe('loading into the local cloud', () => {
   });
 
   it("into Firebase, gives the sound files the addresses the app's SDK would", () => {
-    expect(firebaseDownloadUrl('demo.appspot.com', 'courses/audio/a b.mp3', 't-1')).toBe(
+    expect(firebaseDownloadUrl('demo.appspot.com', 'courses/audio/a b.mp3', 't-1', '')).toBe(
       'https://firebasestorage.googleapis.com/v0/b/demo.appspot.com/o/courses%2Faudio%2Fa%20b.mp3?alt=media&token=t-1',
     );
   });

@@ -16,9 +16,19 @@ export interface FirebaseTarget {
   projectId: string;
   databaseURL: string;
   storageBucket: string;
-  /** The service account's key file: a secret, never printed. */
+  /** The service account's key file: a secret, never printed. Empty on the emulators, which need none. */
   serviceAccountFile: string;
 }
+
+/** The Admin SDK's own settings that send each product to an emulator instead of the project. */
+export const ADMIN_EMULATOR_SETTINGS = [
+  'FIRESTORE_EMULATOR_HOST',
+  'FIREBASE_DATABASE_EMULATOR_HOST',
+  'FIREBASE_STORAGE_EMULATOR_HOST',
+] as const;
+
+const onEmulators = (settings: Record<string, string | undefined>): boolean =>
+  ADMIN_EMULATOR_SETTINGS.every((key) => Boolean(settings[key]?.trim()));
 
 /** The settings that name the project (those of the web build) and the service account's key file. */
 export const FIREBASE_TARGET_SETTINGS = {
@@ -41,17 +51,27 @@ export function firebaseTargetFrom(
     projectId: read('projectId'),
     databaseURL: read('databaseURL'),
     storageBucket: read('storageBucket'),
-    serviceAccountFile: read('serviceAccountFile'),
+    // Every product on an emulator: no account's key is needed, nor sent anywhere.
+    serviceAccountFile: onEmulators(settings) ? '' : read('serviceAccountFile'),
   };
   if (target.serviceAccountFile && !fs.existsSync(target.serviceAccountFile))
     errors.push(`${FIREBASE_TARGET_SETTINGS.serviceAccountFile} names no file`);
   return errors.length > 0 ? { errors } : target;
 }
 
-/** The download address of a stored file, as the web SDK's getDownloadURL gives it. */
-export function firebaseDownloadUrl(bucket: string, storagePath: string, token: string): string {
+/**
+ * The download address of a stored file, as the web SDK's getDownloadURL gives it: on the storage
+ * emulator (the Admin SDK's FIREBASE_STORAGE_EMULATOR_HOST) the emulator's own.
+ */
+export function firebaseDownloadUrl(
+  bucket: string,
+  storagePath: string,
+  token: string,
+  emulatorHost = process.env.FIREBASE_STORAGE_EMULATOR_HOST,
+): string {
+  const origin = emulatorHost ? `http://${emulatorHost}` : 'https://firebasestorage.googleapis.com';
   return (
-    `https://firebasestorage.googleapis.com/v0/b/${encodeURIComponent(bucket)}/o/` +
+    `${origin}/v0/b/${encodeURIComponent(bucket)}/o/` +
     `${encodeURIComponent(storagePath)}?alt=media&token=${encodeURIComponent(token)}`
   );
 }
@@ -66,7 +86,7 @@ const thoughtText = (t: unknown): string =>
 export async function loadIntoFirebase(plan: ContentPlan, target: FirebaseTarget): Promise<LoadReport> {
   const app = initializeApp(
     {
-      credential: cert(target.serviceAccountFile),
+      ...(target.serviceAccountFile ? { credential: cert(target.serviceAccountFile) } : {}),
       projectId: target.projectId,
       databaseURL: target.databaseURL,
       storageBucket: target.storageBucket,
@@ -129,11 +149,15 @@ export async function loadIntoFirebase(plan: ContentPlan, target: FirebaseTarget
       }
     }
 
-    const sentQuotes = getDatabase(app).ref('sentQuotes');
-    const sent = (await sentQuotes.get()).val() as Record<string, unknown> | null;
-    const sentTexts = new Set(Object.values(sent ?? {}).map(thoughtText));
-    const fresh = plan.thoughts.filter(([, thought]) => !sentTexts.has(thoughtText(thought)));
-    if (fresh.length > 0) await sentQuotes.update(Object.fromEntries(fresh));
+    // A file without thoughts leaves the tree database alone.
+    let fresh: ContentPlan['thoughts'] = [];
+    if (plan.thoughts.length > 0) {
+      const sentQuotes = getDatabase(app).ref('sentQuotes');
+      const sent = (await sentQuotes.get()).val() as Record<string, unknown> | null;
+      const sentTexts = new Set(Object.values(sent ?? {}).map(thoughtText));
+      fresh = plan.thoughts.filter(([, thought]) => !sentTexts.has(thoughtText(thought)));
+      if (fresh.length > 0) await sentQuotes.update(Object.fromEntries(fresh));
+    }
 
     return {
       audio: plan.audio.length,

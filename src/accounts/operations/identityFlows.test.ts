@@ -5,6 +5,7 @@ import { setCloud } from '../../cloud';
 import { onUserRecord } from '../../cloud/layout';
 import type { LocalCloudClient } from '../../cloud/local';
 import { ShownRecord } from '../shownRecord';
+import { UNKNOWN_IDENTITY_FAILURE } from '../failureText';
 import { checkEmailConfirmation, resendConfirmation } from './emailConfirmation';
 import { signInWithEmail } from './emailSignIn';
 import { signUpWithEmail } from './emailSignup';
@@ -224,9 +225,9 @@ describe('the e-mail confirmation', () => {
     expect(logged).toContainEqual(['E-mail is confirmed', uid]);
   });
 
-  it('gives the service’s own text when the identity cannot be reloaded', async () => {
+  it('says in general Estonian words that the identity cannot be reloaded, and logs the service’s text', async () => {
     const text = 'Firebase: Error (auth/null-user).';
-    expect(await checkEmailConfirmation()).toEqual({ kind: 'failed', text });
+    expect(await checkEmailConfirmation()).toEqual({ kind: 'failed', text: UNKNOWN_IDENTITY_FAILURE });
     expect(logged).toContainEqual(['Reload failed', text]);
   });
 

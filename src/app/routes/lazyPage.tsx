@@ -24,13 +24,50 @@ export const RETRY_TEXT = 'Proovi uuesti';
  * have one) stands in its place, so the app never goes blank.
  */
 export function lazyPage(load: () => Promise<ComponentType>, header?: PageHeaderProps): ReactNode {
-  // React keeps a failed lazy load failed: each retry needs a lazy page of its own.
+  return <LazyPage attemptOf={lazyAttempts(load)} header={header} />;
+}
+
+/**
+ * The code of one part, fetched once per attempt: React keeps a failed lazy load failed, so each
+ * retry needs a lazy component of its own. Gives the part's element for an attempt.
+ */
+export function lazyAttempts(load: () => Promise<ComponentType>): (attempt: number) => ReactNode {
   const attempts: LazyExoticComponent<ComponentType>[] = [];
-  const pageOfAttempt = (attempt: number) => {
-    const Page = (attempts[attempt] ??= lazyAttempt(load));
-    return <Page />;
+  return (attempt) => {
+    const Part = (attempts[attempt] ??= lazyAttempt(load));
+    return <Part />;
   };
-  return <LazyPage pageOfAttempt={pageOfAttempt} header={header} />;
+}
+
+/**
+ * A part whose code is fetched: `loading` while it comes, `failed` (with a retry) when it cannot be
+ * fetched or fails to draw, in place of a blank app.
+ */
+export function RetryingPart({
+  attemptOf,
+  loading,
+  failed,
+}: {
+  attemptOf: (attempt: number) => ReactNode;
+  loading: ReactNode;
+  failed: (retry: () => void) => ReactNode;
+}) {
+  const [attempt, setAttempt] = useState(0);
+  return (
+    <LoadBoundary key={attempt} failed={failed(() => setAttempt((n) => n + 1))}>
+      <Suspense fallback={loading}>{attemptOf(attempt)}</Suspense>
+    </LoadBoundary>
+  );
+}
+
+/** The failure's message and its retry button. */
+export function LoadFailed({ retry }: { retry: () => void }) {
+  return (
+    <>
+      <p role="alert">{LOAD_FAILED_TEXT}</p>
+      <IonButton onClick={retry}>{RETRY_TEXT}</IonButton>
+    </>
+  );
 }
 
 function lazyAttempt(load: () => Promise<ComponentType>): LazyExoticComponent<ComponentType> {
@@ -70,38 +107,27 @@ function InsideStandIn({ children }: { children: ReactNode }) {
   return <StackContext.Provider value={inner}>{children}</StackContext.Provider>;
 }
 
-function LazyPage({
-  pageOfAttempt,
-  header,
-}: {
-  pageOfAttempt: (attempt: number) => ReactNode;
-  header?: PageHeaderProps;
-}) {
-  const [attempt, setAttempt] = useState(0);
+function LazyPage({ attemptOf, header }: { attemptOf: (attempt: number) => ReactNode; header?: PageHeaderProps }) {
   return (
     <IonPage>
-      <LoadBoundary key={attempt} header={header} onRetry={() => setAttempt((n) => n + 1)}>
-        <Suspense
-          fallback={
-            <StandIn header={header}>
-              <IonSpinner aria-label="Laadin" />
-            </StandIn>
-          }
-        >
-          <InsideStandIn>{pageOfAttempt(attempt)}</InsideStandIn>
-        </Suspense>
-      </LoadBoundary>
+      <RetryingPart
+        attemptOf={(attempt) => <InsideStandIn>{attemptOf(attempt)}</InsideStandIn>}
+        loading={
+          <StandIn header={header}>
+            <IonSpinner aria-label="Laadin" />
+          </StandIn>
+        }
+        failed={(retry) => (
+          <StandIn header={header}>
+            <LoadFailed retry={retry} />
+          </StandIn>
+        )}
+      />
     </IonPage>
   );
 }
 
-interface LoadBoundaryProps {
-  header?: PageHeaderProps;
-  onRetry: () => void;
-  children: ReactNode;
-}
-
-class LoadBoundary extends Component<LoadBoundaryProps, { failed: boolean }> {
+class LoadBoundary extends Component<{ failed: ReactNode; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -109,16 +135,10 @@ class LoadBoundary extends Component<LoadBoundaryProps, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown): void {
-    log.error('Page not loaded', error instanceof Error ? error.message : String(error));
+    log.error('Code not loaded', error instanceof Error ? error.message : String(error));
   }
 
   override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <StandIn header={this.props.header}>
-        <p role="alert">{LOAD_FAILED_TEXT}</p>
-        <IonButton onClick={this.props.onRetry}>{RETRY_TEXT}</IonButton>
-      </StandIn>
-    );
+    return this.state.failed ? this.props.failed : this.props.children;
   }
 }

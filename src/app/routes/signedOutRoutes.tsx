@@ -1,6 +1,4 @@
-import { IonPage } from '@ionic/react';
 import { Navigate } from 'react-router-dom';
-import { useUserSession } from '../../accounts';
 import {
   LoginPage,
   loadConfirmEmailPage,
@@ -9,7 +7,6 @@ import {
   loadForgotPasswordPage,
   loadShareStatsPage,
 } from '../../accounts/pages';
-import { decideGate } from '../gate';
 import { paths } from '../../paths';
 import { lazyPage } from './lazyPage';
 import type { RouteEntry } from './routeEntry';
@@ -29,15 +26,15 @@ export const signedInPaths: readonly string[] = Object.values(paths).filter(
 );
 
 /**
- * A signed-in page reached while signed out (back after signing out) would show an empty page: it
- * leads where the gate sends this user, the sign-in page for one not signed in. An identity whose
- * record has not arrived yet (a reload on that page) waits where it is: the signed-in set follows.
+ * A signed-in page reached with no one signed in (back after signing out) would show an empty
+ * page: it leads to the sign-in page. (With an identity, the gate decides: a reload on a signed-in
+ * page waits there for the record, and the signed-in set follows.)
  */
-function ToSignedOutStart() {
-  const session = useUserSession();
-  const target = session.firebaseUser ? decideGate(session).navigateTo : paths.login;
-  return target ? <Navigate to={target} replace /> : <IonPage />;
-}
+export const signedInAddresses: RouteEntry = {
+  page: 'SignedInAddress',
+  paths: signedInPaths,
+  element: <Navigate to={paths.login} replace />,
+};
 
 /** Signed-out routes. No "/": the gate navigates. */
 export const signedOutRoutes: RouteEntry[] = [
@@ -47,5 +44,4 @@ export const signedOutRoutes: RouteEntry[] = [
   { page: 'ForgotPasswordPage', paths: [paths.forgotPassword], element: lazyPage(loadForgotPasswordPage) },
   { page: 'ConfirmEmailPage', paths: [paths.confirmEmail], element: lazyPage(loadConfirmEmailPage) },
   { page: 'ShareStatsPage', paths: [paths.shareStats], element: lazyPage(loadShareStatsPage) },
-  { page: 'SignedInAddress', paths: signedInPaths, element: <ToSignedOutStart /> },
 ];

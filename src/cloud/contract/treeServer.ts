@@ -36,6 +36,8 @@ interface RuleDatabase {
 interface FirebaseServerInstance {
   close(): Promise<void>;
   setRules(rules: object): void;
+  /** The credential taken as the owner's (set alone: the package's setter also makes it check tokens). */
+  authSecret?: string;
   // Private members of the package, reached for the read request it lacks.
   baseRef: LegacyReference;
   targaryen: RuleDatabase;
@@ -143,8 +145,16 @@ export interface TreeServer {
   close(): Promise<void>;
 }
 
-/** Starts the stand-in on a free port of 127.0.0.1 with the rules of firebase/database.rules.json. */
-export async function startTreeServer(rulesFile: string): Promise<TreeServer> {
+/**
+ * Starts the stand-in on a free port of 127.0.0.1 with a rules file (the app's is
+ * firebase/database.rules.json). `ownerCredential`: the credential that the package takes as the
+ * project's owner ("owner", as the Admin SDK sends it to an emulator). The package's rules engine
+ * judges the owner by the rules all the same, so this suits open rules only.
+ */
+export async function startTreeServer(
+  rulesFile: string,
+  options: { ownerCredential?: string } = {},
+): Promise<TreeServer> {
   const FirebaseServer = require('firebase-server') as FirebaseServerClass;
   const http = createServer();
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
@@ -152,6 +162,7 @@ export async function startTreeServer(rulesFile: string): Promise<TreeServer> {
   // The handshake names the host the client keeps talking to: this one.
   const server = new FirebaseServer({ server: http }, host);
   server.setRules(JSON.parse(await readFile(rulesFile, 'utf8')) as object);
+  if (options.ownerCredential) server.authSecret = options.ownerCredential;
   // The package's own frame size (the Java client's limit).
   server.wss.on('connection', (socket) => teachReads(server, socket, 16384));
   return {

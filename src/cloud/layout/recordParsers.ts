@@ -1,30 +1,22 @@
-// The parsers of the records read from the stores: one per record type, run once where a read arrives.
-import type { CloudTimestamp, Json, ProviderEntry } from '../ports';
-import { log } from '../../log';
-import type {
-  Coupon,
-  Course,
-  CourseExercise,
-  CourseSession,
-  ExerciseDateEntry,
-  ExerciseDates,
-  PointsEntry,
-  SentQuote,
-  ShareMessage,
-  ShareRecord,
-  StoredStatsRecord,
-  UserRecord,
-} from './records';
+// The records read from the stores, each written once as a table of its fields: the table gives the
+// record's parser, run once where a read arrives, and its type (see recordSchema.ts).
+import type { CloudTimestamp, ProviderEntry } from '../ports';
+import {
+  entriesOf,
+  isMap,
+  leftOut,
+  nested,
+  optional,
+  recordParser,
+  required,
+  requiredEntries,
+  withDefault,
+  type Check,
+  type RecordOf,
+} from './recordSchema';
+import type { StoredStatsRecord } from './statsRecord';
 import type { Parse } from './snapshots';
-import { isCloudTimestamp, isPlainObject } from './values';
-
-// A record that lacks a field it needs, or is no map at all, is logged and read as absent (a list
-// leaves it out): the pages then meet a missing record, which they handle, instead of a record that
-// breaks them later. A field that a record may lack is read as missing when it has another type.
-// Fields the app does not know stay on the record, since some records are written back whole.
-
-type Check<T> = (value: unknown) => value is T;
-type StoredMap = { [field: string]: unknown };
+import { isCloudTimestamp } from './values';
 
 const isText: Check<string> = (value): value is string => typeof value === 'string';
 const isTextOrNull: Check<string | null> = (value): value is string | null =>
@@ -33,143 +25,54 @@ const isNumber: Check<number> = (value): value is number => typeof value === 'nu
 const isFlag: Check<boolean> = (value): value is boolean => typeof value === 'boolean';
 const isTimestampOrNull: Check<CloudTimestamp | null> = (value): value is CloudTimestamp | null =>
   value === null || isCloudTimestamp(value);
+const isNumberOrText: Check<number | string> = (value): value is number | string =>
+  isNumber(value) || typeof value === 'string';
+
+export enum ShareMessage {
+  Thumbs = 0,
+  NotGood = 1,
+  Smile = 2,
+}
+
 /** Numbers outside the known kinds are kept: the icon of an unknown kind draws nothing. */
 const isShareMessage: Check<ShareMessage> = (value): value is ShareMessage =>
   typeof value === 'number' && Number.isInteger(value);
-const isNumberOrText: Check<number | string> = (value): value is number | string =>
-  isNumber(value) || typeof value === 'string';
-const isMap: Check<StoredMap> = (value): value is StoredMap => isPlainObject(value) && !isCloudTimestamp(value);
-
-function isJson(value: unknown): value is Json {
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return true;
-  if (typeof value === 'number') return Number.isFinite(value);
-  if (Array.isArray(value)) return value.every(isJson);
-  return isPlainObject(value) && Object.values(value).every(isJson);
-}
-
-function leftOut(where: string, value: unknown): null {
-  log.error('Malformed cloud record left out', where, value);
-  return null;
-}
-
-function fieldLeftOut(where: string, field: string, value: unknown): undefined {
-  log.warn('Malformed cloud field left out', where, field, value);
-  return undefined;
-}
-
-/** The record without the fields that were read as missing. */
-function defined<T extends object>(record: T): T {
-  for (const [field, value] of Object.entries(record)) {
-    if (value === undefined) Reflect.deleteProperty(record, field);
-  }
-  return record;
-}
-
-/** The fields of one stored map, read one by one; `others` gives what was not read. */
-class Fields {
-  private readonly read = new Set<string>();
-
-  constructor(
-    private readonly values: StoredMap,
-    private readonly where: string,
-  ) {}
-
-  /** A field the record needs: its value, or undefined when it is missing or of another type. */
-  required<T>(field: string, check: Check<T>): T | undefined {
-    this.read.add(field);
-    const value = this.values[field];
-    return check(value) ? value : undefined;
-  }
-
-  /** A field the record may lack. Null counts as missing (the document store keeps nulls). */
-  optional<T>(field: string, check: Check<T>): T | undefined {
-    this.read.add(field);
-    const value = this.values[field];
-    if (check(value)) return value;
-    return value === undefined || value === null ? undefined : fieldLeftOut(this.where, field, value);
-  }
-
-  /** A map the record may lack, read by its own parser. */
-  nested<T>(field: string, parse: Parse<T>): T | undefined {
-    this.read.add(field);
-    const value = this.values[field];
-    if (value === undefined || value === null) return undefined;
-    return parse(value, `${this.where}/${field}`) ?? undefined;
-  }
-
-  /** The fields not read so far, as stored. Call it after the reads. */
-  others(): StoredMap {
-    return Object.fromEntries(Object.entries(this.values).filter(([field]) => !this.read.has(field)));
-  }
-
-  /** The same, where the record's type holds JSON (the tree db's values always are). */
-  othersAsJson(): { [field: string]: Json } {
-    const kept: { [field: string]: Json } = {};
-    for (const [field, value] of Object.entries(this.others())) {
-      if (isJson(value)) kept[field] = value;
-      else fieldLeftOut(this.where, field, value);
-    }
-    return kept;
-  }
-}
-
-/** The entries of a stored map that its parser accepts; the others are logged and left out. */
-function entriesOf<T>(value: StoredMap, where: string, parse: Parse<T>): Record<string, T> {
-  const kept: Record<string, T> = {};
-  for (const [key, item] of Object.entries(value)) {
-    const parsed = parse(item, `${where}/${key}`);
-    if (parsed !== null) kept[key] = parsed;
-  }
-  return kept;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Tree database
 
 /**
  * "users/<uid>/stats". Nothing is required: the statistics service lays what it reads over its
- * defaults, so a record missing a counter still keeps the others.
+ * defaults, so a record missing a counter still keeps the others. Its type is the service's own
+ * (`StatsRecord`, every field perhaps missing); the table is held to it here.
  */
-export function parseStatsRecord(value: unknown, where: string): StoredStatsRecord | null {
-  if (!isMap(value)) return leftOut(where, value);
-  const f = new Fields(value, where);
-  const practiceCount = f.optional('practiceCount', isNumber);
-  const totalPracticeTime = f.optional('totalPracticeTime', isNumber);
-  const firstPractice = f.optional('firstPractice', isNumber);
-  const daysPracticedInSequence = f.optional('daysPracticedInSequence', isNumber);
-  const lastPracticeStarted = f.optional('lastPracticeStarted', isNumber);
-  const lastPracticeEnded = f.optional('lastPracticeEnded', isNumber);
-  const activeCourseId = f.optional('activeCourseId', isText);
-  const lastUpdated = f.optional('lastUpdated', isText);
-  return defined({
-    ...f.othersAsJson(),
-    practiceCount,
-    totalPracticeTime,
-    firstPractice,
-    daysPracticedInSequence,
-    lastPracticeStarted,
-    lastPracticeEnded,
-    activeCourseId,
-    lastUpdated,
-  });
-}
+export const parseStatsRecord: Parse<StoredStatsRecord> = recordParser(
+  {
+    practiceCount: optional(isNumber),
+    totalPracticeTime: optional(isNumber),
+    firstPractice: optional(isNumber),
+    daysPracticedInSequence: optional(isNumber),
+    lastPracticeStarted: optional(isNumber),
+    lastPracticeEnded: optional(isNumber),
+    activeCourseId: optional(isText),
+    lastUpdated: optional(isText),
+  },
+  'json',
+);
 
 /**
  * One entry of `providerData`: needs `providerId` and `uid`. The tree db drops null fields, so a
- * missing name, address, photo or phone is null again.
+ * missing name, address, photo or phone is null again. Its type is the ports' (the adapters give
+ * the same entries); the table is held to it here.
  */
-export function parseProviderEntry(value: unknown, where: string): ProviderEntry | null {
-  if (!isMap(value)) return leftOut(where, value);
-  const f = new Fields(value, where);
-  const providerId = f.required('providerId', isText);
-  const uid = f.required('uid', isText);
-  if (providerId === undefined || uid === undefined) return leftOut(where, value);
-  const displayName = f.optional('displayName', isText) ?? null;
-  const email = f.optional('email', isText) ?? null;
-  const photoURL = f.optional('photoURL', isText) ?? null;
-  const phoneNumber = f.optional('phoneNumber', isText) ?? null;
-  return { ...f.others(), providerId, uid, displayName, email, photoURL, phoneNumber };
-}
+export const parseProviderEntry: Parse<ProviderEntry> = recordParser({
+  providerId: required(isText),
+  uid: required(isText),
+  displayName: withDefault(optional(isText), null),
+  email: withDefault(optional(isText), null),
+  photoURL: withDefault(optional(isText), null),
+  phoneNumber: withDefault(optional(isText), null),
+});
 
 function parseProviderData(value: unknown, where: string): ProviderEntry[] | null {
   if (!Array.isArray(value)) return leftOut(where, value);
@@ -178,96 +81,81 @@ function parseProviderData(value: unknown, where: string): ProviderEntry[] | nul
     .filter((entry): entry is ProviderEntry => entry !== null);
 }
 
-/**
- * "users/<uid>": any map. Every field may be missing, `uid` too: a record can exist before its
- * first full save (the sign-in then fills in what it lacks), and the root gate waits for a record.
- */
-export function parseUserRecord(value: unknown, where: string): UserRecord | null {
-  if (!isMap(value)) return leftOut(where, value);
-  const f = new Fields(value, where);
-  const uid = f.optional('uid', isText);
-  const displayName = f.optional('displayName', isTextOrNull);
-  const email = f.optional('email', isTextOrNull);
-  const photoURL = f.optional('photoURL', isTextOrNull);
-  const providerData = f.nested('providerData', parseProviderData);
-  const facebookUid = f.optional('facebookUid', isText);
-  const online = f.optional('online', isNumber);
-  const shareAnonymousStats = f.optional('shareAnonymousStats', isFlag);
-  const showStudentApp = f.optional('showStudentApp', isFlag);
-  const sendPushThoughts = f.optional('sendPushThoughts', isFlag);
-  const location = f.optional('location', isText);
-  const isTrainer = f.optional('isTrainer', isFlag);
-  const stats = f.nested('stats', parseStatsRecord);
-  return defined({
-    ...f.others(),
-    uid,
-    displayName,
-    email,
-    photoURL,
-    providerData,
-    facebookUid,
-    online,
-    shareAnonymousStats,
-    showStudentApp,
-    sendPushThoughts,
-    location,
-    isTrainer,
-    stats,
-  });
-}
+const userRecord = {
+  /** Equals the key once the record has had its first full save. */
+  uid: optional(isText),
+  displayName: optional(isTextOrNull),
+  email: optional(isTextOrNull),
+  photoURL: optional(isTextOrNull),
+  providerData: nested(parseProviderData),
+  facebookUid: optional(isText),
+  /** Server time in milliseconds of the latest save after a sign-in. */
+  online: optional(isNumber),
+  shareAnonymousStats: optional(isFlag),
+  showStudentApp: optional(isFlag),
+  sendPushThoughts: optional(isFlag),
+  location: optional(isText),
+  isTrainer: optional(isFlag),
+  stats: nested(parseStatsRecord),
+};
 
 /**
- * "sharesReceived/<toUid>/<fromUid>": needs `toUid`, `fromUid`, `date` (text) and a whole-number
- * `message`; `readTimes` may be missing (it then counts as 0).
+ * User record at "users/<uid>": any map. Every field may be missing, `uid` too: a record can exist
+ * before its first full save (its statistics, say; the sign-in then fills in what it lacks), and
+ * the root gate waits for a record.
  */
-export function parseShareRecord(value: unknown, where: string): ShareRecord | null {
-  if (!isMap(value)) return leftOut(where, value);
-  const f = new Fields(value, where);
-  const toUid = f.required('toUid', isText);
-  const fromUid = f.required('fromUid', isText);
-  const date = f.required('date', isText);
-  const message = f.required('message', isShareMessage);
-  if (toUid === undefined || fromUid === undefined || date === undefined || message === undefined)
-    return leftOut(where, value);
-  const readTimes = f.optional('readTimes', isNumber);
-  return defined({ ...f.others(), toUid, fromUid, date, message, readTimes });
-}
+export type UserRecord = RecordOf<typeof userRecord>;
+export const parseUserRecord = recordParser(userRecord);
 
-/** A child of "sentQuotes": needs `title` and `body`. */
-export function parseSentQuote(value: unknown, where: string): SentQuote | null {
-  if (!isMap(value)) return leftOut(where, value);
-  const f = new Fields(value, where);
-  const title = f.required('title', isText);
-  const body = f.required('body', isText);
-  if (title === undefined || body === undefined) return leftOut(where, value);
-  return { ...f.others(), title, body };
-}
+const shareRecord = {
+  toUid: required(isText),
+  fromUid: required(isText),
+  /** ISO 8601 text of the giving (giver's clock). */
+  date: required(isText),
+  message: required(isShareMessage),
+  /** Missing counts as 0. */
+  readTimes: optional(isNumber),
+};
+
+/** Reaction at "sharesReceived/<toUid>/<fromUid>". */
+export type ShareRecord = RecordOf<typeof shareRecord>;
+export const parseShareRecord = recordParser(shareRecord);
+
+const sentQuote = { title: required(isText), body: required(isText) };
+
+/** A child of "sentQuotes". */
+export type SentQuote = RecordOf<typeof sentQuote>;
+export const parseSentQuote = recordParser(sentQuote);
 
 // ---------------------------------------------------------------------------------------------
 // Document database
 
-/** "coupons": needs `code`, `userUid` and `courseSessionId` (texts, the empty text allowed). */
-export function parseCoupon(value: unknown, where: string): Coupon | null {
-  if (!isMap(value)) return leftOut(where, value);
-  const f = new Fields(value, where);
-  const code = f.required('code', isText);
-  const userUid = f.required('userUid', isText);
-  const courseSessionId = f.required('courseSessionId', isText);
-  if (code === undefined || userUid === undefined || courseSessionId === undefined) return leftOut(where, value);
-  const registeredAt = f.optional('registeredAt', isTimestampOrNull);
-  const id = f.optional('id', isText);
-  return defined({ ...f.others(), code, userUid, courseSessionId, registeredAt, id });
-}
+const coupon = {
+  code: required(isText),
+  /** The empty text while unclaimed. */
+  userUid: required(isText),
+  courseSessionId: required(isText),
+  registeredAt: optional(isTimestampOrNull),
+  id: optional(isText),
+};
 
-/** One exercise's dates: needs `beginDate` (text or milliseconds); `relevantDays` may be missing. */
-export function parseExerciseDateEntry(value: unknown, where: string): ExerciseDateEntry | null {
-  if (!isMap(value)) return leftOut(where, value);
-  const f = new Fields(value, where);
-  const beginDate = f.required('beginDate', isNumberOrText);
-  if (beginDate === undefined) return leftOut(where, value);
-  const relevantDays = f.optional('relevantDays', isNumber);
-  return defined({ ...f.others(), beginDate, relevantDays });
-}
+/** A document of "coupons". */
+export type Coupon = RecordOf<typeof coupon>;
+export const parseCoupon = recordParser(coupon);
+
+const exerciseDateEntry = {
+  /** ISO 8601 text or milliseconds. */
+  beginDate: required(isNumberOrText),
+  /** 0 or absent: never current. */
+  relevantDays: optional(isNumber),
+};
+
+/** One exercise's dates. */
+export type ExerciseDateEntry = RecordOf<typeof exerciseDateEntry>;
+export const parseExerciseDateEntry = recordParser(exerciseDateEntry);
+
+/** Exercise id to its dates. */
+export type ExerciseDates = Record<string, ExerciseDateEntry>;
 
 function parseExerciseDates(value: unknown, where: string): ExerciseDates | null {
   return isMap(value) ? entriesOf(value, where, parseExerciseDateEntry) : leftOut(where, value);
@@ -278,64 +166,58 @@ function parseCourseOrder(value: unknown, where: string): Record<string, number>
   return entriesOf(value, where, (item, at) => (isNumber(item) ? item : leftOut(at, item)));
 }
 
-/**
- * "courseSessions": needs the map `courseIds`. A course whose dates are no map, and an exercise
- * entry without a usable `beginDate`, are left out: an exercise without an entry is never open.
- */
-export function parseCourseSession(value: unknown, where: string): CourseSession | null {
-  if (!isMap(value)) return leftOut(where, value);
-  const f = new Fields(value, where);
-  const courseIdsValue = f.required('courseIds', isMap);
-  if (courseIdsValue === undefined) return leftOut(where, value);
-  const courseIds = entriesOf(courseIdsValue, `${where}/courseIds`, parseExerciseDates);
-  const courseOrder = f.nested('courseOrder', parseCourseOrder);
-  const isStudentCourse = f.optional('isStudentCourse', isFlag);
-  const id = f.optional('id', isText);
-  return defined({ ...f.others(), courseIds, courseOrder, isStudentCourse, id });
-}
-
-/** "courses": needs `name` and `color`. */
-export function parseCourse(value: unknown, where: string): Course | null {
-  if (!isMap(value)) return leftOut(where, value);
-  const f = new Fields(value, where);
-  const name = f.required('name', isText);
-  const color = f.required('color', isText);
-  if (name === undefined || color === undefined) return leftOut(where, value);
-  const descriptionLong = f.optional('descriptionLong', isText);
-  const id = f.optional('id', isText);
-  return defined({ ...f.others(), name, color, descriptionLong, id });
-}
+const courseSession = {
+  /** Course id to its exercises' dates. A course whose dates are no map is left out. */
+  courseIds: requiredEntries(parseExerciseDates),
+  courseOrder: nested(parseCourseOrder),
+  isStudentCourse: optional(isFlag),
+  id: optional(isText),
+};
 
 /**
- * "courses/<id>/excercises": needs `name`, `file` and `courseId`; `icon` and `points` (a number or
- * numeric text) may be missing. The other fields travel with the exercise into the cloud records.
+ * A document of "courseSessions"; its id is the course session id. An exercise entry without a
+ * usable `beginDate` is left out: an exercise without an entry is never open.
  */
-export function parseCourseExercise(value: unknown, where: string): CourseExercise | null {
-  if (!isMap(value)) return leftOut(where, value);
-  const f = new Fields(value, where);
-  const name = f.required('name', isText);
-  const file = f.required('file', isText);
-  const courseId = f.required('courseId', isText);
-  if (name === undefined || file === undefined || courseId === undefined) return leftOut(where, value);
-  const icon = f.optional('icon', isText);
-  const points = f.optional('points', isNumberOrText);
-  return defined({ ...f.others(), name, file, courseId, icon, points });
-}
+export type CourseSession = RecordOf<typeof courseSession>;
+export const parseCourseSession = recordParser(courseSession);
+
+const course = {
+  name: required(isText),
+  color: required(isText),
+  descriptionLong: optional(isText),
+  id: optional(isText),
+};
+
+/** A document of "courses"; its id is the course id. */
+export type Course = RecordOf<typeof course>;
+export const parseCourse = recordParser(course);
+
+const courseExercise = {
+  name: required(isText),
+  file: required(isText),
+  courseId: required(isText),
+  icon: optional(isText),
+  /** A number or numeric text. */
+  points: optional(isNumberOrText),
+};
 
 /**
- * "points": needs `userUid`, the map `exercise`, the timestamp `addedOn` and the number `points`.
- * A missing `activeCourseId` is null: the entry counts for no course.
+ * A document of "courses/<courseId>/excercises"; its id is the exercise id. The other fields
+ * travel with the exercise into the cloud records.
  */
-export function parsePointsEntry(value: unknown, where: string): PointsEntry | null {
-  if (!isMap(value)) return leftOut(where, value);
-  const f = new Fields(value, where);
-  const userUid = f.required('userUid', isText);
-  const exercise = f.required('exercise', isMap);
-  const addedOn = f.required('addedOn', isCloudTimestamp);
-  const points = f.required('points', isNumber);
-  if (userUid === undefined || exercise === undefined || addedOn === undefined || points === undefined)
-    return leftOut(where, value);
-  const activeCourseId = f.optional('activeCourseId', isText) ?? null;
-  const id = f.optional('id', isText);
-  return defined({ ...f.others(), userUid, exercise, addedOn, points, activeCourseId, id });
-}
+export type CourseExercise = RecordOf<typeof courseExercise> & { id?: string; [extra: string]: unknown };
+export const parseCourseExercise: Parse<CourseExercise> = recordParser(courseExercise);
+
+const pointsEntry = {
+  userUid: required(isText),
+  exercise: required(isMap),
+  addedOn: required(isCloudTimestamp),
+  points: required(isNumber),
+  /** Missing: null, the entry counts for no course. */
+  activeCourseId: withDefault(optional(isText), null),
+  id: optional(isText),
+};
+
+/** A document of "points", one per guided exercise played to its end. */
+export type PointsEntry = RecordOf<typeof pointsEntry>;
+export const parsePointsEntry = recordParser(pointsEntry);

@@ -1,23 +1,9 @@
 // "users/<uid>/stats": the statistics record.
 import { getCloud } from '../index';
-import type { Json } from '../ports';
-import type { StoredStatsRecord } from './records';
+import type { StatsUpdate, StoredStatsRecord } from './records';
 import { parseStatsRecord } from './recordParsers';
 import { treeRecord } from './snapshots';
 import { isoText, key, treeFields, wholeSeconds } from './values';
-
-/** A record to save: `lastUpdated` may be handed over as a Date; it is stored as ISO 8601 text. */
-export interface StatsUpdate {
-  practiceCount: number;
-  totalPracticeTime: number;
-  firstPractice: number;
-  daysPracticedInSequence: number;
-  lastPracticeStarted?: number;
-  lastPracticeEnded?: number;
-  activeCourseId?: string | null;
-  lastUpdated?: Date | string;
-  [extra: string]: Json | Date | undefined;
-}
 
 /** Client times of the record, kept in whole seconds. */
 const CLIENT_TIMES = ['firstPractice', 'lastPracticeStarted', 'lastPracticeEnded'] as const;

@@ -149,9 +149,9 @@ describe('redeemCourseCode', () => {
   });
 
   it('takes a code typed with spaces around it without them', async () => {
-    plantCoupons('KOOD', ['k1']);
+    await plantCoupons('KOOD', ['k1']);
     const user = await newUser();
-    expect(await user.redeem('  KOOD \t')).toEqual({ kind: 'redeemed', couponId: 'k1', studentCourse: false });
+    expect(await user.redeem('  KOOD \t')).toEqual({ kind: 'redeemed', couponId: id('k1'), studentCourse: false });
     expect((await holders()).k1).toBe(user.uid);
   });
 

@@ -4,6 +4,8 @@ import { setMediaPlaybackState, showMediaControls } from '../../device/mediaSess
 export interface MediaControlsOptions {
   /** Shown in the media controls while `active`. */
   title: string;
+  /** The practice's picture, for the lock screen. */
+  artwork?: string;
   active: boolean;
   isPlaying: boolean;
   togglePlay: () => void;
@@ -14,7 +16,7 @@ export interface MediaControlsOptions {
  * go through the page's own `togglePlay`, so the session rules hold whichever control is used;
  * each acts only when it would change something, as a toggle pressed twice would undo itself.
  */
-export function useMediaControls({ title, active, isPlaying, togglePlay }: MediaControlsOptions): void {
+export function useMediaControls({ title, artwork, active, isPlaying, togglePlay }: MediaControlsOptions): void {
   const play = useEffectEvent(() => {
     if (!isPlaying) togglePlay();
   });
@@ -24,8 +26,8 @@ export function useMediaControls({ title, active, isPlaying, togglePlay }: Media
 
   useEffect(() => {
     if (!active) return;
-    return showMediaControls({ title, onPlay: () => play(), onPause: () => pause() });
-  }, [active, title]);
+    return showMediaControls({ title, artwork, onPlay: () => play(), onPause: () => pause() });
+  }, [active, title, artwork]);
 
   useEffect(() => {
     if (active) setMediaPlaybackState(isPlaying ? 'playing' : 'paused');

@@ -117,6 +117,8 @@ export function FreePracticePlayer() {
 
   useMediaControls({
     title: FREE_PRACTICE_TITLE,
+    // The chosen background sound's picture.
+    artwork: track.practiceItemSelected?.icon,
     active: track.hasStarted,
     isPlaying: track.isPlaying,
     togglePlay: track.togglePlay,

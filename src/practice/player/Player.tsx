@@ -59,6 +59,7 @@ export function Player({
 
   useMediaControls({
     title: item.name,
+    artwork: item.icon,
     active: track.hasStarted,
     isPlaying: track.isPlaying,
     togglePlay: track.togglePlay,
@@ -79,7 +80,9 @@ export function Player({
 
   return (
     <div className="player-page player">
-      <h1 className="player__name">{item.name}</h1>
+      <h1 className="player__name" data-page-title="">
+        {item.name}
+      </h1>
       <PlayerButtons
         isPlaying={track.isPlaying}
         isLoading={track.isLoading}
