@@ -46,6 +46,8 @@ const zones = [
     message: `src/${folder} is below the features and imports none of them.`,
   })),
   { target: './src/cloud', from: './src/device', message: 'The cloud does not use the device layer.' },
+  // The frame uses the device layer (the device store), so the device layer cannot use the frame.
+  { target: './src/device', from: './src/frame', message: 'src/device is below the frame and does not use it.' },
   // The log, the route paths, the whole-seconds cut and the async plumbing are leaves, used by the
   // server, the cloud, the device layer, the app and the journeys alike.
   ...['log.ts', 'paths.ts', 'wholeSeconds.ts', 'async'].map((leaf) => ({

@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 import { createLocalCloud, type LocalCloudClient } from '../src/cloud/local';
 import type { TreeQuery, TreeSnapshot } from '../src/cloud/ports';
 import { startLocalCloud } from '../localcloud/server';
+import { confirmAddress } from '../harness/users';
 import { Store } from '../localcloud/store/store';
 import { treeWriteOps } from '../localcloud/writes';
 
@@ -49,6 +50,7 @@ async function run(users: number): Promise<{ users: number; queryMs: number; exa
   const token = { value: null as string | null };
   const writer = client(server.url, token);
   const me = await writer.identity.createUserWithEmailAndPassword('bench@example.com', 'secret123');
+  await confirmAddress(server.url, writer, 'bench@example.com');
   const query: TreeQuery = {
     path: 'users',
     orderBy: { child: 'stats/lastPracticeStarted' },

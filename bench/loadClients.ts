@@ -4,6 +4,7 @@
 import WebSocket from 'ws';
 import { createLocalCloud, type LocalCloudClient } from '../src/cloud/local';
 import type { TreeQuery, TreeSnapshot } from '../src/cloud/ports';
+import { confirmAddress } from '../harness/users';
 
 export interface ClientsStart {
   url: string;
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
   for (let i = start.first; i < start.first + start.count; i++) {
     const cloud = client({ value: null });
     const { user } = await cloud.identity.createUserWithEmailAndPassword(`load${i}@example.com`, 'secret123');
+    await confirmAddress(start.url, cloud, `load${i}@example.com`);
     const now = Date.now();
     await cloud.tree.set(`users/${user.uid}`, {
       uid: user.uid,

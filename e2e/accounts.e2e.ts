@@ -75,8 +75,15 @@ async function closeErrorDialog(page: Page, message: string): Promise<void> {
 
 const dump = (): Promise<AdminDump> => app.adminDump();
 
+/** The user's record as its owner reads it: the shared record with the private node's address. */
 async function storedRecord(uid: string): Promise<StoredRecord | undefined> {
-  return (await dump()).tree.users?.[uid];
+  const { tree } = await dump();
+  const record = tree.users?.[uid];
+  if (!record) return undefined;
+  // Others read the shared record: the address is never in it.
+  expect(record).not.toHaveProperty('email');
+  const own = (tree as { userPrivate?: Record<string, { email?: string }> }).userPrivate?.[uid];
+  return own?.email === undefined ? record : { ...record, email: own.email };
 }
 
 /** The uid the page's identity service has signed in, or null. */

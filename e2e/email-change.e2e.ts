@@ -16,7 +16,11 @@ import { paths } from '../src/paths';
 
 const { app, browser } = setupJourney();
 
-const storedUser = async (uid: string) => (await app.adminDump()).tree.users?.[uid];
+/** The record as its owner reads it: the shared one with the private node's address. */
+const storedUser = async (uid: string) => {
+  const { tree } = await app.adminDump();
+  return { ...tree.users?.[uid], ...tree.userPrivate?.[uid] };
+};
 
 async function openFromSettings(page: Page, line: string, path: string): Promise<void> {
   await pageOnShow(page).locator('ion-item', { hasText: line }).click();

@@ -223,8 +223,10 @@ describe('an identity without a user record', () => {
     // Without a research answer in the new record, the gate asks for it.
     await waitForPath(page, paths.shareStats);
     await expect.poll(() => page.getByText('Kas aitaksid meie uurijaid').isVisible()).toBe(true);
-    const users = (await app.adminDump()).tree.users;
-    expect(users?.[lost.uid]).toMatchObject({ uid: lost.uid, email: lost.email, displayName: lost.displayName });
+    const { tree } = await app.adminDump();
+    expect(tree.users?.[lost.uid]).toMatchObject({ uid: lost.uid, displayName: lost.displayName });
+    // The address goes to the owner's private node, as every sign-in writes it.
+    expect(tree.userPrivate?.[lost.uid]).toMatchObject({ email: lost.email });
   });
 });
 
@@ -268,7 +270,10 @@ describe('the justified confirmation text', () => {
     const cloud = nodeClient(app);
     try {
       const { user: made } = await cloud.identity.createUserWithEmailAndPassword(email, password);
-      await cloud.tree.set(`users/${made.uid}`, { uid: made.uid, email, displayName: 'Kinnitamata' });
+      await cloud.tree.update('', {
+        [`users/${made.uid}`]: { uid: made.uid, displayName: 'Kinnitamata' },
+        [`userPrivate/${made.uid}`]: { email },
+      });
       await cloud.identity.signOut();
     } finally {
       cloud.close();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { startLocalCloud } from '../localcloud/server';
 import { ensureAppBuild } from './build';
 import type { Json } from '../src/cloud/ports';
-import type { ShareRecord, UserRecord } from '../src/cloud/layout/records';
+import type { ShareRecord, UserPrivateRecord, UserRecord } from '../src/cloud/layout/records';
 
 /** A message of the local cloud's outbox. */
 export interface Mail {
@@ -24,6 +24,8 @@ export interface AdminDump {
   /** The tree database from its root, by its top-level branches. */
   tree: {
     users?: { [uid: string]: UserRecord & StoredFields };
+    /** The owners' own nodes: the e-mail address, the sign-in methods, the pictures' names. */
+    userPrivate?: { [uid: string]: UserPrivateRecord & StoredFields };
     sharesReceived?: { [toUid: string]: { [fromUid: string]: ShareRecord & StoredFields } };
     [branch: string]: unknown;
   };

@@ -62,6 +62,20 @@ export async function waitForMail(app: AppCloud, to: string, since = 0, timeoutM
 }
 
 /**
+ * Confirms the address of the account signed in on `cloud` by the link the local cloud at `url`
+ * mails, as its user would: only a confirmed account reads other people.
+ */
+export async function confirmAddress(url: string, cloud: LocalCloudClient, email: string): Promise<void> {
+  const outbox = async () => (await (await fetch(`${url}/__cloud/outbox.json`)).json()) as Mail[];
+  const before = (await outbox()).length;
+  await cloud.identity.sendEmailVerification();
+  const mail = await waitForMail({ url, wsUrl: '', outbox }, email, before);
+  const confirmation = await fetch(new URL(mail.link, url));
+  if (!confirmation.ok) throw new Error(`Confirmation link ${mail.link} answered ${confirmation.status}`);
+  await cloud.identity.reload();
+}
+
+/**
  * An e-mail account whose address is confirmed (by the outbox link, as a user would) and whose
  * user record gives research consent: the gate lets it into the signed-in set.
  */
@@ -81,7 +95,11 @@ export async function createConsentingUser(app: AppCloud, options: NewUserOption
     if (!confirmation.ok) throw new Error(`Confirmation link ${mail.link} answered ${confirmation.status}`);
     const reloaded = await cloud.identity.reload();
     if (!reloaded.emailVerified) throw new Error(`${email} is still unconfirmed after following ${mail.link}`);
-    await cloud.tree.set(`users/${user.uid}`, { uid: user.uid, email, displayName, shareAnonymousStats: true });
+    // The address is the owner's alone: it goes to the private node, as the app's sign-in writes it.
+    await cloud.tree.update('', {
+      [`users/${user.uid}`]: { uid: user.uid, displayName, shareAnonymousStats: true },
+      [`userPrivate/${user.uid}`]: { email },
+    });
     await cloud.identity.signOut();
     return { uid: user.uid, email, password, displayName };
   } finally {

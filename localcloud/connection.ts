@@ -14,7 +14,7 @@ import { canQueryDocs, canReadDoc, canReadFile, canReadTree, type Auth } from '.
 import type { Store } from './store/store';
 import { normaliseQuery } from './tree/treeDb';
 import { isObject } from './tree/treeValues';
-import { singleDocWrite, transactionOps, treeWriteOps, updateEntries } from './writes';
+import { docDeleteOp, singleDocWrite, transactionOps, treeWriteOps, updateEntries } from './writes';
 import { SocketSender, type SocketLimits } from './socketSender';
 import { randomBytes } from 'node:crypto';
 import { treeDenied } from './errors';
@@ -128,8 +128,10 @@ function subNumber(v: unknown): number {
 }
 
 /** What the rules see of a signed-in account: its uid and its linked Facebook id. */
-function authOf(account: Account | null): Auth {
-  return account ? { uid: account.uid, facebookUid: account.facebook?.id ?? null } : null;
+function authOf(account: Account | null, origin: string): Auth {
+  return account
+    ? { uid: account.uid, facebookUid: account.facebook?.id ?? null, emailVerified: account.emailVerified, origin }
+    : null;
 }
 
 export class Connection implements Listener {
@@ -257,14 +259,14 @@ export class Connection implements Listener {
   ): { token?: string; user: ReturnType<IdentityService['identity']> | null } {
     const before = this.auth?.uid;
     this.token = account ? token : null;
-    this.auth = authOf(account);
+    this.auth = authOf(account, this.origin);
     if (before !== this.auth?.uid) this.services.live.recheck(this);
     return { ...(token && account ? { token } : {}), user: account ? this.services.identity.identity(account) : null };
   }
 
   /** A link change gives a new token that names the new identities, as with Firebase. */
   private refreshed(account: Account): Account {
-    this.auth = authOf(account);
+    this.auth = authOf(account, this.origin);
     return account;
   }
 
@@ -321,7 +323,13 @@ export class Connection implements Listener {
         identity.sendReset(a.email);
         return null;
       case 'auth.reload':
-        return user(identity.mustAccount(this.uid()));
+        // A reload also renews what the rules see, as a fresh token does (a confirmed address).
+        return user(this.refreshed(identity.mustAccount(this.uid())));
+      case 'auth.checkRecentSignIn':
+        // Asked before a change that cannot be undone halfway: refused while the change could
+        // still be let through, but not for much longer.
+        if (this.token) identity.requireRecentSignIn(this.token, { ahead: true });
+        return null;
       case 'auth.delete':
         identity.delete(this.uid());
         this.signedIn(null, null);
@@ -333,7 +341,7 @@ export class Connection implements Listener {
 
       case 'tree.get': {
         const q = normaliseQuery(a.query);
-        if (!canReadTree(this.auth)) throw treeDenied();
+        if (!canReadTree(this.auth, q.path)) throw treeDenied();
         return toWireTree(store.tree.query(q));
       }
       case 'tree.listen':
@@ -378,6 +386,9 @@ export class Connection implements Listener {
       case 'doc.update':
         store.commit([singleDocWrite(store, this.auth, 'update', a.path, a.data, false, now)]);
         return null;
+      case 'doc.delete':
+        store.commit(docDeleteOp(store, this.auth, a.path));
+        return null;
       case 'doc.commit':
         store.commit(transactionOps(store, this.auth, a.reads, a.writes, now));
         return null;
@@ -406,6 +417,9 @@ export class Connection implements Listener {
         files.finish(this.auth, uploadId);
         return null;
       }
+      case 'file.delete':
+        files.delete(this.auth, a.path);
+        return null;
       case 'file.url':
         if (!canReadFile(this.auth, checkFilePath(a.path))) throw storageDenied(String(a.path));
         return { url: `${this.origin}${files.downloadPath(a.path)}` };

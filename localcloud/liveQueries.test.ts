@@ -18,7 +18,10 @@ import {
   type WireTreeSnapshot,
 } from '../src/cloud/local/protocol';
 
-/** A raw socket, signed in as a new user, that answers requests by id and keeps live values by sub. */
+/**
+ * A raw socket, signed in as a new user whose address is confirmed (so that it reads other users),
+ * that answers requests by id and keeps live values by sub.
+ */
 async function signedInSocket(t: TestCloud, name: string) {
   const ws = new WebSocket(t.wsUrl);
   const answers = new Map<number, (m: Record<string, unknown>) => void>();
@@ -35,8 +38,17 @@ async function signedInSocket(t: TestCloud, name: string) {
       answers.set(++id, resolve);
       ws.send(JSON.stringify({ ...args, id, op }));
     });
-  const created = await request('auth.create', { email: `${name}@example.com`, password: 'secret123' });
+  const email = `${name}@example.com`;
+  const created = await request('auth.create', { email, password: 'secret123' });
   expect(created.ok).toBe(true);
+  await request('auth.sendVerification');
+  const outbox = (await (await fetch(`${t.server.url}/__cloud/outbox.json`)).json()) as Array<{
+    to: string;
+    link: string;
+  }>;
+  const mail = outbox.filter((m) => m.to === email).at(-1);
+  await fetch(mail?.link ?? '');
+  expect((await request('auth.reload')).ok).toBe(true);
   return { ws, request, values };
 }
 
@@ -101,7 +113,7 @@ describe('one query with many listeners', () => {
   });
 
   class Recorder implements Listener {
-    readonly auth = { uid: 'reader' };
+    readonly auth = { uid: 'reader', emailVerified: true };
     values: Array<{ sub: number; value: Buffer; patch?: Buffer }> = [];
     errors: Array<{ sub: number; error: ServiceError }> = [];
     sendValue(sub: number, value: Buffer, patch?: Buffer): void {
@@ -137,15 +149,15 @@ describe('one query with many listeners', () => {
 
   it('sends a change of a long list as what changed, which rebuilds the whole value', async () => {
     const l = new Recorder();
-    const query = normaliseQuery({ path: 'people', orderBy: { child: 'at' } });
+    const query = normaliseQuery({ path: 'users/crowd', orderBy: { child: 'at' } });
     for (let i = 0; i < 50; i++)
-      store.commit(treeWriteOps(store, 'admin', `people/p${i}`, [['', { at: i, name: `Nimi ${i}` }]], Date.now()));
+      store.commit(treeWriteOps(store, 'admin', `users/crowd/p${i}`, [['', { at: i, name: `Nimi ${i}` }]], Date.now()));
     live.add(l, 1, { kind: 'tree', query });
     const steps: Array<[string, Json]> = [
-      ['people/p3', { at: 3, name: 'Uus nimi' }], // changed in place
-      ['people/p0', { at: 99, name: 'Nimi 0' }], // moved to the end
-      ['people/p7', null], // removed
-      ['people/p100', { at: -1, name: 'Esimene' }], // added first
+      ['users/crowd/p3', { at: 3, name: 'Uus nimi' }], // changed in place
+      ['users/crowd/p0', { at: 99, name: 'Nimi 0' }], // moved to the end
+      ['users/crowd/p7', null], // removed
+      ['users/crowd/p100', { at: -1, name: 'Esimene' }], // added first
     ];
     let mine = JSON.parse(l.values[0].value.toString('utf8')) as WireTreeSnapshot;
     for (const [at, value] of steps) {
@@ -159,6 +171,8 @@ describe('one query with many listeners', () => {
     }
     expect(l.values).toHaveLength(1 + steps.length);
     live.remove(l);
+    // Other cases of this store read "users" whole.
+    store.commit(treeWriteOps(store, 'admin', 'users/crowd', [['', null]], Date.now()));
   });
 
   it('sends what one turn of the event loop commits as one value', async () => {

@@ -122,7 +122,7 @@ export class LiveQueries {
   }
 
   private denied(w: Watch, auth: Auth, value: () => WireTreeSnapshot | WireDoc | WireDoc[]): ServiceError | null {
-    if (w.kind === 'tree') return canReadTree(auth) ? null : treeDenied();
+    if (w.kind === 'tree') return canReadTree(auth, w.query.path) ? null : treeDenied();
     if (w.kind === 'docQuery' && !canQueryDocs(auth, w.query)) return docDenied();
     const v = value();
     const docs = Array.isArray(v) ? v : [v as WireDoc];

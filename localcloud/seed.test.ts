@@ -58,6 +58,25 @@ describe('seed', () => {
     expect(docs[`courseSessions/${DEMO_STUDENT_COURSE_SESSION_ID}`]).toMatchObject({ isStudentCourse: true });
   });
 
+  it("keeps the demo users' addresses in their private nodes, also in a folder seeded before those", async () => {
+    type Nodes = Record<string, Record<string, unknown>>;
+    const nodes = async () => (await dump()).tree as unknown as { users: Nodes; userPrivate: Nodes };
+    const { users, userPrivate } = await nodes();
+    for (const uid of ['demo-mari', 'demo-kati']) {
+      expect(users[uid]).not.toHaveProperty('email');
+      expect(users[uid]).not.toHaveProperty('providerData');
+      expect(userPrivate[uid]).toMatchObject({ email: expect.stringContaining('@') });
+    }
+    // A record of the older form, as an earlier seed wrote it, is moved at the next start.
+    t.server.adminWrite?.tree('users/demo-kati/email', 'demo-kati@example.com');
+    t.server.adminWrite?.tree('userPrivate/demo-kati', null);
+    await t.restart({ seed: true, now: () => clock });
+    const after = await nodes();
+    expect(after.users['demo-kati']).not.toHaveProperty('email');
+    expect(after.users['demo-kati']).toMatchObject({ displayName: 'Kati Karu', isTrainer: true });
+    expect(after.userPrivate['demo-kati']).toMatchObject({ email: 'demo-kati@example.com' });
+  });
+
   it('has other users who practised minutes and hours before the start, some of them Facebook friends', async () => {
     const check = async (start: number) => {
       const users = Object.values((await dump()).tree.users);

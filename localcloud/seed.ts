@@ -61,15 +61,15 @@ const DEMO_USERS: Array<{
   { uid: 'demo-anu', displayName: 'Anu Allikas', minutesAgo: 20 * 60 },
 ];
 
-function demoUserRecord(u: (typeof DEMO_USERS)[number], startedAt: number): Json {
+const demoPicture = (person: (typeof FACEBOOK_PEOPLE)[number] | undefined): string =>
+  person ? `/__cloud/facebook/graph/${person.id}/picture?type=large` : '';
+
+/** The demo user's private node: what only its owner reads, as every sign-in writes it. */
+function demoUserPrivate(u: (typeof DEMO_USERS)[number]): Json {
   const person = FACEBOOK_PEOPLE.find((p) => p.id === u.facebookId);
-  const photoURL = person ? `/__cloud/facebook/graph/${person.id}/picture?type=large` : '';
-  const lastStarted = Math.floor((startedAt - u.minutesAgo * 60 * 1000) / 1000) * 1000;
+  const photoURL = demoPicture(person);
   return {
-    uid: u.uid,
-    displayName: u.displayName,
     email: person?.email ?? `${u.uid}@example.com`,
-    photoURL,
     providerData: person
       ? [
           {
@@ -82,6 +82,17 @@ function demoUserRecord(u: (typeof DEMO_USERS)[number], startedAt: number): Json
           },
         ]
       : [],
+  };
+}
+
+/** The demo user's record as others read it. */
+function demoUserRecord(u: (typeof DEMO_USERS)[number], startedAt: number): Json {
+  const person = FACEBOOK_PEOPLE.find((p) => p.id === u.facebookId);
+  const lastStarted = Math.floor((startedAt - u.minutesAgo * 60 * 1000) / 1000) * 1000;
+  return {
+    uid: u.uid,
+    displayName: u.displayName,
+    photoURL: demoPicture(person),
     ...(person ? { facebookUid: person.id } : {}),
     online: lastStarted,
     shareAnonymousStats: true,
@@ -124,6 +135,16 @@ export function seed(store: Store, identity: IdentityService, files: FileStore, 
     );
   }
   if (entries.length) store.commit(treeWriteOps(store, 'admin', 'users', entries, now));
+  // A data folder seeded before the private fields had their own node: the demo users who never
+  // sign in would keep them where everyone reads them.
+  const moves: Array<[string, unknown]> = [];
+  for (const u of DEMO_USERS) {
+    const record = store.tree.node(['users', u.uid]);
+    if (!record || typeof record !== 'object' || Array.isArray(record) || !('email' in record)) continue;
+    moves.push([`users/${u.uid}/email`, null], [`users/${u.uid}/providerData`, null]);
+    moves.push([`userPrivate/${u.uid}`, demoUserPrivate(u)]);
+  }
+  if (moves.length) store.commit(treeWriteOps(store, 'admin', '', moves, now));
 }
 
 function seedOnce(store: Store, identity: IdentityService, files: FileStore, now: number, plan: ContentPlan): void {
@@ -134,7 +155,10 @@ function seedOnce(store: Store, identity: IdentityService, files: FileStore, now
   }
   loadIntoLocalCloud(store, files, present, now);
   const tree: Array<[string, unknown]> = [];
-  for (const u of DEMO_USERS) tree.push([`users/${u.uid}`, demoUserRecord(u, now)]);
+  for (const u of DEMO_USERS) {
+    tree.push([`users/${u.uid}`, demoUserRecord(u, now)]);
+    tree.push([`userPrivate/${u.uid}`, demoUserPrivate(u)]);
+  }
   // The demo users of Facebook people sign in as themselves and count as having let the app in.
   for (const u of DEMO_USERS) {
     const person = FACEBOOK_PEOPLE.find((p) => p.id === u.facebookId);

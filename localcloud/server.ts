@@ -82,6 +82,8 @@ export interface LocalCloud {
     doc(path: string, data: { [field: string]: Json }): void;
     /** A file put in place outside the app (it replaces one at the path, as the rules let no user). */
     file(path: string, contentType: string, content: Buffer): void;
+    /** The tree's value at a path as stored, past the read rules (null when nothing is there). */
+    readTree(path: string): Json;
   };
 }
 
@@ -211,6 +213,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
           tree: (path, value) => store.commit(treeWriteOps(store, 'admin', path, [['', value]], now())),
           doc: (path, data) => store.commit([singleDocWrite(store, 'admin', 'set', path, data, false, now())]),
           file: (path, contentType, content) => void files.put(path, contentType, content),
+          readTree: (path) => store.tree.node(path.split('/').filter((part) => part !== '')) ?? null,
         }
       : undefined,
     close: async () => {

@@ -22,18 +22,22 @@ afterAll(() => t.stop());
 
 describe('a client that stops reading', () => {
   it('gets its queue bounded and its socket closed, while a reading client gets every change', async () => {
+    // A confirmed account, which may read the other users.
+    const made = await t.user('slow', { confirmed: true });
+    made.cloud.close();
+    const { email } = made;
     const slow = new WebSocket(t.wsUrl);
     await new Promise((r) => slow.once('open', r));
     const answered = new Promise((r) => slow.once('message', r));
-    slow.send(JSON.stringify({ id: 1, op: 'auth.create', email: 'slow@example.com', password: 'secret123' }));
+    slow.send(JSON.stringify({ id: 1, op: 'auth.signIn', email, password: 'secret123' }));
     await answered;
     for (let sub = 1; sub <= LISTENERS; sub++)
       slow.send(JSON.stringify({ id: sub + 1, op: 'tree.listen', sub, query: { path: 'users' } }));
     await waitFor(() => t.server.socketBacklogs().length === 1);
 
-    const reader = await t.user('reader');
+    const reader = await t.user('reader', { confirmed: true });
     const seen: string[] = [];
-    const writer = await t.user('writer');
+    const writer = await t.user('writer', { confirmed: true });
     reader.cloud.tree.onValue('users', (s: TreeSnapshot) => {
       const mine = s.children.find((c) => c.key === writer.uid)?.value as { displayName?: string } | undefined;
       if (mine?.displayName && mine.displayName !== seen.at(-1)) seen.push(mine.displayName);
@@ -49,7 +53,10 @@ describe('a client that stops reading', () => {
       const n = `write ${written.length}`;
       written.push(n);
       // The padding is long enough that each change, though sent as what changed, fills the slow socket soon.
-      await writer.cloud.tree.update(`users/${writer.uid}`, { displayName: n, photoURL: n.padEnd(20_000, '.') });
+      await writer.cloud.tree.update(`users/${writer.uid}`, {
+        displayName: n,
+        photoURL: `https://graph.facebook.com/${n.padEnd(20_000, '.')}`,
+      });
       for (const b of t.server.socketBacklogs()) most = Math.max(most, b.bufferedBytes);
     }
     expect(t.server.socketBacklogs()).toHaveLength(2);

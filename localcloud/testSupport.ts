@@ -12,8 +12,14 @@ export interface TestCloud {
   wsUrl: string;
   /** A client with its own session; closed by `stop`. */
   client(): LocalCloudClient;
-  /** A client signed in as a new e-mail user. */
-  user(name?: string): Promise<{ cloud: LocalCloudClient; uid: string }>;
+  /**
+   * A client signed in as a new e-mail user; `confirmed`: the address confirmed by its mail's
+   * link, so that the user may read other people.
+   */
+  user(
+    name?: string,
+    options?: { confirmed?: boolean },
+  ): Promise<{ cloud: LocalCloudClient; uid: string; email: string }>;
   restart(options?: Partial<LocalCloudOptions>): Promise<void>;
   stop(): Promise<void>;
 }
@@ -40,10 +46,22 @@ export async function startTestCloud(options: Partial<LocalCloudOptions> = {}): 
       clients.push(c);
       return c;
     },
-    async user(name = 'user') {
+    async user(name = 'user', { confirmed = false } = {}) {
       const cloud = t.client();
-      const r = await cloud.identity.createUserWithEmailAndPassword(`${name}${++counter}@example.com`, 'secret123');
-      return { cloud, uid: r.user.uid };
+      const email = `${name}${++counter}@example.com`;
+      const r = await cloud.identity.createUserWithEmailAndPassword(email, 'secret123');
+      if (confirmed) {
+        await cloud.identity.sendEmailVerification();
+        const outbox = (await (await fetch(`${t.server.url}/__cloud/outbox.json`)).json()) as Array<{
+          to: string;
+          link: string;
+        }>;
+        const mail = outbox.filter((m) => m.to === email && m.link.includes('mode=verifyEmail')).at(-1);
+        if (!mail) throw new Error(`No confirmation mail to ${email}`);
+        await fetch(mail.link);
+        await cloud.identity.reload();
+      }
+      return { cloud, uid: r.user.uid, email };
     },
     async restart(more = {}) {
       const port = t.server.port;

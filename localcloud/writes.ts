@@ -5,7 +5,7 @@ import { checkSegments } from './docs/docValues';
 import { prepareOn, type PreparedDocWrite } from './docs/docDb';
 import { docDenied, docQuotaExceeded, invalidArgument, ServiceError, treeDenied, treeQuotaExceeded } from './errors';
 import { timestampFromMillis, type TxWrite } from '../src/cloud/local/protocol';
-import { canWriteDoc, canWriteTree, treeRuleDepth, type Auth } from './rules/accessRules';
+import { canDeleteDoc, canWriteDoc, canWriteTree, treeRuleDepth, type Auth } from './rules/accessRules';
 import type { JournalOp } from './store/journal';
 import type { Store } from './store/store';
 import { recordOwner, sizeChange, valueSize } from './tree/ownedSizes';
@@ -85,6 +85,18 @@ export function docWriteOp(store: Store, writer: Writer, w: PreparedDocWrite, no
       throw docQuotaExceeded();
   }
   return { t: 'doc', path: w.path, doc: { data: w.after, version: store.docs.nextVersion() } };
+}
+
+/**
+ * Deletes a document. The delete rules read the stored document, so a user's delete of a missing
+ * one is refused, as the document database refuses it; an admin's changes nothing.
+ */
+export function docDeleteOp(store: Store, writer: Writer, path: unknown): JournalOp[] {
+  if (typeof path !== 'string') throw invalidArgument('Document path must be a string');
+  checkSegments(path, 'document');
+  const before = store.docs.stored(path)?.data;
+  if (writer !== 'admin' && !canDeleteDoc(writer, path, before)) throw docDenied();
+  return before === undefined ? [] : [{ t: 'doc', path, doc: null }];
 }
 
 /**

@@ -102,7 +102,7 @@ export function planContent(
           Object.fromEntries(
             Object.entries(dates).map(([exerciseId, entry]) => {
               const { relevantDays } = entry;
-              const beginDate = 'beginDay' in entry ? localDay(now, entry.beginDay) : entry.beginDate;
+              const beginDate = entry.beginDay === undefined ? entry.beginDate : localDay(now, entry.beginDay);
               return [exerciseId, { beginDate, ...(relevantDays === undefined ? {} : { relevantDays }) }];
             }),
           ),

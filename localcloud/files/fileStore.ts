@@ -7,7 +7,7 @@ import path from 'node:path';
 import { invalidArgument, ServiceError, storageDenied } from '../errors';
 import { DEFAULT_BUCKET, downloadPath, MAX_UPLOAD_BYTES } from '../../src/cloud/local/protocol';
 import { isUnsafeKey } from '../keys';
-import { canWriteFile, type Auth } from '../rules/accessRules';
+import { canDeleteFile, canWriteFile, type Auth } from '../rules/accessRules';
 import { removeStaleTemporaries, writeFileAtomic } from '../store/journal';
 import { makeOwnerDir } from '../store/ownerOnly';
 import type { Store } from '../store/store';
@@ -159,6 +159,24 @@ export class FileStore {
     }
     if (old && old.file !== file) fs.rmSync(path.join(this.filesDir, path.basename(old.file)), { force: true });
     return meta;
+  }
+
+  /**
+   * Deletes a file by its maker, as Cloud Storage does: its address stops answering at once. The
+   * metadata goes first, so a kill in between leaves only a file that nothing points at, which
+   * the next start does not serve.
+   */
+  delete(auth: Auth, p: unknown): void {
+    const filePath = checkFilePath(p);
+    const meta = this.meta(filePath);
+    if (!canDeleteFile(auth, filePath, meta ? (meta.owner ?? null) : undefined)) throw storageDenied(filePath);
+    if (!meta)
+      throw new ServiceError(
+        'storage/object-not-found',
+        `Firebase Storage: Object '${filePath}' does not exist. (storage/object-not-found)`,
+      );
+    this.store.commit([{ t: 'kv', table: 'files', key: filePath, value: null }]);
+    fs.rmSync(path.join(this.filesDir, path.basename(meta.file)), { force: true });
   }
 
   /** Who made the file at the path: undefined when there is none, null when nobody known did. */

@@ -77,8 +77,10 @@ describe('deleting an account on the local cloud', () => {
     const secondDevice = cloud.client();
     await secondDevice.identity.signInWithEmailAndPassword('lahkub.uus@example.com', 'kolmas-parool-6');
     // The app removes the user's records before the identity; their lines are in the journal still.
-    await goes.tree.set(`users/${user.uid}`, { uid: user.uid, email: 'lahkub.uus@example.com' });
+    await goes.tree.set(`users/${user.uid}`, { uid: user.uid });
+    await goes.tree.set(`userPrivate/${user.uid}`, { email: 'lahkub.uus@example.com' });
     await goes.tree.set(`users/${user.uid}`, null);
+    await goes.tree.set(`userPrivate/${user.uid}`, null);
 
     const secrets = [
       'lahkub@example.com',

@@ -204,11 +204,13 @@ export class IdentityService {
    * Refuses a sensitive change (deleting the account, a new e-mail address or password) on a
    * session whose sign-in is older than the limit. The caller signs in again and tries once more.
    */
-  requireRecentSignIn(token: string): void {
+  requireRecentSignIn(token: string, { ahead = false }: { ahead?: boolean } = {}): void {
     const session = this.store.get<Session>('sessions', hashSecret(token));
     // An ended session is refused before this, as expired.
     if (!session) return;
-    if (this.now() - (session.signedInAt ?? session.createdAt) > this.limits.recentSignInMs)
+    // Asked ahead of a change, the sign-in must stay recent a while longer: the change comes next.
+    const margin = ahead ? Math.min(MINUTE_MS, this.limits.recentSignInMs / 2) : 0;
+    if (this.now() - (session.signedInAt ?? session.createdAt) > this.limits.recentSignInMs - margin)
       throw authError('requires-recent-login');
   }
 

@@ -133,7 +133,9 @@ describe('tree database rules', () => {
       reacted,
     ],
     ['sent thoughts are read-only', () => a.cloud.tree.set('sentQuotes/zzz', { title: 'x', body: 'y' }), TREE_DENIED],
-    ['signed in reads users', () => a.cloud.tree.get('users'), 'ok'],
+    // A's address is not confirmed: A reads its own record and nobody else's.
+    ['unconfirmed reads the users', () => a.cloud.tree.get('users'), TREE_DENIED],
+    ['unconfirmed reads its own record', () => a.cloud.tree.get(`users/${a.uid}`), 'ok'],
     ['signed out reads nothing', () => anon.tree.get(`users/${a.uid}`), TREE_DENIED],
     ['signed out writes nothing', () => anon.tree.update(`users/${a.uid}`, { x: 1 }), TREE_DENIED],
     // Account removal takes the record away while still signed in, and puts it back if the
@@ -148,12 +150,14 @@ describe('tree database rules', () => {
       () => a.cloud.tree.remove(`users/${a.uid}`),
     ],
   ];
+  // The whole tree as stored: no user reads it all.
+  const wholeTree = () => JSON.stringify(t.server.adminWrite?.readTree(''));
   it.each(cases)('%s', async (_name, run, expected, given) => {
     await given?.();
-    const before = JSON.stringify((await a.cloud.tree.get('')).value);
+    const before = wholeTree();
     const result = await outcome(run);
     expect(result).toBe(expected);
-    if (expected !== 'ok') expect(JSON.stringify((await a.cloud.tree.get('')).value)).toBe(before);
+    if (expected !== 'ok') expect(wholeTree()).toBe(before);
   });
 
   it('keeps the reaction as the giver wrote it and the count the recipient raised', async () => {

@@ -7,28 +7,50 @@ import { ownValue } from '../keys';
 import { isObject, type JsonObject } from '../tree/treeValues';
 
 /**
- * Who asks, as the sign-in token carries it: the uid, the Facebook id of a linked Facebook identity,
- * whether the e-mail address is confirmed, and the provider of this sign-in.
+ * Who asks, as the sign-in token carries it: the uid, the Facebook id of a linked Facebook
+ * identity, whether the e-mail address is confirmed, and the provider of this sign-in; and the
+ * origin the user reached the cloud on, which starts the addresses of its own files and of its
+ * Facebook stand-in's pictures.
  */
 export type Auth = {
   uid: string;
   facebookUid?: string | null;
   emailVerified?: boolean;
   signInProvider?: 'password' | 'facebook.com';
+  origin?: string;
 } | null;
+
+/**
+ * An account that has shown it is someone: a confirmed e-mail address or a Facebook sign-in, as the
+ * root gate asks before it lets anyone in. Only such an account reads other people.
+ */
+export function isConfirmed(auth: Auth): boolean {
+  return !!auth && (auth.emailVerified === true || !!auth.facebookUid || auth.signInProvider === 'facebook.com');
+}
 
 // ----------------------------------------------------------------------------------------------
 // Tree database
 
 /** Depth of the record that rules judge for a write at this path, or null where nobody writes. */
 export function treeRuleDepth(path: string[]): number | null {
-  if (path[0] === 'users' && path.length >= 2) return 2;
-  if (path[0] === 'sharesReceived' && path.length >= 3) return 3;
+  if ((path[0] === 'users' || path[0] === 'userPrivate') && path.length >= 2) return 2;
+  if ((path[0] === 'sharesReceived' || path[0] === 'sharesGiven') && path.length >= 3) return 3;
   return null;
 }
 
-export function canReadTree(auth: Auth): boolean {
-  return auth !== null;
+/**
+ * May `auth` read at `path` (a location, or the location a query runs on)? Everyone reads their
+ * own record, private node, reactions received and the index of those given, and a giver the
+ * reaction given; other people's records only a confirmed account; the thoughts every user.
+ */
+export function canReadTree(auth: Auth, path: string[]): boolean {
+  if (!auth) return false;
+  const [top, owner, second] = path;
+  const own = owner === auth.uid;
+  if (top === 'users') return (path.length >= 2 && own) || isConfirmed(auth);
+  if (top === 'userPrivate' || top === 'sharesGiven') return path.length >= 2 && own;
+  if (top === 'sharesReceived') return (path.length >= 2 && own) || (path.length >= 3 && second === auth.uid);
+  return top === 'sentQuotes';
 }
 
 /** How far ahead of the server a phone's clock may run before its times are refused. */
@@ -55,6 +77,31 @@ const STATS_FIELDS: Record<string, Check> = {
   lastUpdated: isText,
 };
 
+/** Where the file store's profile pictures are served, and where Facebook's pictures are. */
+const FILE_STORE = 'https://firebasestorage.googleapis.com/v0/b/';
+const FILE_STORE_HERE = '/__cloud/firebasestorage/v0/b/';
+const PROFILE_FILE = '/o/profile%2F';
+const FACEBOOK_PICTURES = 'https://graph.facebook.com/';
+const FACEBOOK_PICTURES_HERE = '/__cloud/facebook/graph/';
+
+/**
+ * A picture address that others' browsers may load: none, a profile picture of the app's own file
+ * store, or a picture on Facebook's Graph API host; on this cloud, the same on its own origin (its
+ * file store and its Facebook stand-in). Any other host would learn who looks at whom.
+ */
+export function isPictureAddress(v: Json, origin: string | undefined): boolean {
+  if (v === '') return true;
+  if (typeof v !== 'string') return false;
+  const here = origin ?? null;
+  return (
+    (v.startsWith(FILE_STORE) && v.includes(PROFILE_FILE)) ||
+    v.startsWith(FACEBOOK_PICTURES) ||
+    (here !== null &&
+      ((v.startsWith(here + FILE_STORE_HERE) && v.includes(PROFILE_FILE)) ||
+        v.startsWith(here + FACEBOOK_PICTURES_HERE)))
+  );
+}
+
 const PROVIDER_ENTRY_FIELDS = ['providerId', 'uid', 'displayName', 'email', 'photoURL', 'phoneNumber'];
 
 function isProviderEntry(v: Json): boolean {
@@ -70,13 +117,15 @@ function field(v: Json | undefined, name: string): Json | undefined {
   return isObject(v) ? ownValue(v, name) : undefined;
 }
 
-/** The fields of a user record that the app writes, each with what it may hold. */
+/**
+ * The fields of a user record that the app writes, each with what it may hold. The e-mail address
+ * and the provider entries are not among them: they live in the owner's private node, and a
+ * record of the older form only ever drops them.
+ */
 const USER_FIELDS: Record<string, Check> = {
   uid: (v, { uid }) => v === uid,
   displayName: (v) => typeof v === 'string' && v.length <= MAX_NAME_LENGTH,
-  email: isText,
-  photoURL: isText,
-  providerData: (v) => isObject(v) && Object.values(v).every(isProviderEntry),
+  photoURL: (v, { auth }) => isPictureAddress(v, auth.origin),
   // Only the Facebook identity the user is signed in with, so nobody poses as someone's friend.
   facebookUid: (v, { auth }) => typeof v === 'string' && v === auth.facebookUid,
   online: isPastTime,
@@ -133,6 +182,31 @@ function canWriteUser(
   return true;
 }
 
+/** The fields of the private node at "userPrivate/<uid>", which only its owner reads and writes. */
+const PRIVATE_FIELDS: Record<string, Check> = {
+  email: isText,
+  providerData: (v) => isObject(v) && Object.values(v).every(isProviderEntry),
+  // The names of the profile pictures the user uploaded, so that a deletion finds every one.
+  pictures: (v) => isObject(v) && Object.values(v).every((x) => x === true),
+};
+
+function canWritePrivate(auth: NonNullable<Auth>, uid: string, after: Json | undefined, now: number): boolean {
+  if (auth.uid !== uid) return false;
+  if (after === undefined) return true;
+  if (!isObject(after)) return false;
+  const ctx = { auth, uid, now };
+  return Object.entries(after).every(([k, v]) => Object.hasOwn(PRIVATE_FIELDS, k) && PRIVATE_FIELDS[k](v, ctx));
+}
+
+/**
+ * "sharesGiven/<fromUid>/<toUid>": true, the giver's own index of the reactions given. The
+ * recipient may take its entry out, as it may clear the reaction away.
+ */
+function canWriteGiven(auth: NonNullable<Auth>, from: string, to: string, after: Json | undefined): boolean {
+  if (after === undefined) return auth.uid === from || auth.uid === to;
+  return auth.uid === from && after === true;
+}
+
 /** The fields of a reaction with the type each must have. */
 const SHARE_FIELDS: Record<string, (v: Json) => boolean> = {
   toUid: (v) => typeof v === 'string',
@@ -149,7 +223,8 @@ function canWriteShare(
   before: Json | undefined,
   after: Json | undefined,
 ): boolean {
-  if (after === undefined) return auth.uid === from;
+  // The giver takes a reaction back, the recipient clears it away (both when leaving for good).
+  if (after === undefined) return auth.uid === from || auth.uid === to;
   if (!isObject(after) || field(after, 'fromUid') !== from || field(after, 'toUid') !== to) return false;
   if (Object.entries(after).some(([k, v]) => !Object.hasOwn(SHARE_FIELDS, k) || !SHARE_FIELDS[k](v))) return false;
   // A giver's reaction is whole and starts unread, whatever count an earlier one had reached.
@@ -175,7 +250,9 @@ export function canWriteTree(
 ): boolean {
   if (!auth) return false;
   if (recordPath[0] === 'users') return canWriteUser(auth, recordPath[1], before, after, now);
+  if (recordPath[0] === 'userPrivate') return canWritePrivate(auth, recordPath[1], after, now);
   if (recordPath[0] === 'sharesReceived') return canWriteShare(auth, recordPath[1], recordPath[2], before, after);
+  if (recordPath[0] === 'sharesGiven') return canWriteGiven(auth, recordPath[1], recordPath[2], after);
   return false;
 }
 
@@ -265,6 +342,17 @@ export function canWriteDoc(
   return false;
 }
 
+/**
+ * May `auth` delete the document (`before`: its fields; undefined when there is none)? A user's
+ * points and listening records go with the account, by their owner; nothing else is deleted. The
+ * rule reads the stored owner, so a missing document is refused, as the document database does.
+ */
+export function canDeleteDoc(auth: Auth, path: string, before: JsonObject | undefined): boolean {
+  if (!auth || before === undefined) return false;
+  const kind = docKind(path);
+  return (kind === 'points' || kind === 'listening') && before.userUid === auth.uid;
+}
+
 // ----------------------------------------------------------------------------------------------
 // File store
 
@@ -278,6 +366,13 @@ export function canReadFile(auth: Auth, path: string): boolean {
   if (!auth) return false;
   const p = path.split('/');
   return (p.length === 2 && p[0] === 'profile' && p[1] !== '') || (p.length >= 2 && p[0] === 'courses');
+}
+
+/** May `auth` delete the file that `madeBy` made (undefined: there is none)? Only its maker, a picture. */
+export function canDeleteFile(auth: Auth, path: string, madeBy: string | null | undefined): boolean {
+  if (!auth) return false;
+  const p = path.split('/');
+  return p.length === 2 && p[0] === 'profile' && p[1] !== '' && (madeBy === undefined || madeBy === auth.uid);
 }
 
 /**

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   connectFirestoreEmulator,
+  deleteDoc,
   doc,
   collection,
   getDoc,
@@ -27,7 +28,7 @@ import { normaliseDocQuery } from '../docs/docDb';
 import { ServiceError } from '../errors';
 import { Store } from '../store/store';
 import { isObject, type JsonObject } from '../tree/treeValues';
-import { docWriteOp, singleDocWrite, treeWriteOps } from '../writes';
+import { docDeleteOp, docWriteOp, singleDocWrite, treeWriteOps } from '../writes';
 import { canQueryDocs, canReadDoc, canReadTree, type Auth } from './accessRules';
 
 const require = createRequire(import.meta.url);
@@ -156,7 +157,8 @@ export function judgeTreeRead(
   now: number,
 ): { local: boolean; targaryen: boolean } {
   const db = targaryen.database(databaseRules, data, now).as(targaryenAuth(who));
-  return { local: canReadTree(localAuth(who)), targaryen: db.read(at || '/', now).allowed };
+  const path = at.split('/').filter(Boolean);
+  return { local: canReadTree(localAuth(who), path), targaryen: db.read(at || '/', now).allowed };
 }
 
 // ----------------------------------------------------------------------------------------------
@@ -173,7 +175,8 @@ export type DocOp =
   | { get: string }
   | { query: DocQueryOp }
   | { set: string; data: JsonObject; merge?: boolean }
-  | { update: string; data: JsonObject };
+  | { update: string; data: JsonObject }
+  | { delete: string };
 
 /** Documents in place before the request, by path, written outside the rules. */
 export type DocSeed = Record<string, JsonObject>;
@@ -192,6 +195,10 @@ export function judgeDocLocally(seed: DocSeed, who: Identity | null, op: DocOp, 
       return canQueryDocs(auth, q) && store.docs.query(q).every((d) => canReadDoc(auth, d.path, d.data, 'list'));
     }
     try {
+      if ('delete' in op) {
+        store.commit(docDeleteOp(store, auth, op.delete));
+        return true;
+      }
       const [kind, at, merge]: ['set' | 'update', string, boolean] =
         'set' in op ? ['set', op.set, op.merge === true] : ['update', op.update, false];
       store.commit([singleDocWrite(store, auth, kind, at, op.data, merge, now)]);
@@ -245,6 +252,7 @@ export async function judgeDocOnEmulator(
             ...op.query.where.map((w) => where(w.field, '==', sdkValue(w.equals))),
           ),
         );
+      else if ('delete' in op) await deleteDoc(doc(db, op.delete));
       else if ('set' in op) await setDoc(doc(db, op.set), sdkValue(op.data) as object, { merge: op.merge === true });
       else await updateDoc(doc(db, op.update), sdkValue(op.data) as Record<string, unknown>);
       return true;

@@ -13,7 +13,7 @@ import {
 } from '../../src/cloud/contract/firestoreEmulator';
 import { SERVER_TIMESTAMP_TAG, timestampFromMillis } from '../../src/cloud/local/protocol';
 import type { JsonObject } from '../tree/treeValues';
-import { canWriteFile } from './accessRules';
+import { canDeleteFile, canWriteFile } from './accessRules';
 import {
   judgeDocLocally,
   judgeDocOnEmulator,
@@ -111,11 +111,107 @@ const TREE_CASES: TreeCase[] = [
     allowed: false,
   },
   { name: 'a name that is a number', who: 'bob', write: update('users/bob', { displayName: 7 }), allowed: false },
+  // The e-mail address and the provider entries are the owner's alone: never in the shared record.
+  { name: 'e-mail in the shared record', who: 'bob', write: update('users/bob', { email: 'b@x.ee' }), allowed: false },
+  { name: 'drops an older e-mail field', who: 'bob', write: update('users/bob', { email: null }), allowed: true },
   {
-    name: 'e-mail and picture',
+    name: 'e-mail in its private node',
     who: 'bob',
-    write: update('users/bob', { email: 'b@x.ee', photoURL: '' }),
+    write: update('userPrivate/bob', { email: 'b@x.ee' }),
     allowed: true,
+  },
+  {
+    name: 'e-mail in its private node, unconfirmed',
+    who: 'dora',
+    write: update('userPrivate/dora', { email: 'd@x.ee' }),
+    allowed: true,
+  },
+  {
+    name: "another user's private node",
+    who: 'bob',
+    write: update('userPrivate/alice', { email: 'x' }),
+    allowed: false,
+  },
+  { name: 'e-mail as a number', who: 'bob', write: update('userPrivate/bob', { email: 7 }), allowed: false },
+  {
+    name: 'a field of its own in the private node',
+    who: 'bob',
+    write: update('userPrivate/bob', { admin: true }),
+    allowed: false,
+  },
+  {
+    name: 'notes an uploaded picture',
+    who: 'bob',
+    write: update('userPrivate/bob/pictures', { p1: true }),
+    allowed: true,
+  },
+  {
+    name: 'a picture noted as text',
+    who: 'bob',
+    write: update('userPrivate/bob/pictures', { p1: 'x' }),
+    allowed: false,
+  },
+  {
+    name: 'removes its private node',
+    who: 'bob',
+    tree: { ...TREE, userPrivate: { bob: { email: 'b@x.ee' } } },
+    write: remove('userPrivate/bob'),
+    allowed: true,
+  },
+  {
+    name: "moves an older record's fields to the private node in one write",
+    who: 'bob',
+    tree: { ...TREE, users: { bob: { uid: 'bob', email: 'b@x.ee' } } },
+    write: update('', { 'users/bob/email': null, 'userPrivate/bob/email': 'b@x.ee' }),
+    allowed: true,
+  },
+  // Pictures others' browsers load come from the app's file store or from Facebook.
+  { name: 'no picture', who: 'bob', write: update('users/bob', { photoURL: '' }), allowed: true },
+  {
+    name: 'a picture of the file store',
+    who: 'bob',
+    write: update('users/bob', {
+      photoURL: `https://firebasestorage.googleapis.com/v0/b/app.appspot.com/o/profile%2F${'a'.repeat(64)}?alt=media&token=t`,
+    }),
+    allowed: true,
+  },
+  {
+    name: 'a Facebook picture',
+    who: 'erik',
+    write: update('users/erik', { photoURL: `https://graph.facebook.com/${ERIK_FACEBOOK}/picture?type=large` }),
+    allowed: true,
+  },
+  {
+    name: 'a picture on another host',
+    who: 'bob',
+    write: update('users/bob', { photoURL: 'https://tracker.example.com/pixel.png' }),
+    allowed: false,
+  },
+  {
+    name: 'a host named like Facebook',
+    who: 'bob',
+    write: update('users/bob', { photoURL: 'https://graph.facebook.com.example.com/1/picture' }),
+    allowed: false,
+  },
+  {
+    name: "the file store's other files",
+    who: 'bob',
+    write: update('users/bob', {
+      photoURL: 'https://firebasestorage.googleapis.com/v0/b/app.appspot.com/o/courses%2Fa.mp3',
+    }),
+    allowed: false,
+  },
+  {
+    name: 'a picture over plain http',
+    who: 'bob',
+    write: update('users/bob', { photoURL: 'http://graph.facebook.com/1/picture' }),
+    allowed: false,
+  },
+  {
+    name: 'a picture address that is no text',
+    who: 'bob',
+    write: update('users/bob', { photoURL: 7 }),
+    allowed: false,
   },
   { name: 'consent as a flag', who: 'bob', write: update('users/bob', { shareAnonymousStats: true }), allowed: true },
   { name: 'consent as text', who: 'bob', write: update('users/bob', { shareAnonymousStats: 'yes' }), allowed: false },
@@ -172,19 +268,25 @@ const TREE_CASES: TreeCase[] = [
   {
     name: 'provider entries as the identity gives them',
     who: 'bob',
-    write: update('users/bob', { providerData: [{ providerId: 'password', uid: 'b@x.ee', email: 'b@x.ee' }] }),
+    write: update('userPrivate/bob', { providerData: [{ providerId: 'password', uid: 'b@x.ee', email: 'b@x.ee' }] }),
     allowed: true,
+  },
+  {
+    name: 'provider entries in the shared record',
+    who: 'bob',
+    write: update('users/bob', { providerData: [{ providerId: 'password', uid: 'b@x.ee', email: 'b@x.ee' }] }),
+    allowed: false,
   },
   {
     name: 'a provider entry with a field of its own',
     who: 'bob',
-    write: update('users/bob', { providerData: [{ providerId: 'password', uid: 'b@x.ee', admin: 'yes' }] }),
+    write: update('userPrivate/bob', { providerData: [{ providerId: 'password', uid: 'b@x.ee', admin: 'yes' }] }),
     allowed: false,
   },
   {
     name: 'a provider entry without its provider',
     who: 'bob',
-    write: update('users/bob', { providerData: [{ uid: 'b@x.ee' }] }),
+    write: update('userPrivate/bob', { providerData: [{ uid: 'b@x.ee' }] }),
     allowed: false,
   },
   // Statistics: the fields of their types, times not ahead of the server by more than the margin.
@@ -325,7 +427,63 @@ const TREE_CASES: TreeCase[] = [
     write: update('sharesReceived/bob/alice', { message: 2 }),
     allowed: false,
   },
-  { name: 'recipient removes it', who: 'bob', write: remove('sharesReceived/bob/alice'), allowed: false },
+  // The recipient clears a received reaction away when leaving for good.
+  { name: 'recipient removes it', who: 'bob', write: remove('sharesReceived/bob/alice'), allowed: true },
+  { name: 'a third user removes it', who: 'carl', write: remove('sharesReceived/bob/alice'), allowed: false },
+  // The giver's index of the reactions given.
+  { name: 'giver notes a reaction', who: 'alice', write: update('sharesGiven/alice', { bob: true }), allowed: true },
+  { name: "notes in another's index", who: 'bob', write: update('sharesGiven/alice', { carl: true }), allowed: false },
+  { name: 'an index entry as text', who: 'alice', write: update('sharesGiven/alice', { bob: 'x' }), allowed: false },
+  {
+    name: 'giver takes its entry out',
+    who: 'alice',
+    tree: { ...TREE, sharesGiven: { alice: { bob: true } } },
+    write: remove('sharesGiven/alice/bob'),
+    allowed: true,
+  },
+  {
+    name: 'recipient takes its entry out',
+    who: 'bob',
+    tree: { ...TREE, sharesGiven: { alice: { bob: true } } },
+    write: remove('sharesGiven/alice/bob'),
+    allowed: true,
+  },
+  {
+    name: 'a third user takes the entry out',
+    who: 'carl',
+    tree: { ...TREE, sharesGiven: { alice: { bob: true } } },
+    write: remove('sharesGiven/alice/bob'),
+    allowed: false,
+  },
+  { name: 'recipient adds an entry', who: 'bob', write: update('sharesGiven/alice', { bob: true }), allowed: false },
+  {
+    name: 'a reaction with its index entry in one write',
+    who: 'alice',
+    write: update('', {
+      'sharesReceived/carl/alice': give({ toUid: 'carl' }),
+      'sharesGiven/alice/carl': true,
+    }),
+    allowed: true,
+  },
+  {
+    name: "a leaving user clears its nodes and the others' entries about it in one write",
+    who: 'bob',
+    tree: {
+      ...TREE,
+      userPrivate: { bob: { email: 'b@x.ee' } },
+      sharesReceived: { bob: { alice: REACTION }, carl: { bob: give({ toUid: 'carl', fromUid: 'bob' }) } },
+      sharesGiven: { alice: { bob: true }, bob: { carl: true } },
+    },
+    write: update('', {
+      'users/bob': null,
+      'userPrivate/bob': null,
+      'sharesReceived/bob/alice': null,
+      'sharesGiven/alice/bob': null,
+      'sharesReceived/carl/bob': null,
+      'sharesGiven/bob/carl': null,
+    }),
+    allowed: true,
+  },
   {
     name: 'recipient creates one',
     who: 'bob',
@@ -377,15 +535,34 @@ describe('tree db rules: the local cloud and targaryen on database.rules.json', 
     expect(judgeTreeWrite(tree ?? TREE, WHO[who], write, NOW)).toEqual({ local: allowed, targaryen: allowed });
   });
 
-  it.each([
-    ['signed in', 'alice' as const, true],
-    ['signed in, e-mail not confirmed', 'dora' as const, true],
-    ['signed in with Facebook', 'erik' as const, true],
-    ['signed out', 'nobody' as const, false],
-  ])('reads the tree %s: %s', (_name, who, allowed) => {
-    for (const at of ['', 'users', 'users/bob', 'sharesReceived/bob', 'sentQuotes']) {
-      expect({ at, ...judgeTreeRead(TREE, WHO[who], at, NOW) }).toEqual({ at, local: allowed, targaryen: allowed });
-    }
+  // Other people are read by confirmed accounts only, and what is private by its owner alone.
+  it.each<[string, Who, string, boolean]>([
+    ['the whole tree', 'alice', '', false],
+    ['the users, as the community queries them', 'bob', 'users', true],
+    ['the users, with a linked Facebook', 'alice', 'users', true],
+    ['the users, signed in with Facebook', 'erik', 'users', true],
+    ['the users, unconfirmed', 'dora', 'users', false],
+    ['the users, signed out', 'nobody', 'users', false],
+    ["another user's record", 'bob', 'users/alice', true],
+    ["another user's record, unconfirmed", 'dora', 'users/alice', false],
+    ["another user's statistics, unconfirmed", 'dora', 'users/alice/stats', false],
+    ['its own record, unconfirmed', 'dora', 'users/dora', true],
+    ['its own private node', 'bob', 'userPrivate/bob', true],
+    ['its own private node, unconfirmed', 'dora', 'userPrivate/dora', true],
+    ["another user's private node", 'bob', 'userPrivate/alice', false],
+    ["another user's e-mail", 'bob', 'userPrivate/alice/email', false],
+    ['every private node', 'bob', 'userPrivate', false],
+    ['its received reactions', 'bob', 'sharesReceived/bob', true],
+    ["another user's received reactions", 'carl', 'sharesReceived/bob', false],
+    ['every reaction', 'bob', 'sharesReceived', false],
+    ['the reaction it gave', 'alice', 'sharesReceived/bob/alice', true],
+    ['a reaction someone else gave', 'carl', 'sharesReceived/bob/alice', false],
+    ['its index of reactions given', 'alice', 'sharesGiven/alice', true],
+    ["another user's index", 'bob', 'sharesGiven/alice', false],
+    ['the thoughts', 'dora', 'sentQuotes', true],
+    ['the thoughts, signed out', 'nobody', 'sentQuotes', false],
+  ])('reads %s (%s at %s): %s', (_name, who, at, allowed) => {
+    expect(judgeTreeRead(TREE, WHO[who], at, NOW)).toEqual({ local: allowed, targaryen: allowed });
   });
 });
 
@@ -649,6 +826,57 @@ const DOC_CASES: DocCase[] = [
     allowed: false,
   },
   { name: 'reads points that are not there', who: 'bob', op: { get: 'points/p1' }, allowed: true },
+  // A user's points and listening records go with the account, by their owner only.
+  {
+    name: 'deletes own points',
+    who: 'alice',
+    docs: { 'points/p1': { userUid: 'alice', points: 5 } },
+    op: { delete: 'points/p1' },
+    allowed: true,
+  },
+  {
+    name: "deletes another's points",
+    who: 'bob',
+    docs: { 'points/p1': { userUid: 'alice', points: 5 } },
+    op: { delete: 'points/p1' },
+    allowed: false,
+  },
+  { name: 'deletes points that are not there', who: 'bob', op: { delete: 'points/p1' }, allowed: false },
+  {
+    name: 'deletes own listening record',
+    who: 'alice',
+    docs: { 'statisticsListening/l1': LISTENING },
+    op: { delete: 'statisticsListening/l1' },
+    allowed: true,
+  },
+  {
+    name: "deletes another's listening record",
+    who: 'bob',
+    docs: { 'statisticsListening/l1': LISTENING },
+    op: { delete: 'statisticsListening/l1' },
+    allowed: false,
+  },
+  {
+    name: 'deletes a listening record signed out',
+    who: 'nobody',
+    docs: { 'statisticsListening/l1': LISTENING },
+    op: { delete: 'statisticsListening/l1' },
+    allowed: false,
+  },
+  {
+    name: 'deletes its claimed coupon',
+    who: 'bob',
+    docs: { 'coupons/c1': BOBS },
+    op: { delete: 'coupons/c1' },
+    allowed: false,
+  },
+  {
+    name: 'deletes a course',
+    who: 'alice',
+    docs: { 'courses/c1': COURSE },
+    op: { delete: 'courses/c1' },
+    allowed: false,
+  },
   {
     name: 'queries own points',
     who: 'alice',
@@ -795,8 +1023,21 @@ const FILE_CASES: Array<[string, Who, string, string, number, string | null | un
   ['course audio', 'alice', 'courses/a.mp3', 'image/png', 100, undefined, false],
 ];
 
+/** Deleting a file: who asks, the path, who made the file there, allowed. */
+const FILE_DELETE_CASES: Array<[string, Who, string, string | null, boolean]> = [
+  ['deletes own picture', 'alice', 'profile/p', 'alice', true],
+  ["deletes another user's picture", 'bob', 'profile/p', 'alice', false],
+  ['deletes a picture of unknown maker', 'bob', 'profile/p', null, false],
+  ['deletes a picture signed out', 'nobody', 'profile/p', 'alice', false],
+  ['deletes course audio', 'alice', 'courses/a.mp3', 'alice', false],
+];
+
 describe('file store rules: the local cloud (storage.rules have no engine offline)', () => {
   it.each(FILE_CASES)('%s: allowed %s', (_name, who, at, type, size, madeBy, allowed) => {
     expect(canWriteFile(localAuth(WHO[who]), at, type, size, madeBy)).toBe(allowed);
+  });
+
+  it.each(FILE_DELETE_CASES)('%s: allowed %s', (_name, who, at, madeBy, allowed) => {
+    expect(canDeleteFile(localAuth(WHO[who]), at, madeBy)).toBe(allowed);
   });
 });

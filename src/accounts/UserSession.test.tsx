@@ -318,7 +318,7 @@ describe('an identity without a user record', () => {
     await waitFor(() => expect(session.user).toMatchObject({ displayName: 'Kati Kask', photoURL: '' }));
     await bed.settled();
     expect(repairLogged()).toBe(false);
-    expect(await bed.treeValue(`users/${session.firebaseUser?.uid}`)).toMatchObject({
+    expect(await bed.ownRecordValue(session.firebaseUser?.uid)).toMatchObject({
       displayName: 'Kati Kask',
       email: 'kati@example.ee',
       photoURL: '',

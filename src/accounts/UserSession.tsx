@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { getCloud, type Identity, type Unsubscribe } from '../cloud';
-import { getUserRecord, onUserCoupons, onUserRecord, type Coupon, type UserRecord } from '../cloud/layout';
+import { getOwnUserRecord, onOwnUserRecord, onUserCoupons, type Coupon, type UserRecord } from '../cloud/layout';
 import { log } from '../log';
 import { watchSignOut } from './operations/signOutAndRemoval';
 import { getFacebookAccessToken } from './operations/facebookSignIn';
@@ -86,7 +86,7 @@ export function UserSession({ children }: { children?: ReactNode }) {
     if (!uid) return undefined;
     return liveUntilSignOut(
       () =>
-        onUserRecord(
+        onOwnUserRecord(
           uid,
           (value) => setRecord({ uid, value, absent: value === null }),
           (e) => {
@@ -127,7 +127,7 @@ export function UserSession({ children }: { children?: ReactNode }) {
       if (stopped || identity?.uid !== uid) return;
       stopped = true;
       // The writer that just ended may have written it, ahead of the listener's news of it.
-      getUserRecord(uid)
+      getOwnUserRecord(uid)
         .then((found) => {
           if (found || getCloud().identity.currentUser()?.uid !== uid) return undefined;
           log.warn('User record missing, writing it from the identity', uid);

@@ -95,6 +95,12 @@ export interface IdentityPort {
    */
   verifyBeforeUpdateEmail(newEmail: string): Promise<void>;
   updatePassword(newPassword: string): Promise<void>;
+  /**
+   * Fails with "auth/requires-recent-login", changing nothing, when the service would refuse a
+   * sensitive change (deleting the account) made in the next moments because the session's
+   * sign-in is too old for one: a check to make before a change that cannot be undone halfway.
+   */
+  checkRecentSignIn(): Promise<void>;
   /** Deletes the signed-in account; the sign-in state then reports none. */
   deleteUser(): Promise<void>;
   signOut(): Promise<void>;
@@ -212,6 +218,8 @@ export interface DocDbPort {
    * access rules judge first, and every update rule reads the stored document.
    */
   updateDoc(path: string, data: DocWriteData): Promise<void>;
+  /** Deletes the document (the access rules judge the stored one: a user's delete of a missing one is refused). */
+  deleteDoc(path: string): Promise<void>;
   /** Runs the function with retries until it commits without a conflicting concurrent write. */
   runTransaction<T>(fn: (tx: DocTransaction) => Promise<T>): Promise<T>;
   serverTimestamp(): DocServerTimestamp;
@@ -230,9 +238,17 @@ export interface UploadProgress {
 export interface FileStorePort {
   /**
    * Uploads a data URL ("data:image/jpeg;base64,...") to the path; the content type comes from the
-   * data URL. Reports progress while it runs.
+   * data URL. Reports progress while it runs. `owner` (the uploader's uid) goes into the file's
+   * metadata, by which the access rules let the uploader alone delete it.
    */
-  uploadDataUrl(path: string, dataUrl: string, onProgress?: (progress: UploadProgress) => void): Promise<void>;
+  uploadDataUrl(
+    path: string,
+    dataUrl: string,
+    onProgress?: (progress: UploadProgress) => void,
+    owner?: string,
+  ): Promise<void>;
+  /** Deletes the file; its download address stops answering. A missing file fails ("storage/object-not-found"). */
+  deleteFile(path: string): Promise<void>;
   /** The download address of a stored file; it contains "firebasestorage". */
   getDownloadURL(path: string): Promise<string>;
 }

@@ -1,6 +1,6 @@
 // Web stand-ins for device screens (the camera modal) that the camera facility uses in a browser.
 // Only the photo page needs them, so the start-up fetches their code once the first page is drawn.
-import { keepShadowLabels, type ShadowLabel } from '../frame/shadowLabels';
+import { keepShadowLabels, type ShadowLabel } from './shadowLabels';
 import { log } from '../log';
 
 export function registerPwaElements(): void {

@@ -6,7 +6,7 @@ export { IntervalTimer, type IntervalTimerProps } from './IntervalTimer';
 export { formatDuration, padZeros } from './time';
 export { now, nowInSeconds, wholeSeconds } from './clock';
 export { useLatest } from './useLatest';
-export { keepShadowLabels, type ShadowLabel } from './shadowLabels';
+export { keepShadowLabels, type ShadowLabel } from '../device/shadowLabels';
 export { useLatestLoad, type LatestLoadOptions, type LoadState } from './useLatestLoad';
 export { createChangeHold, holdChanges, type HeldChanges, type HoldEvent } from './heldChanges';
 export { TabBar } from './TabBar';

@@ -7,6 +7,7 @@ import { FACEBOOK_PEOPLE } from '../../localcloud/facebook/people';
 import { loginWithFacebook } from '../accounts';
 import { paths } from '../paths';
 import { setAppVersionSource } from '../device/appInfo';
+import { setFileSaver } from '../device/savedFiles';
 import { closeErrorDialog, eventually, probe, setupTestBed, shownPage } from '../testing/testBed';
 import { answerRecentSignIn, dialogNamed, pressDialogButton } from './testing/dialogs';
 
@@ -123,6 +124,28 @@ describe('SettingsPage', () => {
   });
 });
 
+describe('downloading the account data', () => {
+  afterEach(() => setFileSaver());
+
+  it("saves one file of the user's data from its line, and shows a refused read in the error dialog", async () => {
+    const { uid } = await bed.signUp();
+    const saved: Array<{ name: string; text: string }> = [];
+    setFileSaver({ saveText: async (name, text) => void saved.push({ name, text }) });
+    await bed.openApp(paths.settings);
+    await user().click((await shownPage()).getByText('Laadi alla minu andmed'));
+    await waitFor(() => expect(saved).toHaveLength(1));
+    expect(saved[0].name).toMatch(/^zerudezu-andmed-\d{4}-\d{2}-\d{2}\.json$/);
+    expect(JSON.parse(saved[0].text)).toMatchObject({ uid, record: { uid } });
+
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(bed.cloud.docs, 'getDocs').mockRejectedValueOnce(authError('network-request-failed'));
+    await user().click((await shownPage()).getByText('Laadi alla minu andmed'));
+    await waitFor(() => expect(probe.error()).toBe('Võrguühendus puudub. Kontrolli ühendust ja proovi uuesti.'));
+    expect(saved).toHaveLength(1);
+    await closeErrorDialog();
+  });
+});
+
 describe('deleting the account', () => {
   const askToDelete = async () => {
     await user().click((await shownPage()).getByText('Kustuta konto', { selector: 'ion-button' }));
@@ -154,11 +177,12 @@ describe('deleting the account', () => {
     await expect(bed.signIn({ email, password })).rejects.toThrow('auth/user-not-found');
   });
 
-  it('leaves the account and the record as they were when the service refuses, and shows the refusal', async () => {
+  it('shows a failure on the way, keeps the account, and deletes it whole on a second try', async () => {
     const { uid } = await bed.signUp({ record: { stats: { practiceCount: 2 } } });
+    bed.plantDoc('points/p1', { userUid: uid, points: 3 });
     await bed.openApp(paths.settings);
     const record = await bed.treeValue(`users/${uid}`);
-    vi.spyOn(bed.cloud.identity, 'deleteUser').mockRejectedValueOnce(authError('network-request-failed'));
+    vi.spyOn(bed.cloud.docs, 'deleteDoc').mockRejectedValueOnce(authError('network-request-failed'));
     await askToDelete();
     await pressDialogButton('Kustuta konto?', 'Jah, olen kindel');
     await waitFor(() => expect(probe.error()).toBe('Võrguühendus puudub. Kontrolli ühendust ja proovi uuesti.'));
@@ -166,11 +190,34 @@ describe('deleting the account', () => {
     expect(await bed.treeValue(`users/${uid}`)).toEqual(record);
     expect(bed.cloud.identity.currentUser()?.uid).toBe(uid);
     expect(probe.path()).toBe(paths.settings);
+    await closeErrorDialog();
+
+    await askToDelete();
+    await pressDialogButton('Kustuta konto?', 'Jah, olen kindel');
+    await waitFor(() => expect(probe.path()).toBe(paths.login));
+    expect(await bed.treeValue(`users/${uid}`)).toBeUndefined();
+    expect(await bed.documents('points')).toEqual([]);
   });
 
   describe('when the service wants a recent sign-in', () => {
     const refuseOnce = () =>
       vi.spyOn(bed.cloud.identity, 'deleteUser').mockRejectedValueOnce(authError('requires-recent-login'));
+    /** A sign-in older than the service takes for a deletion: asked for again before anything goes. */
+    const signedInLongAgo = () =>
+      vi.spyOn(bed.cloud.identity, 'checkRecentSignIn').mockRejectedValue(authError('requires-recent-login'));
+
+    it('asks for the password first when the sign-in is old, then deletes', async () => {
+      const { uid, password } = await bed.signUp();
+      await bed.openApp(paths.settings);
+      signedInLongAgo();
+      const deleteUser = vi.spyOn(bed.cloud.identity, 'deleteUser');
+      await askToDelete();
+      await pressDialogButton('Kustuta konto?', 'Jah, olen kindel');
+      await answerRecentSignIn(password);
+      await waitFor(() => expect(probe.path()).toBe(paths.login));
+      expect(deleteUser).toHaveBeenCalledTimes(1);
+      expect(await bed.treeValue(`users/${uid}`)).toBeUndefined();
+    });
 
     it('signs in again with the password and deletes', async () => {
       const { uid, password } = await bed.signUp();
@@ -185,25 +232,36 @@ describe('deleting the account', () => {
       expect(await bed.treeValue(`users/${uid}`)).toBeUndefined();
     });
 
-    it('shows the text of a wrong password and keeps the account', async () => {
+    // A trainer's record holds fields the user may not write: a lossy write-back would show.
+    const TRAINER = { stats: { practiceCount: 2 }, isTrainer: true, location: 'Tartu', sendPushThoughts: true };
+
+    it('shows the text of a wrong password and leaves every byte as it was', async () => {
       const { uid } = await bed.signUp();
+      bed.plantTree(`users/${uid}`, { ...((await bed.treeValue(`users/${uid}`)) as object), ...TRAINER });
+      bed.plantDoc('points/p1', { userUid: uid, points: 3 });
       await bed.openApp(paths.settings);
-      const record = await bed.treeValue(`users/${uid}`);
-      const deleteUser = refuseOnce();
+      signedInLongAgo();
+      await bed.settled();
+      const before = await bed.dump();
+      const deleteUser = vi.spyOn(bed.cloud.identity, 'deleteUser');
       await askToDelete();
       await pressDialogButton('Kustuta konto?', 'Jah, olen kindel');
       await answerRecentSignIn('vale-parool');
       await waitFor(() => expect(probe.error()).toBe('Vale salasõna.'));
-      expect(deleteUser).toHaveBeenCalledTimes(1);
-      expect(await bed.treeValue(`users/${uid}`)).toEqual(record);
+      await bed.settled();
+      expect(deleteUser).not.toHaveBeenCalled();
+      expect(await bed.dump()).toEqual(before);
       expect(bed.cloud.identity.currentUser()?.uid).toBe(uid);
     });
 
-    it('shows the refusal when the user cancels, and changes nothing', async () => {
+    it('shows the refusal when the user cancels, and leaves every byte as it was', async () => {
       const { uid } = await bed.signUp();
+      bed.plantTree(`users/${uid}`, { ...((await bed.treeValue(`users/${uid}`)) as object), ...TRAINER });
       await bed.openApp(paths.settings);
-      const record = await bed.treeValue(`users/${uid}`);
-      const deleteUser = refuseOnce();
+      signedInLongAgo();
+      await bed.settled();
+      const before = await bed.dump();
+      const deleteUser = vi.spyOn(bed.cloud.identity, 'deleteUser');
       await askToDelete();
       await pressDialogButton('Kustuta konto?', 'Jah, olen kindel');
       await answerRecentSignIn(null);
@@ -212,8 +270,9 @@ describe('deleting the account', () => {
           'Selleks pead olema hiljuti sisse loginud. Logi välja, logi uuesti sisse ja proovi siis uuesti.',
         ),
       );
-      expect(deleteUser).toHaveBeenCalledTimes(1);
-      expect(await bed.treeValue(`users/${uid}`)).toEqual(record);
+      await bed.settled();
+      expect(deleteUser).not.toHaveBeenCalled();
+      expect(await bed.dump()).toEqual(before);
       expect(bed.cloud.identity.currentUser()?.uid).toBe(uid);
       await closeErrorDialog();
     });

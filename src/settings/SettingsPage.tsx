@@ -9,7 +9,7 @@ import { PageHeader, useLatestLoad, useMessageService } from '../frame';
 import { version as packageVersion } from '../../package.json';
 import { log } from '../log';
 import { facebookSwitch } from './facebookSwitch';
-import { deleteAccount, linkFacebook, unlinkFacebook } from './operations';
+import { deleteAccount, downloadAccountData, linkFacebook, unlinkFacebook } from './operations';
 import { useRecentSignIn } from './RecentSignInService';
 import { SettingsSwitch } from './SettingsSwitch';
 import { useFollowEmailChange } from './useFollowEmailChange';
@@ -71,6 +71,16 @@ export function SettingsPage() {
     }
   };
 
+  const downloadData = async () => {
+    if (!firebaseUser) return;
+    try {
+      await downloadAccountData(firebaseUser.uid);
+    } catch (e) {
+      log.error('Account data not saved', e);
+      setError?.(failureText(e));
+    }
+  };
+
   const removeAccount = async () => {
     try {
       await deleteAccount(firebaseUser?.uid, recentSignIn);
@@ -113,6 +123,9 @@ export function SettingsPage() {
               <IonLabel>{label}</IonLabel>
             </IonItem>
           ))}
+          <IonItem button detail onClick={() => void downloadData()}>
+            <IonLabel>Laadi alla minu andmed</IonLabel>
+          </IonItem>
           {fromRecord.shown && (
             <IonItem>
               <SettingsSwitch checked={linked} onChange={(on) => void changeFacebook(on)}>

@@ -102,7 +102,7 @@ describe('ChangeEmailPage', () => {
     await submit('Sinu uus e-post', 'mari@example.ee');
     await waitFor(() => expect(probe.error()).not.toBe(''));
     expect(await errorLines()).toEqual(['Väli täitmata', 'Sisesta korrektne email']);
-    expect(await bed.treeValue(`users/${uid}/email`)).toBe(email);
+    expect(await bed.treeValue(`userPrivate/${uid}/email`)).toBe(email);
   });
 
   it('mails a link to the new address and says so; the settings show the address once it is opened', async () => {
@@ -116,12 +116,14 @@ describe('ChangeEmailPage', () => {
     await waitFor(() => expect(note).toHaveTextContent(emailChangeSentText('uus.aadress@example.ee')));
     expect(probe.path()).toBe(paths.changeEmail);
     expect((await bed.cloud.identity.reload()).email).toBe(email);
-    expect(await bed.treeValue(`users/${uid}/email`)).toBe(email);
+    expect(await bed.treeValue(`userPrivate/${uid}/email`)).toBe(email);
 
     await bed.openMailLink('uus.aadress@example.ee', 'verifyAndChangeEmail');
     // The link is opened outside the app, which comes back to the front.
     document.dispatchEvent(new Event('visibilitychange'));
-    await eventually(async () => expect(await bed.treeValue(`users/${uid}/email`)).toBe('uus.aadress@example.ee'));
+    await eventually(async () =>
+      expect(await bed.treeValue(`userPrivate/${uid}/email`)).toBe('uus.aadress@example.ee'),
+    );
     await bed.navigate(paths.settings);
     await waitFor(async () => expect((await shownPage()).getByText('uus.aadress@example.ee')).toBeInTheDocument());
     expect(probe.gate()).toBe('signedIn');
@@ -144,7 +146,7 @@ describe('ChangeEmailPage', () => {
     await waitFor(() => expect(probe.error()).toBe('Selle e-postiga kasutaja on juba olemas.'));
     expect(probe.path()).toBe(paths.changeEmail);
     expect(bed.cloud.identity.currentUser()?.email).toBe(email);
-    expect(await bed.treeValue(`users/${uid}/email`)).toBe(email);
+    expect(await bed.treeValue(`userPrivate/${uid}/email`)).toBe(email);
   });
 
   it('asks for the password when the sign-in is too old, and sends the link after it', async () => {

@@ -40,8 +40,9 @@ describe('ProfilePhotoEditor', () => {
     await bed.openApp(paths.changePhoto);
     const picture = (await shownPage()).getByAltText('Sinu pilt');
     expect(picture).toHaveAttribute('src', '/assets/default-user.svg');
-    await bed.cloud.tree.update(`users/${uid}`, { photoURL: 'https://elsewhere.example/me.png' });
-    await waitFor(() => expect(picture).toHaveAttribute('src', 'https://elsewhere.example/me.png'));
+    const facebookPicture = 'https://graph.facebook.com/1000/picture?type=large';
+    await bed.cloud.tree.update(`users/${uid}`, { photoURL: facebookPicture });
+    await waitFor(() => expect(picture).toHaveAttribute('src', facebookPicture));
   });
 
   it('opens the cropping dialog on a picked picture; "Tagasi" closes it and uploads nothing', async () => {

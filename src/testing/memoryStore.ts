@@ -31,6 +31,10 @@ export function memoryStore(): MemoryStore {
       writes.push([key, value]);
       data.set(key, value);
     },
+    keys: async () => [...data.keys()],
+    remove: async (key) => {
+      data.delete(key);
+    },
     holdReads: () => {
       held ??= [];
     },

@@ -363,6 +363,27 @@ export function setupTestBed(options: TestBedOptions = {}) {
       return node;
     },
 
+    /**
+     * The user's record as its owner reads it, from what the cloud holds now: the shared record
+     * with the e-mail address and the provider entries of the private node laid over it.
+     */
+    async ownRecordValue(uid: string | undefined): Promise<Json | undefined> {
+      const { tree } = await bed.dump();
+      const node = (top: string): { [key: string]: Json } | undefined => {
+        const root = tree && typeof tree === 'object' && !Array.isArray(tree) ? tree[top] : undefined;
+        const value = root && typeof root === 'object' && !Array.isArray(root) ? root[uid ?? ''] : undefined;
+        return value && typeof value === 'object' && !Array.isArray(value) ? value : undefined;
+      };
+      const record = node('users');
+      if (!record) return undefined;
+      const own = node('userPrivate') ?? {};
+      return {
+        ...record,
+        ...(own.email === undefined ? {} : { email: own.email }),
+        ...(own.providerData === undefined ? {} : { providerData: own.providerData }),
+      };
+    },
+
     /** The documents of a collection as the cloud holds them now. */
     async documents(collection: string): Promise<Array<{ [field: string]: Json }>> {
       const { docs } = await bed.dump();

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { FileStore } from '../../localcloud/files/fileStore';
 import { Store } from '../../localcloud/store/store';
-import { contentErrors, type ContentFile } from '../../localcloud/content/contentFile';
+import { readContent, type ContentFile } from '../../localcloud/content/contentFile';
 import { planContent, type ContentPlan } from '../../localcloud/content/contentPlan';
 import { buildSettings } from '../dotEnv';
 import { firebaseTargetFrom, loadIntoFirebase } from './firebaseLoad';
@@ -25,9 +25,9 @@ export function readContentFile(
   } catch (e) {
     return { errors: [`${file}: ${e instanceof Error ? e.message : String(e)}`] };
   }
-  const errors = contentErrors(value);
-  if (errors.length > 0) return { errors };
-  const content = value as ContentFile;
+  const read = readContent(value);
+  if ('errors' in read) return read;
+  const { content } = read;
   let plan: ContentPlan;
   try {
     plan = planContent(content, { baseDir: path.dirname(path.resolve(file)), now });

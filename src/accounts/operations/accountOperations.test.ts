@@ -19,9 +19,20 @@ async function signedIn(displayName: string | null = null) {
   return { uid, identity };
 }
 
-/** The record as the app reads it (its lists are lists again), once a field has arrived. */
+/**
+ * The record as its owner reads it (its lists are lists again), once a field has arrived: the
+ * shared record with the private node's fields over it. The shared one holds none of those.
+ */
 async function recordWith(uid: string, field: string) {
-  const read = async () => (await bed.cloud.tree.get(`users/${uid}`)).value;
+  const read = async () => {
+    const [record, own] = await Promise.all([
+      bed.cloud.tree.get(`users/${uid}`),
+      bed.cloud.tree.get(`userPrivate/${uid}`),
+    ]);
+    expect(record.value).not.toHaveProperty('email');
+    expect(record.value).not.toHaveProperty('providerData');
+    return record.exists ? { ...(record.value as object), ...(own.value as object) } : null;
+  };
   await vi.waitFor(async () => expect(await read()).toHaveProperty(field));
   return read();
 }
@@ -54,10 +65,9 @@ describe('saveUserRecord', () => {
 
   it('completes without reporting a failed write', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { identity } = await signedIn();
-    // A record the access rules keep from the signed-in user: another user's.
-    const { uid } = await bed.createAccount();
-    await expect(saveUserRecord({ ...identity, uid })).resolves.toBeUndefined();
+    const { uid, identity } = await signedIn();
+    // A record the access rules refuse: a name longer than they allow.
+    await expect(saveUserRecord({ ...identity, displayName: 'n'.repeat(101) })).resolves.toBeUndefined();
     await bed.settled();
     expect(warn).toHaveBeenCalledWith('User record not saved', expect.objectContaining({ code: 'PERMISSION_DENIED' }));
     expect(await bed.treeValue(`users/${uid}`)).toBeUndefined();
@@ -82,11 +92,14 @@ describe('updateUser', () => {
 });
 
 describe('removeCurrentUser', () => {
-  it('deletes the record with everything under it and the identity', async () => {
+  it('deletes the record with everything under it, the identity and the device values of that user', async () => {
     const { uid } = await signedIn();
     bed.plantTree(`users/${uid}`, { uid, stats: { practiceCount: 3 } });
     bed.plantTree('sharesReceived', { x: 1 });
+    for (const key of [`favorites_${uid}`, `history_${uid}`, 'favorites_other', 'appVersion'])
+      await bed.store.write(key, '[]');
     await removeCurrentUser(uid);
+    expect([...bed.store.data.keys()].sort()).toEqual(['appVersion', 'favorites_other']);
     expect(bed.cloud.identity.currentUser()).toBeNull();
     await expect(bed.cloud.identity.signInWithEmailAndPassword('mari@example.ee', 'salasona')).rejects.toThrow(
       'auth/user-not-found',
@@ -95,25 +108,19 @@ describe('removeCurrentUser', () => {
     expect(await bed.treeValue('sharesReceived')).toEqual({ x: 1 });
   });
 
-  it('puts the record back as it was when the service refuses the deletion, and reports the refusal', async () => {
+  it('writes nothing back when the service refuses the deletion: the account stays, and a second try ends it', async () => {
     const { uid } = await signedIn();
-    const kept = { uid, displayName: 'Mari', shareAnonymousStats: true, stats: { practiceCount: 3 } };
-    bed.plantTree(`users/${uid}`, kept);
-    // Firebase asks for a recent sign-in before it deletes an account; the local cloud never does.
+    bed.plantTree(`users/${uid}`, { uid, displayName: 'Mari', isTrainer: true, stats: { practiceCount: 3 } });
+    bed.plantTree(`userPrivate/${uid}`, { email: 'mari@example.ee' });
+    const writes = vi.spyOn(bed.cloud.tree, 'update');
     vi.spyOn(bed.cloud.identity, 'deleteUser').mockRejectedValueOnce(authError('requires-recent-login'));
     await expect(removeCurrentUser(uid)).rejects.toThrow('auth/requires-recent-login');
-    expect(await bed.treeValue(`users/${uid}`)).toEqual(kept);
+    // One write, the removal; nothing put back in a shape the rules would change.
+    expect(writes).toHaveBeenCalledTimes(1);
     expect(bed.cloud.identity.currentUser()?.uid).toBe(uid);
-  });
-
-  it("puts a trainer's record back without the fields the user may not write, keeping the rest", async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { uid } = await signedIn();
-    const own = { uid, displayName: 'Mari', shareAnonymousStats: true, stats: { practiceCount: 3 } };
-    bed.plantTree(`users/${uid}`, { ...own, isTrainer: true, location: 'Tartu', sendPushThoughts: true });
-    vi.spyOn(bed.cloud.identity, 'deleteUser').mockRejectedValueOnce(authError('requires-recent-login'));
-    await expect(removeCurrentUser(uid)).rejects.toThrow('auth/requires-recent-login');
-    expect(await bed.treeValue(`users/${uid}`)).toEqual(own);
+    await removeCurrentUser(uid);
+    expect(bed.cloud.identity.currentUser()).toBeNull();
+    expect((await bed.dump()).tree).toBeNull();
   });
 
   it.each([
@@ -161,10 +168,11 @@ describe('Facebook sign-in', () => {
     const first = await loginWithFacebook();
     const uid = first?.user.uid ?? '';
     await recordWith(uid, 'online');
-    // The photo changes at the service and in the record (say, set elsewhere); the provider's does not.
+    // The photo changes at the service and in the record (say, set elsewhere, in a record written
+    // before the rules held pictures to the app's hosts); the provider's does not.
     const elsewhere = 'https://elsewhere.example/me.png';
     await bed.cloud.identity.updateProfile({ photoURL: elsewhere });
-    await updateUser(uid, { photoURL: elsewhere });
+    bed.plantTree(`users/${uid}/photoURL`, elsewhere);
     const again = await loginWithFacebook();
     expect(again?.user.photoURL).toBe(elsewhere);
     await vi.waitFor(async () =>

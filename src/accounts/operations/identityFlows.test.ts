@@ -54,13 +54,25 @@ async function mailsTo(address: string): Promise<Mail[]> {
   return outbox.filter((mail) => mail.to === address);
 }
 
-/** Every user record the cloud holds, read past the access rules. */
+/**
+ * Every user record the cloud holds, read past the access rules, as its owner reads it: with the
+ * private node's address and provider entries, which the shared record never holds.
+ */
 async function storedRecords(): Promise<Record<string, Record<string, unknown>>> {
   const dump = (await (await fetch(`${t.server.url}/__cloud/admin/dump`)).json()) as {
-    tree: { users?: Record<string, Record<string, unknown>> } | null;
+    tree: {
+      users?: Record<string, Record<string, unknown>>;
+      userPrivate?: Record<string, Record<string, unknown>>;
+    } | null;
   };
+  const records: Record<string, Record<string, unknown>> = {};
   // A cloud that holds nothing yet dumps its tree as null.
-  return dump.tree?.users ?? {};
+  for (const [uid, record] of Object.entries(dump.tree?.users ?? {})) {
+    expect(record).not.toHaveProperty('email');
+    const own = dump.tree?.userPrivate?.[uid] ?? {};
+    records[uid] = { ...record, ...(own.email === undefined ? {} : { email: own.email }) };
+  }
+  return records;
 }
 
 /** The stored record once the write a flow started has arrived with `field`. */

@@ -15,8 +15,12 @@ let client: LocalCloudClient;
 
 const standInToken = (personId: string) => standInFacebookToken(t.server.url, personId);
 
+/** The record as its owner reads it (with the private node's fields), read past the access rules. */
 async function record(uid: string) {
-  return (await client.tree.get(`users/${uid}`)).value as Record<string, unknown> | null;
+  const read = t.server.adminWrite?.readTree;
+  const shared = read?.(`users/${uid}`) as Record<string, unknown> | null;
+  const own = read?.(`userPrivate/${uid}`) as Record<string, unknown> | null;
+  return shared && { ...shared, ...own };
 }
 
 /** The record once the write started by saveUserRecord has arrived. */

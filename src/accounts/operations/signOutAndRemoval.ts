@@ -1,18 +1,18 @@
 // Leaving: sign-out and removal of the account.
 import { getCloud } from '../../cloud';
-import { getUserRecord, mergeUserRecord, removeUserRecord, USER_FIELDS_SET_OUTSIDE } from '../../cloud/layout';
-import type { UserRecord } from '../../cloud/layout/records';
+import { removeAccountData } from '../../cloud/layout';
+import { removeUserPreferences } from '../../device/preferences';
 import { log } from '../../log';
 import { writingUserRecord } from './recordWriters';
 
 /**
- * Deletes the signed-in identity and its record with everything under it. The record goes first:
- * once the identity is deleted the user is signed out, and the access rules refuse the removal,
- * which would leave the record behind and report a failure for a deleted account. When the service
- * refuses the deletion (for instance when it wants a recent sign-in), the record is put back as it
- * was and the refusal reaches the caller. The fields kept up outside the app (a trainer's flag) are
- * not the user's to write, so they cannot come back with it: the rest of the record, statistics
- * included, is put back without them rather than lost whole.
+ * Deletes the signed-in account with everything that is the user's: in the stores (see
+ * `removeAccountData`), then the identity, then the user's values on this device. The stores come
+ * first because once the identity is gone the user is signed out and the access rules refuse
+ * every removal. Each step can run again: a failure leaves an account that can still be deleted
+ * by trying again, and the identity and the device's values go only after the stores are clear.
+ * The caller asks for a recent sign-in first, so that the identity service's one reversible
+ * refusal comes before anything is removed.
  */
 export function removeCurrentUser(uid: string | null | undefined): Promise<void> {
   return writingUserRecord(() => removeUser(uid));
@@ -29,28 +29,14 @@ async function removeUser(uid: string | null | undefined): Promise<void> {
     log.error('No firebase user found');
     return;
   }
-  const kept = await getUserRecord(uid);
-  await removeUserRecord(uid);
-  try {
-    await identity.deleteUser();
-  } catch (e) {
-    if (kept) {
-      await mergeUserRecord(uid, restorable(uid, kept)).catch((restoreError: unknown) =>
-        log.error('User record could not be restored', uid, restoreError),
-      );
-    }
-    throw e;
-  }
-}
-
-/** The record as the user may write it back: without the fields set outside the app. */
-function restorable(uid: string, record: UserRecord): UserRecord {
-  const lost = USER_FIELDS_SET_OUTSIDE.filter((field) => record[field] !== undefined);
-  if (lost.length === 0) return record;
-  log.warn('User record restored without the fields set outside the app', uid, lost);
-  const copy = { ...record };
-  for (const field of lost) delete copy[field];
-  return copy;
+  await removeAccountData(uid);
+  await identity.deleteUser();
+  const removed = await removeUserPreferences(uid).catch((e: unknown) => {
+    // The account is gone either way: what stays on the device is only this device's.
+    log.error('Device values of the removed user not removed', uid, e);
+    return 0;
+  });
+  log.info('User removed', uid, removed);
 }
 
 /** Live reads of the signed-in user's own records, which the access rules refuse once signed out. */

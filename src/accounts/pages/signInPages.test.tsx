@@ -174,7 +174,7 @@ describe('EmailSignupPage', () => {
     expect(paths()).toContain('/');
     const uid = bed.cloud.identity.currentUser()?.uid ?? '';
     expect(await verificationMails()).toEqual(['mari@example.ee']);
-    expect(await bed.treeValue(`users/${uid}`)).toMatchObject({
+    expect(await bed.ownRecordValue(uid)).toMatchObject({
       uid,
       displayName: 'Mari',
       email: 'mari@example.ee',
@@ -267,7 +267,7 @@ describe('EmailSignupPage after the account exists', () => {
       ).resolves.toEqual({ user: expect.objectContaining({ email: 'mari@example.ee' }) });
       // Without a record the gate would leave a blank page for good: the session writes it.
       await waitFor(async () =>
-        expect(await bed.treeValue(`users/${identity?.uid}`)).toMatchObject({
+        expect(await bed.ownRecordValue(identity?.uid)).toMatchObject({
           uid: identity?.uid,
           email: 'mari@example.ee',
         }),

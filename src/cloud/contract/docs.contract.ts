@@ -210,6 +210,20 @@ export function docsContract(env: () => ContractEnvironment): void {
       expect(mine.map((doc) => [doc.path, doc.data?.code])).toEqual([[path, 'KOOD']]);
     });
 
+    it("deletes the owner's own document; another user's delete is refused and changes nothing", async () => {
+      const gone = await listening();
+      const kept = await listening();
+      await docs().deleteDoc(`statisticsListening/${gone}`);
+      expect((await docs().getDoc(`statisticsListening/${gone}`)).exists).toBe(false);
+
+      const intruder: Cloud = env().secondCloud?.() ?? env().cloud();
+      if (intruder === env().cloud()) await env().cloud().identity.signOut();
+      await signUp(intruder, 'docdeleter');
+      await expectFailure(intruder.docs.deleteDoc(`statisticsListening/${kept}`), 'permission-denied');
+      if (intruder === env().cloud()) await env().cloud().identity.signInWithEmailAndPassword(email, PASSWORD);
+      expect((await docs().getDoc(`statisticsListening/${kept}`)).data?.userUid).toBe(me.uid);
+    });
+
     it('refuses writes the rules forbid and changes nothing', async () => {
       const id = await listening(new Date(1000));
       await expectFailure(

@@ -47,6 +47,36 @@ export function filesContract(env: () => ContractEnvironment): void {
       expect(Buffer.from(await response.arrayBuffer()).equals(Buffer.from(PIXEL_PNG, 'base64'))).toBe(true);
     });
 
+    it('deletes a picture: its address stops answering, and a second delete finds nothing', async () => {
+      const path = `profile/${pictureName()}`;
+      await files().uploadDataUrl(
+        path,
+        `data:image/png;base64,${PIXEL_PNG}`,
+        undefined,
+        env().cloud().identity.currentUser()?.uid,
+      );
+      const url = await files().getDownloadURL(path);
+      await files().deleteFile(path);
+      expect((await fetch(url)).status).toBe(404);
+      await expectFailure(files().deleteFile(path), 'storage/object-not-found');
+    });
+
+    it("refuses another user's delete of a picture and keeps it", async (context) => {
+      skipOnLimit(env(), context, 'fileRules');
+      const path = `profile/${pictureName()}`;
+      await files().uploadDataUrl(
+        path,
+        `data:image/png;base64,${PIXEL_PNG}`,
+        undefined,
+        env().cloud().identity.currentUser()?.uid,
+      );
+      const url = await files().getDownloadURL(path);
+      const intruder = env().secondCloud?.() ?? env().cloud();
+      await signUp(intruder, 'filedeleter');
+      await expectFailure(intruder.files.deleteFile(path), 'storage/unauthorized');
+      expect((await fetch(url)).status).toBe(200);
+    });
+
     it('reports progress in steps for a larger picture', async () => {
       const bytes = Buffer.alloc(1024 * 1024, 7);
       const progress: UploadProgress[] = [];

@@ -65,6 +65,22 @@ export async function signUp(cloud: Cloud, tag = 'user'): Promise<{ identity: Id
   return { identity: user, email };
 }
 
+/**
+ * Signs a fresh e-mail account up, confirms its address by the mailed link and leaves it signed
+ * in: an account that may read other users.
+ */
+export async function confirmedSignUp(
+  env: ContractEnvironment,
+  cloud: Cloud,
+  tag = 'user',
+): Promise<{ identity: Identity; email: string }> {
+  const { email } = await signUp(cloud, tag);
+  const before = await mailCount(env, email);
+  await cloud.identity.sendEmailVerification();
+  await env.openLink((await mailTo(env, email, before)).link);
+  return { identity: await cloud.identity.reload(), email };
+}
+
 export async function expectFailure(promise: Promise<unknown>, code: string, message?: string): Promise<void> {
   const error: unknown = await promise.then(
     () => undefined,

@@ -96,6 +96,11 @@ export function identityContract(env: () => ContractEnvironment): void {
       expect(user).toMatchObject({ displayName: 'Jaan Tamm', photoURL: 'https://example.com/p.png' });
     });
 
+    it('finds a sign-in just made recent enough for a sensitive change', async () => {
+      await signUp(env().cloud());
+      await expect(identity().checkRecentSignIn()).resolves.toBeUndefined();
+    });
+
     it('confirms the address through the mailed link, seen after a reload', async () => {
       const { email } = await signUp(env().cloud());
       const before = await mailCount(env(), email);

@@ -2,7 +2,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FACEBOOK_PROVIDER_ID, type Cloud, type Identity, type TreeSnapshot } from '../ports';
 import type { ContractEnvironment } from './environment';
-import { PASSWORD, expectFailure, recorder, signUp, unique } from './helpers';
+import { PASSWORD, confirmedSignUp, expectFailure, recorder, signUp, unique } from './helpers';
 
 export function treeContract(env: () => ContractEnvironment): void {
   const tree = () => env().cloud().tree;
@@ -14,7 +14,7 @@ export function treeContract(env: () => ContractEnvironment): void {
     beforeAll(async () => {
       if (!env().products.includes('tree')) return;
       await env().cloud().identity.signOut();
-      ({ identity: me, email } = await signUp(env().cloud(), 'tree'));
+      ({ identity: me, email } = await confirmedSignUp(env(), env().cloud(), 'tree'));
     });
 
     beforeEach(async () => {
@@ -32,10 +32,10 @@ export function treeContract(env: () => ContractEnvironment): void {
       await tree().set(mine(), {
         uid: me.uid,
         displayName: 'Mari',
-        email: 'mari@example.com',
+        photoURL: '',
         stats: { practiceCount: 1 },
       });
-      await tree().update(mine(), { displayName: 'Mari Maasikas', email: null, 'stats/totalPracticeTime': 12.5 });
+      await tree().update(mine(), { displayName: 'Mari Maasikas', photoURL: null, 'stats/totalPracticeTime': 12.5 });
       const snapshot = await tree().get(mine());
       expect(snapshot.exists).toBe(true);
       expect(snapshot.key).toBe(me.uid);
@@ -93,7 +93,7 @@ export function treeContract(env: () => ContractEnvironment): void {
         await tree().update(`users/${identity.uid}`, { uid: identity.uid, stats: { lastPracticeStarted: start } });
         uids.push(identity.uid);
       }
-      const { identity: idle } = await signUp(env().cloud(), 'idle');
+      const { identity: idle } = await confirmedSignUp(env(), env().cloud(), 'idle');
       await tree().update(`users/${idle.uid}`, { uid: idle.uid });
 
       const query = { path: 'users', orderBy: { child: 'stats/lastPracticeStarted' }, startAt: base, limitToLast: 3 };
@@ -227,11 +227,31 @@ export function treeContract(env: () => ContractEnvironment): void {
       await tree().update(mine(), { displayName: 'Omanik' });
       const intruder: Cloud = env().secondCloud?.() ?? env().cloud();
       if (intruder === env().cloud()) await env().cloud().identity.signOut();
-      await signUp(intruder, 'intruder');
+      await confirmedSignUp(env(), intruder, 'intruder');
       await expectFailure(intruder.tree.update(mine(), { displayName: 'Võõras' }), 'PERMISSION_DENIED');
       await expectFailure(intruder.tree.set(mine('/displayName'), 'Võõras'), 'PERMISSION_DENIED');
       await expectFailure(intruder.tree.remove(mine()), 'PERMISSION_DENIED');
       expect((await intruder.tree.get(mine('/displayName'))).value).toBe('Omanik');
+    });
+
+    it('lets others read the shared record only, and an unconfirmed account no one but itself', async () => {
+      await tree().update('', {
+        [mine('/displayName')]: 'Omanik',
+        [`userPrivate/${me.uid}/email`]: email,
+      });
+      expect((await tree().get(`userPrivate/${me.uid}`)).value).toEqual({ email });
+      const other: Cloud = env().secondCloud?.() ?? env().cloud();
+      if (other === env().cloud()) await env().cloud().identity.signOut();
+      const { identity: stranger } = await signUp(other, 'unconfirmed');
+      await other.tree.update(`users/${stranger.uid}`, { uid: stranger.uid });
+      expect((await other.tree.get(`users/${stranger.uid}`)).value).toEqual({ uid: stranger.uid });
+      for (const where of [mine(), 'users', `userPrivate/${me.uid}`, `sharesReceived/${me.uid}`]) {
+        await expectFailure(other.tree.get(where), 'PERMISSION_DENIED');
+      }
+      await confirmedSignUp(env(), other, 'confirmed');
+      expect((await other.tree.get(mine('/displayName'))).value).toBe('Omanik');
+      await expectFailure(other.tree.get(`userPrivate/${me.uid}`), 'PERMISSION_DENIED');
+      await expectFailure(other.tree.get(`sharesGiven/${me.uid}`), 'PERMISSION_DENIED');
     });
   });
 }

@@ -155,6 +155,10 @@ export function createFirebaseDocs(
       const { sdk, db } = await load();
       await sdk.updateDoc(sdk.doc(db, path), sdkData(sdk, data));
     },
+    async deleteDoc(path) {
+      const { sdk, db } = await load();
+      await sdk.deleteDoc(sdk.doc(db, path));
+    },
     async runTransaction(fn) {
       const handle = await load();
       return handle.sdk.runTransaction(handle.db, (tx) => fn(transactionOf(handle, tx)));

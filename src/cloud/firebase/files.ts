@@ -40,11 +40,14 @@ export function createFirebaseFiles(
   });
 
   return {
-    async uploadDataUrl(path, dataUrl, onProgress) {
+    async uploadDataUrl(path, dataUrl, onProgress, owner) {
       const { sdk, storage } = await load();
       // uploadString reports no progress; a resumable upload of the decoded bytes does.
       const { bytes, contentType } = decodeDataUrl(dataUrl);
-      const task = sdk.uploadBytesResumable(sdk.ref(storage, path), bytes, { contentType });
+      const task = sdk.uploadBytesResumable(sdk.ref(storage, path), bytes, {
+        contentType,
+        ...(owner ? { customMetadata: { owner } } : {}),
+      });
       await new Promise<void>((resolve, reject) => {
         task.on(
           'state_changed',
@@ -53,6 +56,10 @@ export function createFirebaseFiles(
           resolve,
         );
       });
+    },
+    async deleteFile(path) {
+      const { sdk, storage } = await load();
+      await sdk.deleteObject(sdk.ref(storage, path));
     },
     async getDownloadURL(path) {
       const { sdk, storage } = await load();

@@ -9,6 +9,7 @@ import {
   createUserWithEmailAndPassword,
   deleteUser,
   FacebookAuthProvider,
+  getIdTokenResult,
   indexedDBLocalPersistence,
   inMemoryPersistence,
   initializeAuth,
@@ -38,6 +39,10 @@ import {
   type SignInResult,
 } from '../ports';
 import { clearSignInHint, markSignInKept, markSignInRestored, readSignInHint } from '../signInHint';
+
+/** How recent a sign-in the service wants before a sensitive change. */
+const RECENT_SIGN_IN_MS = 5 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
 
 function providerEntry(info: UserInfo): ProviderEntry {
   return {
@@ -133,7 +138,10 @@ export function createFirebaseIdentity(app: FirebaseApp, options: { authEmulator
     },
     async reload() {
       const user = await signedIn();
+      const wasVerified = user.emailVerified;
       await reload(user);
+      // The rules judge the token's claims: a newly confirmed address counts once the token is new.
+      if (user.emailVerified && !wasVerified) await user.getIdToken(true);
       return result(auth.currentUser ?? user).user;
     },
     facebookCredential(accessToken) {
@@ -160,6 +168,16 @@ export function createFirebaseIdentity(app: FirebaseApp, options: { authEmulator
     },
     async updatePassword(newPassword) {
       await updatePassword(await signedIn(), newPassword);
+    },
+    async checkRecentSignIn() {
+      // The service wants a sign-in of the last five minutes and does not say when one ends: a
+      // minute is left for the change itself.
+      const { authTime } = await getIdTokenResult(await signedIn());
+      const age = Date.now() - Date.parse(authTime);
+      if (!(age < RECENT_SIGN_IN_MS - MINUTE_MS))
+        throw Object.assign(new Error('Firebase: Error (auth/requires-recent-login).'), {
+          code: 'auth/requires-recent-login',
+        });
     },
     async deleteUser() {
       await deleteUser(await signedIn());

@@ -46,14 +46,15 @@ type DocOp =
   | { op: 'doc'; path: string }
   | { op: 'add'; collection: string; data: DocWriteData }
   | { op: 'set'; path: string; data: DocWriteData; options?: { merge?: boolean } }
-  | { op: 'update'; path: string; data: DocWriteData };
+  | { op: 'update'; path: string; data: DocWriteData }
+  | { op: 'delete'; path: string };
 
 type Recorded =
   | ({ store: 'docs'; inTransaction: boolean } & DocOp)
   | { store: 'tree'; op: 'query'; query: TreeQuery | string }
   | { store: 'tree'; op: 'update' | 'set'; path: string; value: TreeWriteValue }
   | { store: 'tree'; op: 'remove'; path: string }
-  | { store: 'files'; op: 'upload' | 'url'; path: string };
+  | { store: 'files'; op: 'upload' | 'url' | 'delete'; path: string };
 
 function recordingDocs(inner: DocDbPort, log: Recorded[]): DocDbPort {
   const docs = (op: DocOp, inTransaction = false) => log.push({ store: 'docs', inTransaction, ...op });
@@ -77,6 +78,7 @@ function recordingDocs(inner: DocDbPort, log: Recorded[]): DocDbPort {
     addDoc: (collection, data) => (docs({ op: 'add', collection, data }), inner.addDoc(collection, data)),
     setDoc: (path, data, options) => (docs({ op: 'set', path, data, options }), inner.setDoc(path, data, options)),
     updateDoc: (path, data) => (docs({ op: 'update', path, data }), inner.updateDoc(path, data)),
+    deleteDoc: (path) => (docs({ op: 'delete', path }), inner.deleteDoc(path)),
     runTransaction: (fn) => inner.runTransaction((tx) => fn(recordingTransaction(tx))),
     serverTimestamp: () => inner.serverTimestamp(),
     timestamp: (date) => inner.timestamp(date),
@@ -99,10 +101,11 @@ function recordingTree(inner: TreeDbPort, log: Recorded[]): TreeDbPort {
 
 function recordingFiles(inner: FileStorePort, log: Recorded[]): FileStorePort {
   return {
-    uploadDataUrl: (path, dataUrl, onProgress) => (
+    uploadDataUrl: (path, dataUrl, onProgress, owner) => (
       log.push({ store: 'files', op: 'upload', path }),
-      inner.uploadDataUrl(path, dataUrl, onProgress)
+      inner.uploadDataUrl(path, dataUrl, onProgress, owner)
     ),
+    deleteFile: (path) => (log.push({ store: 'files', op: 'delete', path }), inner.deleteFile(path)),
     getDownloadURL: (path) => (log.push({ store: 'files', op: 'url', path }), inner.getDownloadURL(path)),
   };
 }
@@ -145,6 +148,7 @@ type Expected =
   | { tree: database.Query }
   | { treeUpdate: string; value: object }
   | { treeRemove: string }
+  | { deleteIn: string }
   | { file: string };
 
 function applyRecordedWrite(batch: firestore.WriteBatch, op: DocOp): void {
@@ -173,6 +177,10 @@ function expectSame(recorded: Recorded, expected: Expected): void {
       expect(firestore.queryEqual(toQuery(docsHandle, recorded.query), expected.query)).toBe(true);
   } else if (recorded.store === 'docs' && recorded.op === 'doc') {
     expect('doc' in expected && expected.doc).toBe(recorded.path);
+  } else if (recorded.store === 'docs' && recorded.op === 'delete') {
+    // Generated ids differ: the delete is of one document, of the expected collection.
+    expect('deleteIn' in expected && `${expected.deleteIn}/`).toBe(recorded.path.replace(/[^/]+$/, ''));
+    expect(batchMutations((batch) => batch.delete(firestore.doc(db, recorded.path)))).toHaveLength(1);
   } else if (recorded.store === 'docs') {
     const actual = batchMutations((batch) => applyRecordedWrite(batch, recorded));
     const wanted = batchMutations((batch) => applyExpectedWrite(batch, expected));
@@ -207,6 +215,8 @@ interface Row {
 /** Functions that reach no store: nothing of theirs can need translating. */
 const NO_STORE_CALL: Partial<Record<LayoutFunction, string>> = {
   storeKey: 'checks a key',
+  ownRecord: 'lays one read over another',
+  profilePictureName: 'reads an address',
   couponCodeKey: 'works out the key of a code',
   serverTime: "hands out the tree database's placeholder",
 };
@@ -341,9 +351,24 @@ const ROWS: Row[] = [
     sdk: (_s, uid) => [{ tree: ref(`users/${uid}`) }],
   },
   {
+    fn: 'getUserPrivateRecord',
+    run: (uid) => layout.getUserPrivateRecord(uid),
+    sdk: (_s, uid) => [{ tree: ref(`userPrivate/${uid}`) }],
+  },
+  ...(['getOwnUserRecord', 'onOwnUserRecord'] as const).map((fn): Row => ({
+    fn,
+    run: (uid) => (fn === 'onOwnUserRecord' ? layout.onOwnUserRecord(uid, noop) : layout.getOwnUserRecord(uid)),
+    sdk: (_s, uid) => [{ tree: ref(`users/${uid}`) }, { tree: ref(`userPrivate/${uid}`) }],
+  })),
+  {
     fn: 'mergeUserRecord',
-    run: (uid) => layout.mergeUserRecord(uid, { displayName: 'Mari', email: null, photoURL: undefined }),
-    sdk: (_s, uid) => [{ treeUpdate: `users/${uid}`, value: { displayName: 'Mari', email: null } }],
+    run: (uid) => layout.mergeUserRecord(uid, { displayName: 'Mari', photoURL: undefined, online: null }),
+    sdk: (_s, uid) => [{ treeUpdate: `users/${uid}`, value: { displayName: 'Mari', online: null } }],
+  },
+  {
+    fn: 'notePictureUploaded',
+    run: (uid) => layout.notePictureUploaded(uid, PICTURE),
+    sdk: (_s, uid) => [{ treeUpdate: `userPrivate/${uid}/pictures`, value: { [PICTURE]: true } }],
   },
   {
     fn: 'removeUserRecord',
@@ -412,8 +437,69 @@ const ROWS: Row[] = [
     run: (uid) => layout.updateShare('to1', uid, { toUid: 'to1', fromUid: uid, readTimes: 0, message: 2, date: WHEN }),
     sdk: (_s, uid) => [
       {
-        treeUpdate: `sharesReceived/to1/${uid}`,
-        value: { toUid: 'to1', fromUid: uid, readTimes: 0, message: 2, date: WHEN.toISOString() },
+        treeUpdate: '',
+        value: {
+          [`sharesGiven/${uid}/to1`]: true,
+          [`sharesReceived/to1/${uid}/toUid`]: 'to1',
+          [`sharesReceived/to1/${uid}/fromUid`]: uid,
+          [`sharesReceived/to1/${uid}/readTimes`]: 0,
+          [`sharesReceived/to1/${uid}/message`]: 2,
+          [`sharesReceived/to1/${uid}/date`]: WHEN.toISOString(),
+        },
+      },
+    ],
+  },
+  {
+    fn: 'getSharesGivenTo',
+    run: (uid) => layout.getSharesGivenTo(uid),
+    sdk: (_s, uid) => [{ tree: ref(`sharesGiven/${uid}`) }],
+  },
+  {
+    fn: 'getSharesGiven',
+    run: (uid) => layout.getSharesGiven(uid),
+    sdk: (_s, uid) => [{ tree: ref(`sharesGiven/${uid}`) }, { tree: ref(`sharesReceived/to1/${uid}`) }],
+  },
+  {
+    fn: 'getSharesReceived',
+    run: (uid) => layout.getSharesReceived(uid),
+    sdk: (_s, uid) => [{ tree: ref(`sharesReceived/${uid}`) }],
+  },
+  {
+    fn: 'gatherAccountData',
+    run: (uid) => layout.gatherAccountData(uid),
+    sdk: (s, uid) => [
+      { tree: ref(`users/${uid}`) },
+      { tree: ref(`userPrivate/${uid}`) },
+      { tree: ref(`sharesGiven/${uid}`) },
+      { tree: ref(`sharesReceived/${uid}`) },
+      { query: s.query(s.collection(db, 'statisticsListening'), s.where('userUid', '==', uid)) },
+      { query: s.query(s.collection(db, 'points'), s.where('userUid', '==', uid)) },
+      { query: couponsWhere(s, ['userUid', uid]) },
+      { tree: ref(`sharesReceived/to1/${uid}`) },
+    ],
+  },
+  {
+    fn: 'removeAccountData',
+    run: (uid) => layout.removeAccountData(uid),
+    sdk: (s, uid) => [
+      { tree: ref(`users/${uid}`) },
+      { tree: ref(`userPrivate/${uid}`) },
+      // The picture noted above: a delete of a file that never went up counts as done.
+      { file: `profile/${PICTURE}` },
+      { query: s.query(s.collection(db, 'statisticsListening'), s.where('userUid', '==', uid)) },
+      { deleteIn: 'statisticsListening' },
+      { query: s.query(s.collection(db, 'points'), s.where('userUid', '==', uid)) },
+      { deleteIn: 'points' },
+      { tree: ref(`sharesGiven/${uid}`) },
+      { tree: ref(`sharesReceived/${uid}`) },
+      {
+        treeUpdate: '',
+        value: {
+          [`users/${uid}`]: null,
+          [`userPrivate/${uid}`]: null,
+          [`sharesReceived/to1/${uid}`]: null,
+          [`sharesGiven/${uid}/to1`]: null,
+        },
       },
     ],
   },
@@ -426,7 +512,11 @@ const ROWS: Row[] = [
   {
     fn: 'uploadProfilePicture',
     run: () => layout.uploadProfilePicture(PICTURE, PIXEL_PNG),
-    sdk: () => [{ file: `profile/${PICTURE}` }, { file: `profile/${PICTURE}` }],
+    sdk: (_s, uid) => [
+      { treeUpdate: `userPrivate/${uid}/pictures`, value: { [PICTURE]: true } },
+      { file: `profile/${PICTURE}` },
+      { file: `profile/${PICTURE}` },
+    ],
   },
 ];
 

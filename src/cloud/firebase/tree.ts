@@ -20,9 +20,14 @@ function bound(value: Json): Bound {
   throw new Error(`Query bounds must be numbers, texts, flags or null: ${JSON.stringify(value)}`);
 }
 
+/** The location at a path: the SDK takes the root as no path at all, and refuses "". */
+function at(sdk: DatabaseModule, db: Database, path: string) {
+  return path === '' ? sdk.ref(db) : sdk.ref(db, path);
+}
+
 export function toQuery({ sdk, db }: TreeHandle, query: TreeQuery | string): Query {
   const spec: TreeQuery = typeof query === 'string' ? { path: query } : query;
-  const location = sdk.ref(db, spec.path);
+  const location = at(sdk, db, spec.path);
   const constraints: QueryConstraint[] = [];
   if (spec.orderBy) constraints.push('key' in spec.orderBy ? sdk.orderByKey() : sdk.orderByChild(spec.orderBy.child));
   if (spec.startAt !== undefined) constraints.push(sdk.startAt(bound(spec.startAt)));
@@ -60,7 +65,15 @@ export function createFirebaseTree(
   return {
     async get(query) {
       const handle = await load();
-      return treeSnapshotOf(await handle.sdk.get(toQuery(handle, query)));
+      try {
+        return treeSnapshotOf(await handle.sdk.get(toQuery(handle, query)));
+      } catch (e) {
+        // The SDK rejects a refused read with the server's bare text, where a refused listener
+        // carries the code: the port gives both the same code.
+        if (e instanceof Error && !('code' in e) && e.message === 'Permission denied')
+          throw Object.assign(new Error('PERMISSION_DENIED: Permission denied'), { code: 'PERMISSION_DENIED' });
+        throw e;
+      }
     },
     onValue(query, next, error) {
       return listenWhenReady(
@@ -71,15 +84,15 @@ export function createFirebaseTree(
     },
     async update(path, values) {
       const { sdk, db } = await load();
-      await sdk.update(sdk.ref(db, path), values);
+      await sdk.update(at(sdk, db, path), values);
     },
     async set(path, value) {
       const { sdk, db } = await load();
-      await sdk.set(sdk.ref(db, path), value);
+      await sdk.set(at(sdk, db, path), value);
     },
     async remove(path) {
       const { sdk, db } = await load();
-      await sdk.remove(sdk.ref(db, path));
+      await sdk.remove(at(sdk, db, path));
     },
     // The SDK's own placeholder is this very object; making it here needs no SDK load.
     serverTimestamp: (): TreeServerTimestamp => ({ '.sv': 'timestamp' }),

@@ -10,4 +10,5 @@ export * from './courses';
 export * from './points';
 export * from './listening';
 export * from './profile';
+export * from './accountData';
 export { key as storeKey } from './values';

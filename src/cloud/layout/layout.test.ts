@@ -29,6 +29,7 @@ import {
   getCourseSessionsForCoupons,
   getCoursesByIds,
   getStats,
+  getOwnUserRecord,
   getUserRecord,
   mergeUserRecord,
   onLatestQuote,
@@ -36,6 +37,7 @@ import {
   onSharesReceived,
   onUserCoupons,
   onUserPoints,
+  onOwnUserRecord,
   onUserRecord,
   onUsersByFacebookUid,
   updateShare,
@@ -79,6 +81,8 @@ async function readerOn(plant: (uid: string) => Planted = () => ({})): Promise<R
   const { account } = await new IdentityService(store, () => now).create(EMAIL, PASSWORD);
   const { tree = {}, docs = {} } = plant(account.uid);
   store.commit([
+    // A confirmed reader, who may read other users.
+    { t: 'kv', table: 'accounts', key: account.uid, value: { ...account, emailVerified: true } as unknown as Json },
     ...treeWriteOps(store, 'admin', '', Object.entries(tree), now),
     ...Object.entries(docs).map(([doc, data]) => singleDocWrite(store, 'admin', 'set', doc, data, false, now)),
   ]);
@@ -91,10 +95,11 @@ async function readerOn(plant: (uid: string) => Planted = () => ({})): Promise<R
   return reader;
 }
 
-/** What the tree holds at the path, read past the layout. */
+/** What the tree holds at the path, read past the layout and the read rules. */
 async function stored(at: string): Promise<Json> {
-  if (!reader) throw new Error('No cloud');
-  return (await reader.cloud.tree.get(at)).value;
+  const readTree = reader?.t.server.adminWrite?.readTree;
+  if (!readTree) throw new Error('No cloud');
+  return readTree(at);
 }
 
 const stamp = (millis: number): Json => timestampFromMillis(millis);
@@ -194,7 +199,7 @@ describe('tree db records', () => {
 
   it('keeps nulls (they remove fields) but drops undefined, also inside lists of entries', async () => {
     const { uid } = await readerOn();
-    await mergeUserRecord(uid, { uid, displayName: 'Mari', photoURL: 'https://example.com/mari.png' });
+    await mergeUserRecord(uid, { uid, displayName: 'Mari', photoURL: 'https://graph.facebook.com/1000/picture' });
     const entry = {
       providerId: 'password',
       uid: 'a@b.ee',
@@ -210,13 +215,32 @@ describe('tree db records', () => {
       providerData: [entry],
       online: { '.sv': 'timestamp' },
     });
-    // The tree keeps no nulls; the read gives the entry's missing fields back as null.
-    expect(await stored(`users/${uid}/providerData`)).toEqual([
-      { providerId: 'password', uid: 'a@b.ee', email: 'a@b.ee' },
-    ]);
-    const record = await getUserRecord(uid);
+    // The tree keeps no nulls (and a list as a map by index); the read gives the entry's missing
+    // fields back as null. The entries are the owner's alone: they go to the private node, never
+    // into the record others read.
+    expect(await stored(`userPrivate/${uid}/providerData`)).toEqual({
+      0: { providerId: 'password', uid: 'a@b.ee', email: 'a@b.ee' },
+    });
+    expect(await getUserRecord(uid)).toEqual({ uid, displayName: 'Mari', online: expect.any(Number) });
+    const record = await getOwnUserRecord(uid);
     expect(record).toEqual({ uid, displayName: 'Mari', providerData: [entry], online: expect.any(Number) });
     expect(record?.online).toBeGreaterThanOrEqual(before);
+  });
+
+  it('reads a record of the older form with its private fields, and moves them at the next write of them', async () => {
+    const entry = { providerId: 'password', uid: 'a@b.ee', email: 'a@b.ee' };
+    const { uid } = await readerOn((uid) => ({
+      tree: { [`users/${uid}`]: { uid, displayName: 'Mari', email: 'a@b.ee', providerData: [entry] } },
+    }));
+    const full = { ...entry, displayName: null, photoURL: null, phoneNumber: null };
+    const older = { uid, displayName: 'Mari', email: 'a@b.ee', providerData: [full] };
+    expect(await getOwnUserRecord(uid)).toEqual(older);
+    expect(await collect<UserRecord | null>((next, error) => onOwnUserRecord(uid, next, error), 1)).toEqual([older]);
+
+    await mergeUserRecord(uid, { email: 'a@b.ee', providerData: [full] });
+    expect(await stored(`users/${uid}`)).toEqual({ uid, displayName: 'Mari' });
+    expect(await stored(`userPrivate/${uid}`)).toEqual({ email: 'a@b.ee', providerData: { 0: entry } });
+    expect(await getOwnUserRecord(uid)).toEqual(older);
   });
 
   it.each(['', 'a/b', 'x.y', 'a#', '$k', '[0]'])('refuses the key %j instead of writing elsewhere', async (uid) => {
@@ -482,7 +506,7 @@ describe('malformed records', () => {
 
   it('finds nothing malformed in the seed', async () => {
     const t = await startTestCloud({ seed: true });
-    const { cloud } = await t.user();
+    const { cloud } = await t.user('reader', { confirmed: true });
     reader = { t, cloud, uid: '' };
     setCloud(cloud);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

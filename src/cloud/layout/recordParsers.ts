@@ -102,10 +102,32 @@ const userRecord = {
 /**
  * User record at "users/<uid>": any map. Every field may be missing, `uid` too: a record can exist
  * before its first full save (its statistics, say; the sign-in then fills in what it lacks), and
- * the root gate waits for a record.
+ * the root gate waits for a record. Every confirmed user reads it: it holds what the community
+ * pages show. `email` and `providerData` belong to the owner alone and are kept in
+ * "userPrivate/<uid>"; the owner's own reads lay them over the record. A record of the older form
+ * still holds them until its owner's next sign-in moves them.
  */
 export type UserRecord = RecordOf<typeof userRecord>;
 export const parseUserRecord = recordParser(userRecord);
+
+const isTrue: Check<true> = (value): value is true => value === true;
+
+/** The names of the uploaded pictures, each true; a name stored otherwise is left out. */
+function parsePictureNames(value: unknown, where: string): Record<string, true> | null {
+  if (!isMap(value)) return leftOut(where, value);
+  return Object.fromEntries(Object.keys(value).flatMap((name) => (isTrue(value[name]) ? [[name, true]] : [])));
+}
+
+const userPrivateRecord = {
+  email: optional(isTextOrNull),
+  providerData: nested(parseProviderData),
+  /** The names of the profile pictures the user uploaded (under "profile/"). */
+  pictures: nested(parsePictureNames),
+};
+
+/** The owner's private node at "userPrivate/<uid>", which only the owner reads and writes: any map. */
+export type UserPrivateRecord = RecordOf<typeof userPrivateRecord>;
+export const parseUserPrivateRecord = recordParser(userPrivateRecord);
 
 const shareRecord = {
   toUid: required(isText),

@@ -15,9 +15,13 @@ export type {
   PointsEntry,
   SentQuote,
   ShareRecord,
+  UserPrivateRecord,
   UserRecord,
 } from './recordParsers';
 export { ShareMessage } from './recordParsers';
+
+/** The fields of the user's record that live in the private node instead. */
+export const PRIVATE_USER_FIELDS = ['email', 'providerData'] as const;
 
 /** Fields of a user record that are kept up outside the app: the access rules never let a user write them. */
 export const USER_FIELDS_SET_OUTSIDE = ['isTrainer', 'location', 'sendPushThoughts'] as const;

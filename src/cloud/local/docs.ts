@@ -65,6 +65,10 @@ export class LocalDocs implements DocDbPort {
     await this.socket.request('doc.update', { path, data: encode(data) });
   }
 
+  async deleteDoc(path: string): Promise<void> {
+    await this.socket.request('doc.delete', { path });
+  }
+
   async runTransaction<T>(fn: (tx: DocTransaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const reads = new Map<string, number>();

@@ -52,6 +52,10 @@ export class LocalFiles implements FileStorePort {
     await this.socket.request('file.finish', { uploadId });
   }
 
+  async deleteFile(path: string): Promise<void> {
+    await this.socket.request('file.delete', { path });
+  }
+
   async getDownloadURL(path: string): Promise<string> {
     return (await this.socket.request('file.url', { path })).url;
   }

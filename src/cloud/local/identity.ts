@@ -73,6 +73,7 @@ export class LocalIdentity implements IdentityPort {
 
   private signedIn(r: { token: string; user: WireIdentity }): SignInResult {
     this.sessions.set(r.token);
+
     const user = snapshot(r.user);
     this.settle(user);
     return { user };
@@ -149,6 +150,10 @@ export class LocalIdentity implements IdentityPort {
     const r = await this.socket.request('auth.updatePassword', { password: newPassword });
     // The session this device held has ended with the change; a sign-in meanwhile keeps its own.
     if (r?.token && this.sessions.get() === token) this.sessions.set(r.token);
+  }
+
+  async checkRecentSignIn(): Promise<void> {
+    await this.socket.request('auth.checkRecentSignIn');
   }
 
   async deleteUser(): Promise<void> {

@@ -115,6 +115,7 @@ export type Request =
   | { op: 'auth.sendReset'; email: string }
   | { op: 'auth.reload' }
   | { op: 'auth.delete' }
+  | { op: 'auth.checkRecentSignIn' }
   | { op: 'auth.signOut' }
   | { op: 'tree.get'; query: TreeQuery }
   | { op: 'tree.listen'; sub: number; query: TreeQuery }
@@ -127,11 +128,13 @@ export type Request =
   | { op: 'doc.add'; collection: string; data: { [field: string]: Json } }
   | { op: 'doc.set'; path: string; data: { [field: string]: Json }; merge?: boolean }
   | { op: 'doc.update'; path: string; data: { [field: string]: Json } }
+  | { op: 'doc.delete'; path: string }
   | { op: 'doc.commit'; reads: Array<{ path: string; version: number }>; writes: TxWrite[] }
   | { op: 'file.begin'; path: string; contentType: string; totalBytes: number }
   | { op: 'file.chunk'; uploadId: string; data: string }
   | { op: 'file.finish'; uploadId: string }
   | { op: 'file.url'; path: string }
+  | { op: 'file.delete'; path: string }
   | { op: 'unlisten'; sub: number };
 
 export type Op = Request['op'];
@@ -218,6 +221,7 @@ export function applyTreePatch(before: WireTreeSnapshot, patch: WireTreePatch): 
 /** Operations that only read: the client may send them again after a dropped connection. */
 export const IDEMPOTENT_OPS: ReadonlySet<string> = new Set([
   'auth.reload',
+  'auth.checkRecentSignIn',
   'tree.get',
   'doc.get',
   'doc.query',

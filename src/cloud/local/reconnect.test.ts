@@ -10,7 +10,7 @@ afterAll(() => t.stop());
 
 describe('a dropped socket', () => {
   it('reconnects, signs in again and resumes listeners with the current value', async () => {
-    const { cloud, uid } = await t.user('re');
+    const { cloud, uid } = await t.user('re', { confirmed: true });
     const other = await t.user('other');
     const seen: TreeSnapshot[] = [];
     const docs: number[] = [];

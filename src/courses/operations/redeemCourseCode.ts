@@ -1,6 +1,7 @@
 // Redeeming a course code: one free coupon of the code is claimed for the user, and a student
 // course's code switches the user to the student look.
 import { updateUser, failureText } from '../../accounts';
+import { serialQueue, type SerialQueue } from '../../async';
 import { claimCoupon, findUnclaimedCoupons, getCourseSession, isCouponAlreadyAdded } from '../../cloud/layout';
 import { log } from '../../log';
 
@@ -35,6 +36,23 @@ export async function redeemCourseCode(
     log.error('No user found');
     return { kind: 'skipped' };
   }
+  return inTurnFor(uid)(() => redeem(typed, uid));
+}
+
+// One redemption of a user at a time on this device: a second one of the same code then finds the
+// first one's claim, instead of checking before it lands and taking a second coupon. Different
+// users still race, and the claim's transaction settles that.
+const userQueues = new Map<string, SerialQueue>();
+function inTurnFor(uid: string): SerialQueue {
+  let queue = userQueues.get(uid);
+  if (!queue) {
+    queue = serialQueue();
+    userQueues.set(uid, queue);
+  }
+  return queue;
+}
+
+async function redeem(typed: string, uid: string): Promise<RedeemOutcome> {
   let couponId: string;
   let courseSessionId: string;
   try {

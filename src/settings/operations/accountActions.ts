@@ -7,7 +7,7 @@ import {
   saveUserRecord,
 } from '../../accounts';
 import { FACEBOOK_PROVIDER_ID, getCloud, type Identity } from '../../cloud';
-import { withRecentSignIn, type RecentSignInPrompt } from './recentSignIn';
+import { ensureRecentSignIn, withRecentSignIn, type RecentSignInPrompt } from './recentSignIn';
 
 /**
  * Links the device's Facebook sign-in (or one Facebook asks for) to the signed-in account and
@@ -41,11 +41,13 @@ export async function unlinkFacebook(): Promise<Identity | null> {
 }
 
 /**
- * Deletes the account (the record with its statistics, then the identity), asking for a recent
- * sign-in when the service wants one. A refusal leaves the account and its record as they were.
- * The statistics go with the record; the listening and points documents and the profile pictures
- * stay, as the access rules let no user remove them.
+ * Deletes the account with everything that is the user's. The recent sign-in that the identity
+ * service wants is asked for before anything is removed, so that a declined one leaves every byte
+ * as it was. Should the service still refuse at the end (a sign-in that aged on the way), the
+ * user is asked again and the removal, which can run again, goes on from where it stopped.
  */
-export function deleteAccount(uid: string | undefined, prompt: RecentSignInPrompt): Promise<void> {
+export async function deleteAccount(uid: string | undefined, prompt: RecentSignInPrompt): Promise<void> {
+  if (!uid) return removeCurrentUser(uid);
+  await ensureRecentSignIn(prompt);
   return withRecentSignIn(() => removeCurrentUser(uid), prompt);
 }

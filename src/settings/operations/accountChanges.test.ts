@@ -65,18 +65,24 @@ describe('changeName', () => {
 describe('changePhoto', () => {
   it('sets the photo of the identity and of the record, the name kept', async () => {
     const { uid } = await bed.signUp({ name: 'Mari' });
-    expect(await changePhoto('https://firebasestorage.example/profile/a.jpg')).toEqual({ kind: 'done' });
-    expect(await bed.treeValue(`users/${uid}/photoURL`)).toBe('https://firebasestorage.example/profile/a.jpg');
+    expect(await changePhoto('https://firebasestorage.googleapis.com/v0/b/app/o/profile%2Fa.jpg?alt=media')).toEqual({
+      kind: 'done',
+    });
+    expect(await bed.treeValue(`users/${uid}/photoURL`)).toBe(
+      'https://firebasestorage.googleapis.com/v0/b/app/o/profile%2Fa.jpg?alt=media',
+    );
     expect(await bed.cloud.identity.reload()).toMatchObject({
       displayName: 'Mari',
-      photoURL: 'https://firebasestorage.example/profile/a.jpg',
+      photoURL: 'https://firebasestorage.googleapis.com/v0/b/app/o/profile%2Fa.jpg?alt=media',
     });
   });
 
   it('reports a refused record write instead of success', async () => {
     await bed.signUp();
     vi.spyOn(bed.cloud.tree, 'update').mockRejectedValueOnce(treeDenied());
-    expect(await changePhoto('https://firebasestorage.example/profile/a.jpg')).toMatchObject({ kind: 'failed' });
+    expect(
+      await changePhoto('https://firebasestorage.googleapis.com/v0/b/app/o/profile%2Fa.jpg?alt=media'),
+    ).toMatchObject({ kind: 'failed' });
   });
 });
 
@@ -100,7 +106,7 @@ describe('requestEmailChange', () => {
     });
     expect(await linksTo('uus.aadress@example.ee')).toEqual([expect.stringContaining('mode=verifyAndChangeEmail')]);
     expect((await bed.cloud.identity.reload()).email).toBe('mari@example.ee');
-    expect(await bed.treeValue(`users/${uid}/email`)).toBe('mari@example.ee');
+    expect(await bed.treeValue(`userPrivate/${uid}/email`)).toBe('mari@example.ee');
   });
 
   it("gives the service's refusal of an address in use, in our words", async () => {
@@ -130,11 +136,11 @@ describe('followEmailChange', () => {
     const { uid, password } = await bed.signUp({ email: 'mari@example.ee' });
     await requestEmailChange('uus.aadress@example.ee', neverAsked());
     expect(await followEmailChange('mari@example.ee')).toBe(false);
-    expect(await bed.treeValue(`users/${uid}/email`)).toBe('mari@example.ee');
+    expect(await bed.treeValue(`userPrivate/${uid}/email`)).toBe('mari@example.ee');
 
     await bed.openMailLink('uus.aadress@example.ee', 'verifyAndChangeEmail');
     expect(await followEmailChange('mari@example.ee')).toBe(true);
-    expect(await bed.treeValue(`users/${uid}/email`)).toBe('uus.aadress@example.ee');
+    expect(await bed.treeValue(`userPrivate/${uid}/email`)).toBe('uus.aadress@example.ee');
     expect(await followEmailChange('uus.aadress@example.ee')).toBe(false);
     // The account signs in with the new address only.
     await bed.cloud.identity.signOut();
@@ -149,7 +155,7 @@ describe('followEmailChange', () => {
     // As an address changed without its link (an earlier version of the app) stands.
     await bed.cloud.identity.updateEmail('vana.viis@example.ee');
     expect(await followEmailChange('mari@example.ee')).toBe(false);
-    expect(await bed.treeValue(`users/${uid}/email`)).toBe('mari@example.ee');
+    expect(await bed.treeValue(`userPrivate/${uid}/email`)).toBe('mari@example.ee');
   });
 });
 

@@ -37,6 +37,21 @@ export async function withRecentSignIn<T>(change: () => Promise<T>, prompt: Rece
   }
 }
 
+/**
+ * Makes sure the session rests on a recent sign-in before a change that cannot be undone halfway
+ * (deleting the account): when the service says the sign-in is too old, asks for one first, and
+ * gives the service's refusal when the user declines, before anything has been changed.
+ */
+export async function ensureRecentSignIn(prompt: RecentSignInPrompt): Promise<void> {
+  try {
+    await getCloud().identity.checkRecentSignIn();
+  } catch (e) {
+    if (!needsRecentSignIn(e)) throw e;
+    log.info('A recent sign-in is asked for first');
+    if (!(await signInAgain(prompt))) throw e;
+  }
+}
+
 const hasPassword = (identity: Identity) =>
   !!identity.email && identity.providerData.some((entry) => entry.providerId === PASSWORD_PROVIDER_ID);
 
