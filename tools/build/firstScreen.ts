@@ -5,7 +5,13 @@
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite';
-import { renameIonicSelectors, rulesUsingTags, splitHostRules } from './firstScreenStyles.ts';
+import {
+  renameIonicSelectors,
+  rulesUsingTags,
+  scopedTo,
+  splitHostRules,
+  withoutUnusedRules,
+} from './firstScreenStyles.ts';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const RENDER_MODULE = '/src/app/firstScreen/render.tsx';
@@ -147,14 +153,17 @@ export function copyOfPage(hydratedBody: string, id: string): string {
 
 /**
  * The files of the signed-in set's chunk and of the chunks it imports that the start-up file does
- * not bring already, as addresses.
+ * not bring already, as addresses, and the style sheets those chunks bring with them.
  */
-export function signedInCodeOf(context: IndexHtmlTransformContext, base: string): string[] {
+export function signedInFilesOf(
+  context: IndexHtmlTransformContext,
+  base: string,
+): { code: string[]; styleSheets: string[] } {
   const chunks = Object.values(context.bundle ?? {}).flatMap((file) => (file.type === 'chunk' ? [file] : []));
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const entry = chunks.find((chunk) => chunk.isEntry);
   const signedIn = chunks.find((chunk) => chunk.isDynamicEntry && chunk.name === 'SignedInRoutes');
-  if (!signedIn) return [];
+  if (!signedIn) return { code: [], styleSheets: [] };
   const loaded = new Set<string>();
   const collect = (fileName: string, into: Set<string>) => {
     if (into.has(fileName)) return;
@@ -164,7 +173,19 @@ export function signedInCodeOf(context: IndexHtmlTransformContext, base: string)
   if (entry) collect(entry.fileName, loaded);
   const wanted = new Set<string>();
   collect(signedIn.fileName, wanted);
-  return [...wanted].filter((fileName) => !loaded.has(fileName)).map((fileName) => `${base}${fileName}`);
+  const fresh = [...wanted].filter((fileName) => !loaded.has(fileName));
+  return {
+    code: fresh.map((fileName) => `${base}${fileName}`),
+    styleSheets: fresh.flatMap((fileName) => [...(byFile.get(fileName)?.viteMetadata?.importedCss ?? [])]),
+  };
+}
+
+/** The text of the bundle's style sheets of these names. */
+function styleSheetsOf(context: IndexHtmlTransformContext, fileNames: readonly string[]): string {
+  return fileNames
+    .map((fileName) => context.bundle?.[fileName])
+    .map((file) => (file?.type === 'asset' ? String(file.source) : ''))
+    .join('\n');
 }
 
 function cssOfBundle(context: IndexHtmlTransformContext): string {
@@ -185,7 +206,8 @@ export function firstScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
-        const pages = await renderPages(signedInCodeOf(context, base));
+        const signedIn = signedInFilesOf(context, base);
+        const pages = await renderPages(signedIn.code);
         const signIn = await hydrate(withoutHoistedLinks(pages.signIn), true);
         const journey = pages.journey === null ? null : await hydrate(withoutHoistedLinks(pages.journey), false);
         const signInCopy = copyOfPage(signIn.body, 'first-screen-sign-in');
@@ -197,16 +219,31 @@ export function firstScreen(): Plugin {
         );
         // The components' host rules in a layer of their own, so that every rule of the page wins
         // over them; their inner parts' rules after the page's (see splitHostRules).
+        const copies = new JSDOM(`<body>${signInCopy}${journeyCopy}</body>`).window.document.body;
         const components = splitHostRules(
-          renameIonicSelectors(
-            [...new Map([...signIn.styles, ...(journey?.styles ?? [])]).values()].join('\n'),
-            IONIC_PREFIX,
-            COPY_PREFIX,
+          withoutUnusedRules(
+            renameIonicSelectors(
+              [...new Map([...signIn.styles, ...(journey?.styles ?? [])]).values()].join('\n'),
+              IONIC_PREFIX,
+              COPY_PREFIX,
+            ),
+            copies,
           ),
+        );
+        // The journey frame's own styles come with the signed-in code, which the page has not yet:
+        // those of its rules that reach the frame, for the frame alone.
+        const journeyRoot = new JSDOM(`<body>${journeyCopy}</body>`).window.document.body;
+        const journeyStyles = scopedTo(
+          withoutUnusedRules(
+            renameIonicSelectors(styleSheetsOf(context, signedIn.styleSheets), IONIC_PREFIX, COPY_PREFIX),
+            journeyRoot,
+          ),
+          'first-screen-journey',
         );
         const css =
           `@layer first-screen-components{${components.hosts}}` +
           renameIonicSelectors(rulesUsingTags(cssOfBundle(context), tags), IONIC_PREFIX, COPY_PREFIX) +
+          journeyStyles +
           components.parts;
         const body =
           `<template id="first-screen-sign-in-page">${signInCopy}</template>` +

@@ -108,8 +108,13 @@ function selectorList(prelude: string): string[] {
   return out.filter(Boolean);
 }
 
-/** Whether a scoped selector's subject (its last compound) is a component's host. */
+/**
+ * Whether a scoped selector's subject (its last compound) is a component's host, or an element of
+ * the page slotted into it (`::slotted()`, scoped as a child of the "-s" class): rules from outside
+ * the component win over both in the live page.
+ */
 function targetsHost(selector: string): boolean {
+  if (/\.sc-[\w-]+-s\s*>\s*[^\s>+~]+$/.test(selector)) return true;
   const compounds = selector.split(/\s*[\s>+~]\s*(?![^(]*\))/);
   return /\.sc-[\w-]+-h(?![\w-])/.test(compounds[compounds.length - 1] ?? '');
 }
@@ -142,5 +147,71 @@ export function splitHostRules(css: string): { hosts: string; parts: string } {
     }
     return { hosts, parts };
   };
+  return walk(css);
+}
+
+// Pseudo-classes that say where an element stands, kept when a selector is tried on the copy; the
+// others (states such as :hover or :focus, and pseudo-elements) are dropped from the trial, since
+// the rule counts for the element either way.
+const STRUCTURAL =
+  /^:(not|is|where|has|first-child|last-child|only-child|first-of-type|last-of-type|nth-child|nth-last-child|nth-of-type|empty|root|scope)\b/;
+
+function trialSelector(selector: string): string {
+  const tried = selector.replace(/::?[a-zA-Z-]+(\((?:[^()]|\([^()]*\))*\))?/g, (pseudo) =>
+    STRUCTURAL.test(pseudo) ? pseudo : '',
+  );
+  // A selector left as a bare combinator tail (".a >") or empty stands for any element.
+  return (
+    tried
+      .trim()
+      .replace(/[>+~]\s*$/, '')
+      .trim() || '*'
+  );
+}
+
+/**
+ * `css` without the rules whose selectors match nothing in `root`: the copy is drawn once and
+ * never changes shape, so rules for other states of its components (or other components) only
+ * cost parsing and matching before its first frame. A selector the matcher cannot read is kept.
+ */
+export function withoutUnusedRules(css: string, root: ParentNode): string {
+  const used = (selector: string): boolean => {
+    try {
+      return root.querySelector(trialSelector(selector)) !== null;
+    } catch {
+      return true;
+    }
+  };
+  const walk = (text: string): string =>
+    statements(text)
+      .map(({ prelude, block }) => {
+        if (block === null) return `${prelude};`;
+        if (GROUPING.test(prelude)) {
+          const inner = walk(block);
+          return inner ? `${prelude}{${inner}}` : '';
+        }
+        if (prelude.startsWith('@')) return `${prelude}{${block}}`;
+        const kept = selectorList(prelude).filter(used);
+        return kept.length ? `${kept.join(',')}{${block}}` : '';
+      })
+      .join('');
+  return walk(css);
+}
+
+/**
+ * `css` for the elements under `#id` alone, none of its rules weightier than as written: `:where()`
+ * keeps the id out of the cascade's weighing. At-rules other than groupings stay as they are.
+ */
+export function scopedTo(css: string, id: string): string {
+  const walk = (text: string): string =>
+    statements(text)
+      .map(({ prelude, block }) => {
+        if (block === null) return `${prelude};`;
+        if (GROUPING.test(prelude)) return `${prelude}{${walk(block)}}`;
+        if (prelude.startsWith('@')) return `${prelude}{${block}}`;
+        const scoped = selectorList(prelude).map((selector) => `:where(#${id}) ${selector}`);
+        return `${scoped.join(',')}{${block}}`;
+      })
+      .join('');
   return walk(css);
 }
