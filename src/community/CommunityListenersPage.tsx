@@ -1,6 +1,10 @@
 // Where every finished practice lands: the others who practised in the last 24 hours, to react to.
 import { useMemo } from 'react';
-import { IonButton, IonContent, IonFooter, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
+// The toolkit's footer element itself: its React wrapper would bring the footer's code into the
+// start-up code.
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import type {} from '../frame/toolkitElements';
 import { useUserSession } from '../accounts';
 import { PageHeader, assetPicture } from '../frame';
 import { ShareDialog } from './ShareDialog';
@@ -9,6 +13,8 @@ import { LISTENERS_SINCE } from './practiserBounds';
 import { useShareService } from './shareContext';
 import { useRecentPractisers } from './useRecentPractisers';
 import './community.css';
+
+defineFooter();
 
 export function CommunityListenersPage() {
   const ownUid = useUserSession().firebaseUser?.uid;
@@ -44,13 +50,13 @@ export function CommunityListenersPage() {
         </ul>
         <ShareDialog />
       </IonContent>
-      <IonFooter>
+      <ion-footer>
         <IonToolbar>
           <IonButton expand="full" onClick={() => router.goBack()}>
             Sulge
           </IonButton>
         </IonToolbar>
-      </IonFooter>
+      </ion-footer>
     </IonPage>
   );
 }

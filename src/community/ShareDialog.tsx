@@ -1,7 +1,8 @@
 // The round pop-over in which a reaction is given to the person whose dialog is open.
 import { useState } from 'react';
-import { IonButton, IonIcon, IonPopover, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonIcon, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
+import { Popover } from '../frame/InlineOverlays';
 import { ShareMessage } from '../cloud/layout/records';
 import { ShareIcon, shareKind } from './ShareIcon';
 import { UserAvatar } from './UserAvatar';
@@ -45,7 +46,7 @@ export function ShareDialog() {
   };
 
   return (
-    <IonPopover
+    <Popover
       className="share-dialog"
       isOpen={onShow && shareUser !== null}
       onDidDismiss={closeCommunityShare}
@@ -84,6 +85,6 @@ export function ShareDialog() {
           </div>
         </div>
       )}
-    </IonPopover>
+    </Popover>
   );
 }

@@ -1,5 +1,9 @@
 // One person in the community lists: picture, activity, name and place, and the reaction they sent.
-import { IonItem, IonLabel } from '@ionic/react';
+import { IonLabel } from '@ionic/react';
+// The toolkit's item element itself: its React wrapper would bring the item's code into the
+// start-up code.
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import type {} from '../frame/toolkitElements';
 import type { UserRecord } from '../cloud/layout/records';
 import { now } from '../frame';
 import { ShareIcon } from './ShareIcon';
@@ -7,12 +11,15 @@ import { UserAvatar } from './UserAvatar';
 import { activeText } from './activeTime';
 import { useShareService } from './shareContext';
 
+// Defined before the first render, so that React hands the values below as properties.
+defineItem();
+
 export function UserListItem({ user }: { user: UserRecord }) {
   const { receivedShares, showCommunityShare } = useShareService();
   const received = user.uid ? receivedShares.find((share) => share.fromUid === user.uid) : undefined;
   // Names and places come from other users: drawn as text only.
   return (
-    <IonItem button detail={false} className="user-list-item" onClick={() => showCommunityShare(user)}>
+    <ion-item button detail={false} className="user-list-item" onClick={() => showCommunityShare(user)}>
       <span slot="start" className="user-list-item-avatar">
         <UserAvatar user={user} />
       </span>
@@ -26,6 +33,6 @@ export function UserListItem({ user }: { user: UserRecord }) {
           <ShareIcon shareMessage={received.message} readTimes={received.readTimes} size="large" />
         </span>
       )}
-    </IonItem>
+    </ion-item>
   );
 }

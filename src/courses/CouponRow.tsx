@@ -2,13 +2,20 @@
 // controls that store its courses' audio on the device.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import dayjs from 'dayjs';
-import { IonButton, IonProgressBar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+// The toolkit's progress bar element itself: its React wrapper would bring the bar's code into
+// the start-up code.
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import type {} from '../frame/toolkitElements';
 import { getCourseSession, type Coupon, type CourseSession } from '../cloud/layout';
 import type { DownloadProgress } from '../device/download';
 import { useLatestLoad } from '../frame';
 import { log } from '../log';
 import { checkDownloads, removeDownloads, type DownloadRun } from './sessionDownloads';
 import './CourseCodesPage.css';
+
+// Defined before the first render, so that React hands the value to the element as a property.
+defineProgressBar();
 
 /** "Lisatud" and the redemption time in local time, from the seconds of `registeredAt`. */
 export function addedText(coupon: Coupon): string {
@@ -98,7 +105,7 @@ export function CouponRow({ coupon }: { coupon: Coupon }) {
       </div>
       <div className="coupon-row-lower">
         {downloading && fileCount !== 0 && (
-          <IonProgressBar
+          <ion-progress-bar
             color="primary"
             value={overallFraction}
             data-value={overallFraction}
@@ -107,7 +114,7 @@ export function CouponRow({ coupon }: { coupon: Coupon }) {
           />
         )}
         {downloading && (
-          <IonProgressBar
+          <ion-progress-bar
             color="secondary"
             value={fileFraction}
             data-value={fileFraction}

@@ -1,7 +1,7 @@
 // The toolkit's list, switch and time picker as its own elements: React hands them their values
 // as properties and listens to their events directly, which the toolkit's React wrappers do only
 // in a full browser; and their code comes with this page, where a wrapper would bring it into the
-// start-up code, with the toolkit's one large module.
+// start-up code, with the toolkit's one large module. Their types are in the frame's toolkitElements.
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -24,48 +24,4 @@ export function defineToolkitElements(): void {
   defineModal();
 }
 
-/** The detail of a switch's "ionChange". */
-export interface ToggleChange {
-  checked: boolean;
-}
-
-/** The detail of a time picker's "ionChange". */
-export interface DatetimeChange {
-  value?: string | string[] | null;
-}
-
-declare module 'react' {
-  // Augments React's own JSX namespace; a module declaration is the only way to add elements.
-  // eslint-disable-next-line @typescript-eslint/no-namespace
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-list': { inset?: boolean; children?: React.ReactNode };
-      'ion-item': { children?: React.ReactNode };
-      'ion-label': { id?: string; children?: React.ReactNode };
-      'ion-toggle': {
-        checked: boolean;
-        ref?: React.Ref<HTMLElement & { checked: boolean }>;
-        onionChange: (event: CustomEvent<ToggleChange>) => void;
-        children?: React.ReactNode;
-      };
-      'ion-datetime': {
-        ref?: React.Ref<HTMLElement>;
-        id: string;
-        presentation: 'time';
-        hourCycle: 'h23';
-        locale: string;
-        formatOptions: { time: Intl.DateTimeFormatOptions };
-        value?: string;
-        onionChange: (event: CustomEvent<DatetimeChange>) => void;
-      };
-      'ion-datetime-button': { datetime: string; 'aria-labelledby'?: string };
-      'ion-modal': {
-        keepContentsMounted: boolean;
-        'aria-label'?: string;
-        ref?: React.Ref<HTMLElement & { present: () => Promise<void> }>;
-        onionModalDidDismiss?: () => void;
-        children?: React.ReactNode;
-      };
-    }
-  }
-}
+export type { DatetimeChange, ToggleChange } from '../frame/toolkitElements';

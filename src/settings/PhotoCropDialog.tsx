@@ -1,8 +1,9 @@
 // The full-screen dialog that crops the chosen picture to a square and reduces it to 150 pixels.
 import { useRef } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { Cropper, type ReactCropperElement } from 'react-cropper';
 import 'cropperjs/dist/cropper.css';
+import { Modal } from '../frame/InlineOverlays';
 import { log } from '../log';
 import { reducedPicture } from './pictureReduction';
 
@@ -30,11 +31,11 @@ export function PhotoCropDialog({ photoBase64, setPhotoBase64, setFileData, onUn
   };
 
   return (
-    <IonModal
+    <Modal
       isOpen={photoBase64 !== null}
       onDidDismiss={() => setPhotoBase64(null)}
       className="photo-crop-dialog"
-      aria-label="Lõika pilti"
+      label="Lõika pilti"
     >
       <IonHeader className="photo-crop-header">
         <IonToolbar color="secondary">
@@ -81,6 +82,6 @@ export function PhotoCropDialog({ photoBase64, setPhotoBase64, setFileData, onUn
           />
         )}
       </IonContent>
-    </IonModal>
+    </Modal>
   );
 }

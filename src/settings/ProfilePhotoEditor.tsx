@@ -1,7 +1,11 @@
 // The photo screen's body: the camera and folder buttons around the current picture, the
 // progress bar, the cropping dialog and the upload of what it gives.
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+// The toolkit's progress bar element itself: its React wrapper would bring the bar's code into
+// the start-up code.
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import type {} from '../frame/toolkitElements';
 import { cameraOutline, folderOutline } from 'ionicons/icons';
 import { useUserSession } from '../accounts';
 import { DEFAULT_USER_PICTURE } from '../community';
@@ -12,6 +16,9 @@ import { log } from '../log';
 import { changePhoto } from './operations';
 import { PhotoCropDialog } from './PhotoCropDialog';
 import { usePhotoUploader, type UploadedPhoto } from './PhotoUploader';
+
+// Defined before the first render, so that React hands the value to the element as a property.
+defineProgressBar();
 
 export const NOT_A_PICTURE_TEXT = 'Valitud fail ei ole pilt.';
 
@@ -107,7 +114,7 @@ export function ProfilePhotoEditor() {
           <IonIcon slot="icon-only" icon={folderOutline} aria-hidden="true" />
         </IonButton>
       </div>
-      {isLoading && progress && <IonProgressBar className="profile-photo-progress" value={progress.value} />}
+      {isLoading && progress && <ion-progress-bar className="profile-photo-progress" value={progress.value} />}
     </div>
   );
 }

@@ -1,6 +1,13 @@
 // The dialog that asks for a recent sign-in in place: the password, or a Facebook sign-in.
-import { IonAlert } from '@ionic/react';
+// The toolkit's alert element itself: its React wrapper would bring the alert's code into the
+// start-up code.
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import type {} from '../frame/toolkitElements';
+import { AtAppLevel } from '../frame/AtAppLevel';
 import type { RecentSignInQuestion } from './RecentSignInService';
+
+// Defined before the first render, so that React hands the values below as properties.
+defineAlert();
 
 const PASSWORD_INPUTS = [
   { name: 'password', type: 'password' as const, placeholder: 'Parool', attributes: { 'aria-label': 'Parool' } },
@@ -15,25 +22,27 @@ function answer(question: RecentSignInQuestion | null, accepted: boolean, passwo
 export default function RecentSignInDialog({ question }: { question: RecentSignInQuestion | null }) {
   const facebook = question?.kind === 'facebook';
   return (
-    <IonAlert
-      isOpen={question !== null}
-      header="Logi uuesti sisse"
-      message={
-        facebook
-          ? 'Selle muudatuse jaoks logi uuesti sisse Facebookiga.'
-          : 'Selle muudatuse jaoks sisesta uuesti oma praegune parool.'
-      }
-      inputs={facebook ? [] : PASSWORD_INPUTS}
-      buttons={[
-        // No cancel role: the toolkit calls a cancel button's handler only as the dialog closes.
-        { text: 'Tühista', handler: () => answer(question, false) },
-        {
-          text: facebook ? 'Logi sisse Facebookiga' : 'Jätka',
-          handler: (values: { password?: string } | undefined) => answer(question, true, values?.password),
-        },
-      ]}
-      // Any other way of closing it declines; an answer already given is kept.
-      onDidDismiss={() => answer(question, false)}
-    />
+    <AtAppLevel>
+      <ion-alert
+        isOpen={question !== null}
+        header="Logi uuesti sisse"
+        message={
+          facebook
+            ? 'Selle muudatuse jaoks logi uuesti sisse Facebookiga.'
+            : 'Selle muudatuse jaoks sisesta uuesti oma praegune parool.'
+        }
+        inputs={facebook ? [] : PASSWORD_INPUTS}
+        buttons={[
+          // No cancel role: the toolkit calls a cancel button's handler only as the dialog closes.
+          { text: 'Tühista', handler: () => answer(question, false) },
+          {
+            text: facebook ? 'Logi sisse Facebookiga' : 'Jätka',
+            handler: (values: { password?: string } | undefined) => answer(question, true, values?.password),
+          },
+        ]}
+        // Any other way of closing it declines; an answer already given is kept.
+        ondidDismiss={() => answer(question, false)}
+      />
+    </AtAppLevel>
   );
 }

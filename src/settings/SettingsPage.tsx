@@ -1,6 +1,10 @@
 // The fifth tab: who is signed in, the sub-screens, the Facebook link, sign-out, deletion, version.
 import { useState } from 'react';
-import { IonAlert, IonButton, IonContent, IonItem, IonLabel, IonList, IonPage, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonLabel, IonList, IonPage, useIonRouter } from '@ionic/react';
+// The toolkit's alert and item elements themselves: their React wrappers would bring the
+// elements' code into the start-up code.
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { failureText, signOut, useUserSession } from '../accounts';
 import { paths } from '../paths';
 import { UserAvatar } from '../community';
@@ -8,12 +12,18 @@ import { installedAppVersion } from '../device/appInfo';
 import { PageHeader, useLatestLoad, useMessageService } from '../frame';
 import { version as packageVersion } from '../../package.json';
 import { log } from '../log';
+import type {} from '../frame/toolkitElements';
+import { AtAppLevel } from '../frame/AtAppLevel';
 import { facebookSwitch } from './facebookSwitch';
 import { deleteAccount, downloadAccountData, linkFacebook, unlinkFacebook } from './operations';
 import { useRecentSignIn } from './RecentSignInService';
 import { SettingsSwitch } from './SettingsSwitch';
 import { useFollowEmailChange } from './useFollowEmailChange';
 import './settingsPages.css';
+
+// Defined before the first render, so that React hands the values below as properties.
+defineAlert();
+defineItem();
 
 // The version the build is made from: the one in package.json, which a release raises.
 export const APP_VERSION = packageVersion;
@@ -97,41 +107,43 @@ export function SettingsPage() {
     <IonPage className="settings-page">
       <PageHeader title="Lisad ja sätted" icon="/assets/tab-extra-gear.svg" isRoot />
       <IonContent fullscreen>
-        <IonAlert
-          isOpen={deleteOpen}
-          header="Kustuta konto?"
-          message="Kindel, et tahad jätkata? Konto kustutamist ei saa tagasi võtta."
-          buttons={[
-            { text: 'Tagasi', role: 'cancel' },
-            { text: 'Jah, olen kindel', handler: () => void removeAccount() },
-          ]}
-          onDidDismiss={() => setDeleteOpen(false)}
-        />
+        <AtAppLevel>
+          <ion-alert
+            isOpen={deleteOpen}
+            header="Kustuta konto?"
+            message="Kindel, et tahad jätkata? Konto kustutamist ei saa tagasi võtta."
+            buttons={[
+              { text: 'Tagasi', role: 'cancel' },
+              { text: 'Jah, olen kindel', handler: () => void removeAccount() },
+            ]}
+            ondidDismiss={() => setDeleteOpen(false)}
+          />
+        </AtAppLevel>
         <IonList className="settings-list">
           {user && (
-            <IonItem className="settings-profile" lines="full">
+            <ion-item className="settings-profile" lines="full">
               <UserAvatar user={user} />
               <IonLabel className="settings-profile-text">
                 <p className="settings-profile-email">{user.email}</p>
                 <h2 className="settings-profile-name">{user.displayName}</h2>
                 <p className="settings-profile-location">{user.location}</p>
               </IonLabel>
-            </IonItem>
+            </ion-item>
           )}
           {SUB_SCREENS.map(({ label, path }) => (
-            <IonItem key={path} button detail onClick={() => router.push(path, 'forward')}>
+            <ion-item key={path} button detail onClick={() => router.push(path, 'forward')}>
               <IonLabel>{label}</IonLabel>
-            </IonItem>
+            </ion-item>
           ))}
-          <IonItem button detail onClick={() => void downloadData()}>
+          <ion-item button detail onClick={() => void downloadData()}>
             <IonLabel>Laadi alla minu andmed</IonLabel>
-          </IonItem>
+          </ion-item>
           {fromRecord.shown && (
-            <IonItem>
+            <ion-item>
               <SettingsSwitch checked={linked} onChange={(on) => void changeFacebook(on)}>
                 Facebooki ühenduvus
               </SettingsSwitch>
-            </IonItem>
+            </ion-item>
           )}
         </IonList>
         <IonButton className="settings-sign-out" expand="full" fill="clear" onClick={() => void signOut()}>

@@ -1,7 +1,11 @@
-// A switch line of the settings screens: the toolkit's toggle, its changes heard on the element.
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { IonToggle } from '@ionic/react';
-import { useLatest } from '../frame';
+// A switch line of the settings screens: the toolkit's toggle element itself, not its React
+// wrapper, so that its code comes with the settings screens rather than with the start-up code.
+import type { ReactNode } from 'react';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import type { ToggleChange } from '../frame/toolkitElements';
+
+// Defined before the first render, so that React hands the value to the element as a property.
+defineToggle();
 
 export interface SettingsSwitchProps {
   checked: boolean;
@@ -11,23 +15,9 @@ export interface SettingsSwitchProps {
 }
 
 export function SettingsSwitch({ checked, onChange, children }: SettingsSwitchProps) {
-  const toggle = useRef<HTMLIonToggleElement>(null);
-  const latest = useLatest(onChange);
-  // Set and listened to on the element: the toolkit's React wrapper hands properties and events to
-  // the element only in its browser build, and the component tests run its Node build.
-  useLayoutEffect(() => {
-    if (toggle.current) toggle.current.checked = checked;
-  }, [checked]);
-  useEffect(() => {
-    const element = toggle.current;
-    if (!element) return undefined;
-    const changed = (e: Event) => latest.current((e as CustomEvent<{ checked: boolean }>).detail.checked);
-    element.addEventListener('ionChange', changed);
-    return () => element.removeEventListener('ionChange', changed);
-  }, [latest]);
   return (
-    <IonToggle ref={toggle} checked={checked}>
+    <ion-toggle checked={checked} onionChange={(e: CustomEvent<ToggleChange>) => onChange(e.detail.checked)}>
       {children}
-    </IonToggle>
+    </ion-toggle>
   );
 }

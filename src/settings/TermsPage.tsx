@@ -1,11 +1,18 @@
 // The research consent of a signed-in user: the request and a switch that gives or withdraws it.
 import { useState } from 'react';
-import { IonContent, IonItem, IonList, IonPage } from '@ionic/react';
+import { IonContent, IonList, IonPage } from '@ionic/react';
+// The toolkit's item element itself: its React wrapper would bring the item's code into the
+// start-up code.
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import type {} from '../frame/toolkitElements';
 import { ConsentParagraph, updateUser, useUserSession } from '../accounts';
 import { PageHeader } from '../frame';
 import { log } from '../log';
 import { SettingsSwitch } from './SettingsSwitch';
 import './settingsPages.css';
+
+// Defined before the first render, so that React hands the values below as properties.
+defineItem();
 
 export function TermsPage() {
   const { user, firebaseUser } = useUserSession();
@@ -35,11 +42,11 @@ export function TermsPage() {
           <ConsentParagraph className="terms-paragraph" />
         </div>
         <IonList>
-          <IonItem>
+          <ion-item>
             <SettingsSwitch checked={consent} onChange={change}>
               Nõusolek
             </SettingsSwitch>
-          </IonItem>
+          </ion-item>
         </IonList>
       </IonContent>
     </IonPage>

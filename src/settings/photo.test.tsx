@@ -55,7 +55,8 @@ describe('ProfilePhotoEditor', () => {
     expect(photos.requestReadPermission).toHaveBeenCalledTimes(1);
     expect(photos.read).toHaveBeenCalledWith({ webPath: 'blob:picked' });
     const dialog = cropDialog() as HTMLElement;
-    expect(dialog.querySelector('img')).toHaveAttribute('src', PIXEL);
+    // The contents mount as the dialog starts opening.
+    await waitFor(() => expect(dialog.querySelector('img')).toHaveAttribute('src', PIXEL));
 
     // The picture has not loaded into the cropping view (no picture decoder here): saving waits for it.
     fireEvent.click(screen.getByText('Salvesta'));
@@ -133,7 +134,8 @@ describe('ProfilePhotoEditor', () => {
     await bed.signUp();
     await bed.openApp(paths.changePhoto);
     await user().click((await shownPage()).getByTestId('photo-from-device'));
-    await waitFor(() => expect(cropDialog()?.isOpen).toBe(true));
+    await waitFor(() => expect(cropDialog()?.querySelector('img')).not.toBeNull());
+    expect(cropDialog()?.isOpen).toBe(true);
     fireEvent.error(cropDialog()?.querySelector('img') as HTMLImageElement);
     await waitFor(() => expect(probe.error()).toBe('Valitud fail ei ole pilt.'));
     await waitFor(() => expect(cropDialog()?.isOpen ?? false).toBe(false));

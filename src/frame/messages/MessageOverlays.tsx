@@ -5,32 +5,13 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { useMessageService } from './MessageService';
+import type {} from '../toolkitElements';
 
 // Defined before the first render, so that React hands the values below to the elements as
 // properties rather than attributes.
 defineToast();
 defineAlert();
 defineLoading();
-
-/** What the overlays are given; React sets each entry as a property of the element. */
-interface OverlayProps {
-  isOpen: boolean;
-  message?: string;
-  /** Listens to the element's "willDismiss" event. */
-  onwillDismiss: () => void;
-}
-
-declare module 'react' {
-  // Augments React's own JSX namespace; a module declaration is the only way to add elements.
-  // eslint-disable-next-line @typescript-eslint/no-namespace
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-toast': OverlayProps & { position: 'top' | 'middle' | 'bottom'; color: string };
-      'ion-alert': OverlayProps & { header?: string; buttons: readonly string[]; backdropDismiss: boolean };
-      'ion-loading': OverlayProps;
-    }
-  }
-}
 
 export const TOAST_DURATION_MS = 2000;
 export const LOADING_LIMIT_MS = 10000;
