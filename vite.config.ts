@@ -33,6 +33,10 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: hasSideEffects,
+        // The toolkit's React module leaves a few of its wrapper factories unmarked, so their
+        // elements (the page navigator) stayed in the start-up code unused. Both only build
+        // components; an unused result can go.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },
