@@ -41,6 +41,11 @@ export interface FirestoreEmulator {
    * carries them (timestamps tagged).
    */
   plant(projectId: string, docs: Record<string, { [field: string]: Json }>): Promise<void>;
+  /**
+   * Every document of the project, in every collection and below every document, read past the
+   * rules as the project's owner: as the REST interface gives them (name and typed fields).
+   */
+  dump(projectId: string): Promise<Array<{ name: string; fields?: unknown }>>;
   close(): Promise<void>;
 }
 
@@ -140,6 +145,37 @@ async function startOn(launcher: string, port: number, rulesFile: string | undef
         body: JSON.stringify({ writes }),
       });
       if (!response.ok) throw new Error(`The Firestore emulator did not take the documents: ${await response.text()}`);
+    },
+    async dump(projectId) {
+      const root = `http://${host}/v1/projects/${encodeURIComponent(projectId)}/databases/(default)/documents`;
+      const owner = { authorization: 'Bearer owner', 'content-type': 'application/json' };
+      const found: Array<{ name: string; fields?: unknown }> = [];
+      // `parent`: "" for the root, else a document's path below the root.
+      const walk = async (parent: string): Promise<void> => {
+        const at = parent ? `${root}/${parent}` : root;
+        const listed = await fetch(`${at}:listCollectionIds`, { method: 'POST', headers: owner, body: '{}' });
+        if (!listed.ok) throw new Error(`The Firestore emulator did not list collections: ${await listed.text()}`);
+        const { collectionIds = [] } = (await listed.json()) as { collectionIds?: string[] };
+        for (const collection of collectionIds) {
+          for (let page: string | undefined = ''; page !== undefined;) {
+            const query = `pageSize=300&showMissing=true${page ? `&pageToken=${encodeURIComponent(page)}` : ''}`;
+            const response = await fetch(`${at}/${encodeURIComponent(collection)}?${query}`, { headers: owner });
+            if (!response.ok) throw new Error(`The Firestore emulator did not list ${collection}: ${response.status}`);
+            const { documents = [], nextPageToken } = (await response.json()) as {
+              documents?: Array<{ name: string; fields?: unknown }>;
+              nextPageToken?: string;
+            };
+            for (const doc of documents) {
+              // A missing document with collections below it comes too: its name may tell.
+              found.push(doc);
+              await walk(doc.name.slice(doc.name.indexOf('/documents/') + '/documents/'.length));
+            }
+            page = nextPageToken || undefined;
+          }
+        }
+      };
+      await walk('');
+      return found;
     },
     async close() {
       process.removeListener('exit', onExit);

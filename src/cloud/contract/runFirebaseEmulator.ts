@@ -1,8 +1,9 @@
-// Runs the Firebase side of the cloud contract, the content tool's Firebase load and the journey of
-// the Firebase build: starts the Firebase Auth emulator (offline, a demo project, the repository's
-// firebase.json), runs those test files under it and exits with the test runs' code. The other
-// emulators are started by the tests, on free ports; the Auth emulator's are fixed (firebase.json),
-// so that two runs on one machine wait for each other (flock /tmp/zerudezu-firebase.lock).
+// Runs the Firebase side of the cloud contract, the account deletion on the emulators, the content
+// tool's Firebase load and the journey of the Firebase build: starts the Firebase Auth emulator
+// (offline, a demo project, the repository's firebase.json), runs those test files under it and
+// exits with the test runs' code. The other emulators are started by the tests, on free ports; the
+// Auth emulator's are fixed (firebase.json), so that two runs on one machine wait for each other
+// (flock /tmp/zerudezu-firebase.lock).
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -11,7 +12,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const TIME_LIMIT_MS = 5 * 60 * 1000;
 const testCommand =
   'node_modules/.bin/vitest run --project node --reporter verbose ' +
-  'src/cloud/contract/firebase.contract.test.ts tools/content/firebaseLoad.test.ts && ' +
+  'src/cloud/contract/firebase.contract.test.ts src/settings/operations/accountDeletion.firebase.test.ts ' +
+  'tools/content/firebaseLoad.test.ts && ' +
   'node_modules/.bin/vitest run --project e2e e2e/firebase.e2e.ts';
 
 const child = spawn(

@@ -41,6 +41,11 @@ function modules(): StorageModules {
 export interface StorageEmulator {
   /** "127.0.0.1:port", for connectStorageEmulator. */
   host: string;
+  /**
+   * Every object of the bucket, past the rules: its metadata as the emulator lists it (custom
+   * metadata included) and its bytes.
+   */
+  dump(bucket: string): Promise<Array<{ metadata: unknown; bytes: Buffer }>>;
   close(): Promise<void>;
 }
 
@@ -59,8 +64,29 @@ export async function startStorageEmulator(projectId: string): Promise<StorageEm
   // Bucket metadata carries addresses that the emulator takes from its registry.
   emulator.args.port = (server.address() as AddressInfo).port;
   EmulatorRegistry.set('storage', emulator);
+  const host = `127.0.0.1:${emulator.args.port}`;
   return {
-    host: `127.0.0.1:${emulator.args.port}`,
+    host,
+    async dump(bucket) {
+      const objects = `http://${host}/storage/v1/b/${encodeURIComponent(bucket)}/o`;
+      const items: Array<{ name: string }> = [];
+      for (let page: string | undefined = ''; page !== undefined;) {
+        const response = await fetch(
+          `${objects}?maxResults=1000${page ? `&pageToken=${encodeURIComponent(page)}` : ''}`,
+        );
+        if (!response.ok) throw new Error(`The storage emulator did not list the objects: ${response.status}`);
+        const listed = (await response.json()) as { items?: Array<{ name: string }>; nextPageToken?: string };
+        items.push(...(listed.items ?? []));
+        page = listed.nextPageToken || undefined;
+      }
+      return Promise.all(
+        items.map(async (metadata) => {
+          const response = await fetch(`${objects}/${encodeURIComponent(metadata.name)}?alt=media`);
+          if (!response.ok) throw new Error(`The storage emulator did not give ${metadata.name}: ${response.status}`);
+          return { metadata, bytes: Buffer.from(await response.arrayBuffer()) };
+        }),
+      );
+    },
     async close() {
       EmulatorRegistry.clear('storage');
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));

@@ -142,6 +142,8 @@ function teachReads(server: FirebaseServerInstance, socket: WebSocket, maxFrame:
 export interface TreeServer {
   /** "127.0.0.1:port", for connectDatabaseEmulator. */
   host: string;
+  /** The whole tree as the server holds it, read past the rules; null when empty. */
+  dump(): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -167,6 +169,9 @@ export async function startTreeServer(
   server.wss.on('connection', (socket) => teachReads(server, socket, 16384));
   return {
     host,
+    async dump() {
+      return (await server.baseRef.once('value')).val() ?? null;
+    },
     async close() {
       await server.close();
       const closed = new Promise<void>((resolve) => http.close(() => resolve()));
