@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compileHints } from './tools/build/compileHints.ts';
 import { firstScreen } from './tools/build/firstScreen.ts';
 import { fontPreload } from './tools/build/fontPreload.ts';
 import { precompress } from './tools/build/precompress.ts';
@@ -21,7 +22,7 @@ function hasSideEffects(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react(), fontPreload(), firstScreen(), precompress()],
+  plugins: [react(), fontPreload(), firstScreen(), compileHints([]), precompress()],
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
   build: {
