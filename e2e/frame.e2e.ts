@@ -20,13 +20,12 @@ async function signedIn(page: Page): Promise<void> {
 }
 
 describe('cold start', () => {
-  test('without a stored sign-in shows "Loading..." first and lands on "/login"', async () => {
+  test('without a stored sign-in lands on "/login" with no "Loading..." on the way', async () => {
     const page = browser.page();
     const loadingSeen = await watchForText(page, 'Loading...');
     await page.goto(`${app.url}/`);
     await waitForPath(page, paths.login);
-    expect(await loadingSeen()).toBe(true);
-    await expect.poll(() => page.locator('body').innerText()).not.toContain('Loading...');
+    expect(await loadingSeen()).toBe(false);
     await expect.poll(() => page.locator('ion-tab-bar').count()).toBe(0);
   });
 

@@ -215,6 +215,8 @@ describe('UserSession', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     // No adapter can be made to fail its sign-in listener at will; this one fails at once.
     const identity: IdentityPort = bed.cloud.identity;
+    // Only a device that keeps a sign-in waits for the listener.
+    vi.spyOn(identity, 'hasStoredSignIn').mockReturnValue(true);
     vi.spyOn(identity, 'onAuthStateChanged').mockImplementation((_next, error) => {
       queueMicrotask(() => error?.(new Error('auth/network-request-failed')));
       return () => undefined;

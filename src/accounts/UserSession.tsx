@@ -52,7 +52,9 @@ function liveUntilSignOut(start: () => Unsubscribe, resume: () => void): () => v
 /** Who is signed in, their live record and course codes, and the active course; lives for the whole run. */
 export function UserSession({ children }: { children?: ReactNode }) {
   const [firebaseUser, setFirebaseUser] = useState<Identity | null>(null);
-  const [loading, setLoading] = useState(true);
+  // A device that keeps no sign-in is signed out from the first render: its sign-in page is drawn
+  // without waiting for the identity service, which tells otherwise if the device was wrong.
+  const [loading, setLoading] = useState(() => getCloud().identity.hasStoredSignIn());
   const [error, setError] = useState<Error | null>(null);
   const [record, setRecord] = useState<RecordForUid | null>(null);
   const [couponList, setCouponList] = useState<ForUid<Coupon[]> | null>(null);

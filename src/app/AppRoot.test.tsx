@@ -98,6 +98,8 @@ describe('AppRoot gate', () => {
   });
 
   it('shows an error set while loading once the overlays have mounted', async () => {
+    // A device that keeps a sign-in waits for the identity service at start.
+    await bed.signUp();
     bed.renderApp('/');
     expect(screen.getByText('Loading...')).toBeInTheDocument();
     act(() => bed.messages().setError?.('Võrguühendus puudub'));
@@ -155,11 +157,23 @@ describe('AppRoot gate', () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     vi.mocked(SplashScreen.show).mockClear();
     vi.mocked(SplashScreen.hide).mockClear();
+    await bed.signUp();
     bed.renderApp('/');
     expect(SplashScreen.show).toHaveBeenCalledTimes(1);
     expect(SplashScreen.hide).not.toHaveBeenCalled();
     await bed.appSettled();
     expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the sign-in page at once on a device that keeps no sign-in, with no loading round', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    vi.mocked(SplashScreen.show).mockClear();
+    vi.mocked(SplashScreen.hide).mockClear();
+    bed.renderApp('/');
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(SplashScreen.show).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(probe.path()).toBe('/login'));
+    expect(SplashScreen.hide).toHaveBeenCalled();
   });
 
   it('leaves the splash screen alone in a browser', async () => {

@@ -33,7 +33,11 @@ export class LocalIdentity implements IdentityPort {
   private listeners = new Set<(u: Identity | null) => void>();
   private socket!: CloudSocket;
 
-  constructor(private readonly sessions: SessionStore) {}
+  constructor(private readonly sessions: SessionStore) {
+    // Without a stored session the answer is known at once: signed out, with no wait for the
+    // connection (a visitor's sign-in page needs nothing of the server to be drawn).
+    if (!sessions.get()) this.known = true;
+  }
 
   /** Called on every (re)connect, before anything else is sent. */
   attach(socket: CloudSocket): void {
