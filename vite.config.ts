@@ -15,6 +15,9 @@ const ionicComponentFile = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 const ownModule = /[\\/]src[\\/].*\.tsx?$/;
 const ownModuleWithEffects = /[\\/]src[\\/](app[\\/]main\.tsx|frame[\\/]theme[\\/]index\.ts)$/;
 
+// The signed-in set: fetched beside the start-up file for a device that keeps a sign-in.
+const signedInSet = /[\\/]src[\\/]app[\\/]SignedInRoutes\.tsx$/;
+
 function hasSideEffects(id: string): boolean {
   if (ionicComponentFile.test(id)) return false;
   if (ownModule.test(id) && !id.includes('node_modules')) return ownModuleWithEffects.test(id);
@@ -22,7 +25,7 @@ function hasSideEffects(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react(), fontPreload(), firstScreen(), compileHints([]), precompress()],
+  plugins: [react(), fontPreload(), firstScreen(), compileHints([signedInSet]), precompress()],
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
   build: {

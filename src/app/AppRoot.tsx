@@ -12,15 +12,14 @@ import { LoadFailed, RetryingPart, lazyAttempts } from './routes/lazyPage';
 
 // Everything behind the sign-in loads when a signed-in user first needs it, or ahead of that (see
 // fetchSignedInRoutes).
-const loadSignedInRoutes = () => import('./SignedInRoutes');
-const signedInRoutes = lazyAttempts(async () => (await loadSignedInRoutes()).default);
+const signedInRoutes = lazyAttempts(async () => (await import('./SignedInRoutes')).default);
 
 /**
  * Fetches the signed-in set's code now, beside the sign-in check, for a device that keeps a
  * sign-in: its user most likely goes on into that set. What it shows stays the gate's decision.
  */
 export function fetchSignedInRoutes(): void {
-  loadSignedInRoutes().catch(() => undefined);
+  signedInRoutes.preload();
 }
 // The overlays' code arrives after the first page (see useOverlaysDue).
 const messageOverlays = lazyAttempts(async () => (await import('../frame/messages/MessageOverlays')).default);

@@ -27,16 +27,38 @@ export function lazyPage(load: () => Promise<ComponentType>, header?: PageHeader
   return <LazyPage attemptOf={lazyAttempts(load)} header={header} />;
 }
 
+/** The element of one part for an attempt, and a way to fetch its code ahead. */
+export interface PartAttempts {
+  (attempt: number): ReactNode;
+  /** Starts fetching the code now (a failure is left to the attempt that draws the part). */
+  preload(): void;
+}
+
 /**
- * The code of one part, fetched once per attempt: React keeps a failed lazy load failed, so each
- * retry needs a lazy component of its own. Gives the part's element for an attempt.
+ * The code of one part, fetched for the first attempt (or ahead of it) and again for each retry:
+ * React keeps a failed lazy load failed, so each retry needs a lazy component of its own. An
+ * attempt made once the code has arrived draws the part at once: a part that suspends, even for a
+ * moment, holds its page back, as React keeps a fallback on screen for a while to avoid flicker.
  */
-export function lazyAttempts(load: () => Promise<ComponentType>): (attempt: number) => ReactNode {
-  const attempts: LazyExoticComponent<ComponentType>[] = [];
-  return (attempt) => {
-    const Part = (attempts[attempt] ??= lazyAttempt(load));
+export function lazyAttempts(load: () => Promise<ComponentType>): PartAttempts {
+  let arrived: ComponentType | null = null;
+  let fetching: Promise<ComponentType> | null = null;
+  const fetchOnce = (): Promise<ComponentType> => {
+    fetching ??= load().then(
+      (part) => (arrived = part),
+      (e: unknown) => {
+        fetching = null;
+        throw e;
+      },
+    );
+    return fetching;
+  };
+  const attempts: ComponentType[] = [];
+  const attemptOf = (attempt: number): ReactNode => {
+    const Part = (attempts[attempt] ??= arrived ?? lazyAttempt(fetchOnce));
     return <Part />;
   };
+  return Object.assign(attemptOf, { preload: () => void fetchOnce().catch(() => undefined) });
 }
 
 /**
