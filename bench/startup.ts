@@ -269,7 +269,7 @@ async function serveWithLocalCloud(staticDir: string, dataDir: string): Promise<
  * Signs a consenting user up once and into a browser, and gives that browser's stored state: every
  * load of the returning user starts from it, as a phone that was used yesterday does.
  */
-async function returningUserState(browser: Browser, server: StaticServer): Promise<BrowserStorageState> {
+export async function returningUserState(browser: Browser, server: StaticServer): Promise<BrowserStorageState> {
   const app: AppCloud = {
     url: server.url,
     wsUrl: `${server.url.replace(/^http/, 'ws')}/__cloud/ws`,
