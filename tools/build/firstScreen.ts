@@ -27,11 +27,14 @@ interface RenderModule {
   renderJourneyFrame?(): string;
 }
 interface BootModule {
-  bootScript(signedInCode: string[]): string;
+  bootScript(signedInCode: string[], localCloud: boolean): string;
 }
 
 /** The app's pages rendered on a server of their own, the toolkit's wrappers replaced by the stand-in. */
-async function renderPages(signedInCode: string[]): Promise<{ signIn: string; journey: string | null; boot: string }> {
+async function renderPages(
+  signedInCode: string[],
+  localCloud: boolean,
+): Promise<{ signIn: string; journey: string | null; boot: string }> {
   const server = await createServer({
     configFile: false,
     root: projectRoot,
@@ -47,7 +50,7 @@ async function renderPages(signedInCode: string[]): Promise<{ signIn: string; jo
     return {
       signIn: pages.renderSignInPage(),
       journey: pages.renderJourneyFrame?.() ?? null,
-      boot: boot.bootScript(signedInCode),
+      boot: boot.bootScript(signedInCode, localCloud),
     };
   } finally {
     await server.close();
@@ -197,17 +200,20 @@ function cssOfBundle(context: IndexHtmlTransformContext): string {
 
 export function firstScreen(): Plugin {
   let base = '/';
+  let localCloud = true;
   return {
     name: 'zerudezu-first-screen',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      // The app chooses its cloud the same way: the local cloud unless a Firebase project is set.
+      localCloud = !config.env.VITE_FIREBASE_PROJECT_ID;
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
         const signedIn = signedInFilesOf(context, base);
-        const pages = await renderPages(signedIn.code);
+        const pages = await renderPages(signedIn.code, localCloud);
         const signIn = await hydrate(withoutHoistedLinks(pages.signIn), true);
         const journey = pages.journey === null ? null : await hydrate(withoutHoistedLinks(pages.journey), false);
         const signInCopy = copyOfPage(signIn.body, 'first-screen-sign-in');

@@ -3,12 +3,15 @@
 // user's journey frame when the device's sign-in hint says so), keeps what the user types and taps
 // on it, and hands that over to the live page once it has entered and drawn.
 import { FIRST_SCREEN_STATS_KEY, SIGN_IN_HINT_KEY } from '../../cloud/signInHint';
+import { EARLY_SOCKET_GLOBAL, WS_PATH } from '../../cloud/local/protocol';
 
 export interface BootSettings {
   hintKey: string;
   statsKey: string;
   /** The signed-in set's code (its chunk and those it imports), fetched beside the start-up file. */
   signedInCode: string[];
+  /** On the local cloud: its socket's path and where to leave the socket opened early; else null. */
+  earlySocket: { path: string; global: string } | null;
 }
 
 /**
@@ -31,6 +34,18 @@ function firstScreenBoot(settings: BootSettings): void {
       link.crossOrigin = '';
       link.href = href;
       document.head.appendChild(link);
+    }
+  }
+  if (hint !== null && settings.earlySocket) {
+    // The local cloud's connection opens now, while the start-up file is still on its way, so that
+    // the kept sign-in is resumed as soon as the app's code runs; the app takes this socket over.
+    try {
+      const protocol = location.protocol === 'https:' ? 'wss:' : 'ws:';
+      (window as unknown as Record<string, WebSocket>)[settings.earlySocket.global] = new WebSocket(
+        `${protocol}//${location.host}${settings.earlySocket.path}`,
+      );
+    } catch {
+      // The app opens its own.
     }
   }
   const path = location.pathname;
@@ -152,8 +167,16 @@ function firstScreenBoot(settings: BootSettings): void {
   document.addEventListener('ionViewDidEnter', entered, true);
 }
 
-/** The script's text for index.html, given the addresses of the signed-in set's code. */
-export function bootScript(signedInCode: string[]): string {
-  const settings: BootSettings = { hintKey: SIGN_IN_HINT_KEY, statsKey: FIRST_SCREEN_STATS_KEY, signedInCode };
+/**
+ * The script's text for index.html, given the addresses of the signed-in set's code and whether the
+ * build runs on the local cloud.
+ */
+export function bootScript(signedInCode: string[], localCloud: boolean): string {
+  const settings: BootSettings = {
+    hintKey: SIGN_IN_HINT_KEY,
+    statsKey: FIRST_SCREEN_STATS_KEY,
+    signedInCode,
+    earlySocket: localCloud ? { path: WS_PATH, global: EARLY_SOCKET_GLOBAL } : null,
+  };
   return `(${firstScreenBoot.toString()})(${JSON.stringify(settings)});`;
 }

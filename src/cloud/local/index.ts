@@ -1,5 +1,5 @@
 // The local adapter: every port over one WebSocket to the local cloud on the app's own origin.
-import { SESSION_STORE_KEY, WS_PATH } from './protocol';
+import { EARLY_SOCKET_GLOBAL, SESSION_STORE_KEY, WS_PATH } from './protocol';
 import type { Cloud } from '../ports';
 import { LocalDocs } from './docs';
 import { LocalFiles } from './files';
@@ -14,6 +14,18 @@ export interface LocalCloudOptions {
   WebSocketImpl?: typeof WebSocket;
   /** Where the session token is kept; default: localStorage "zerudezu:localcloud-session". */
   sessionStore?: SessionStore;
+  /**
+   * A socket to `url` that the page's own script opened while the app's code was on its way (for a
+   * device that keeps a sign-in); default: the one it left on the window, if any.
+   */
+  earlySocket?: WebSocket | null;
+}
+
+function takeEarlySocket(): WebSocket | null {
+  const holder = globalThis as { [EARLY_SOCKET_GLOBAL]?: WebSocket };
+  const early = holder[EARLY_SOCKET_GLOBAL] ?? null;
+  delete holder[EARLY_SOCKET_GLOBAL];
+  return early;
 }
 
 export interface LocalCloudClient extends Cloud {
@@ -54,6 +66,7 @@ export function createLocalCloud(options: LocalCloudOptions = {}): LocalCloudCli
     options.WebSocketImpl ?? WebSocket,
     () => identity.resume(),
     () => identity.sessionEnded(),
+    options.earlySocket === undefined ? takeEarlySocket() : options.earlySocket,
   );
   identity.attach(socket);
   return {

@@ -35,6 +35,8 @@
 import type { Json, TreeChild, TreeQuery, TreeSnapshot, DocQuery, ProviderEntry } from '../ports';
 
 export const WS_PATH = '/__cloud/ws';
+/** Where the page's own script leaves the socket it opened early, for the adapter to take over. */
+export const EARLY_SOCKET_GLOBAL = '__zerudezuEarlySocket';
 /** Messages larger than this are refused (an upload chunk's frame is far smaller). */
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
 /** Profile pictures and other uploads are limited to this many bytes. */

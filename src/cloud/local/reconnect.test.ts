@@ -89,3 +89,55 @@ describe('a dropped socket', () => {
     second.close();
   });
 });
+
+describe('a socket opened before the app code ran', () => {
+  it.each(['open', 'connecting'] as const)(
+    'is taken over while %s: the kept sign-in resumes on it and no second connection is made',
+    async (state) => {
+      let token: string | null = null;
+      const store = { get: () => token, set: (v: string | null) => (token = v) };
+      const { createLocalCloud } = await import('./index');
+      const WebSocket = (await import('ws')).default as unknown as typeof globalThis.WebSocket;
+      const first = createLocalCloud({ url: t.wsUrl, WebSocketImpl: WebSocket, sessionStore: store });
+      const created = await first.identity.createUserWithEmailAndPassword(`early-${state}@example.com`, 'secret123');
+      first.close();
+      // The real socket class, counting the sockets the adapter opens itself.
+      let opened = 0;
+      class Counted extends WebSocket {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          super(url, protocols);
+          opened += 1;
+        }
+      }
+
+      const early = new WebSocket(t.wsUrl);
+      if (state === 'open') await new Promise((resolve) => early.addEventListener('open', resolve));
+      const second = createLocalCloud({
+        url: t.wsUrl,
+        WebSocketImpl: Counted,
+        sessionStore: store,
+        earlySocket: early,
+      });
+      const uid = await new Promise<string | null>((resolve) =>
+        second.identity.onAuthStateChanged((u) => resolve(u?.uid ?? null)),
+      );
+      expect(uid).toBe(created.user.uid);
+      expect((await second.tree.get(`users/${created.user.uid}`)).exists).toBe(false);
+      expect(opened).toBe(0);
+      second.close();
+      await waitFor(() => early.readyState === early.CLOSED);
+    },
+  );
+
+  it('is closed and replaced by a socket of its own when it leads elsewhere', async () => {
+    const { createLocalCloud } = await import('./index');
+    const WebSocket = (await import('ws')).default as unknown as typeof globalThis.WebSocket;
+    const elsewhere = new WebSocket(`${t.wsUrl}?other`);
+    await new Promise((resolve) => elsewhere.addEventListener('open', resolve));
+    const client = createLocalCloud({ url: t.wsUrl, WebSocketImpl: WebSocket, earlySocket: elsewhere });
+    await waitFor(() => elsewhere.readyState === elsewhere.CLOSED);
+    const { user } = await client.identity.createUserWithEmailAndPassword('early-elsewhere@example.com', 'secret123');
+    expect(client.identity.currentUser()?.uid).toBe(user.uid);
+    client.close();
+  });
+});

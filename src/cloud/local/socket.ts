@@ -47,15 +47,29 @@ export class CloudSocket {
     private readonly onConnect: () => void,
     /** Runs when the server has ended the session, before the refused request's caller hears of it. */
     private readonly onSessionEnded: () => void = () => undefined,
+    /** A socket to this address opened before this code ran (by the page's own script), taken over. */
+    private early: WebSocket | null = null,
   ) {
     this.connect();
   }
 
+  /** The early socket when it is to this address and not closing; otherwise it is closed. */
+  private takeEarly(): WebSocket | null {
+    const early = this.early;
+    this.early = null;
+    if (!early) return null;
+    // States: 0 connecting, 1 open.
+    if (early.url === this.url && early.readyState <= 1) return early;
+    early.close();
+    return null;
+  }
+
   private connect(): void {
     if (this.closed) return;
-    const ws = new this.WebSocketImpl(this.url);
+    const early = this.takeEarly();
+    const ws = early ?? new this.WebSocketImpl(this.url);
     this.ws = ws;
-    ws.onopen = () => {
+    const opened = () => {
       this.open = true;
       this.attempts = 0;
       this.onConnect();
@@ -67,6 +81,9 @@ export class CloudSocket {
         }
       }
     };
+    ws.onopen = opened;
+    // Already open: after the constructor's caller has set up what the connection hooks use.
+    if (ws.readyState === 1) queueMicrotask(() => this.ws === ws && !this.open && opened());
     ws.onmessage = (ev: MessageEvent) => this.received(String(ev.data));
     ws.onclose = () => this.dropped(ws);
     ws.onerror = () => log.debug('Local cloud socket error', this.url);
