@@ -133,7 +133,8 @@ describe('a returning user', () => {
     await waitForPath(page, paths.login);
     await expect.poll(async () => (await startUpOf(page)).chunks.MessageOverlays).toBeGreaterThan(0);
     const { marks, chunks } = await startUpOf(page);
-    expect(marks.loading).toBeLessThan(marks.known);
+    // Signed out from the first render: no loading round before the sign-in page.
+    expect(marks.loading).toBeUndefined();
     expect(chunks.SignedInRoutes).toBeUndefined();
     expect(chunks.MessageOverlays).toBeGreaterThan(marks.pageEntered);
     // Set off by the page's arrival, not by the limit for a page that never comes.
