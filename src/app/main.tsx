@@ -1,6 +1,7 @@
 // The look first, so that Ionic's base styles come before every component's own.
 import '../frame/theme';
 import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
 import { setupIonicReact } from '@ionic/react';
 import { getCloud } from '../cloud';
 import { facebookAppId } from '../cloud/config';
@@ -48,10 +49,12 @@ setupIonicReact({
 });
 followShownPages();
 
-// Then the app is drawn: the lasting services and the root gate.
+// Then the app is drawn: the lasting services and the root gate, in this same task rather than in
+// one the scheduler queues after it, so that the first page's own round starts a task sooner.
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('No element with id "root"');
-createRoot(rootElement).render(<ServiceTree />);
+const reactRoot = createRoot(rootElement);
+flushSync(() => reactRoot.render(<ServiceTree />));
 
 // The app runs without a service worker: one left by an earlier install is removed.
 unregisterServiceWorker();
