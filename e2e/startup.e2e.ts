@@ -108,6 +108,8 @@ describe('a returning user', () => {
     // A fresh load with the sign-in the browser kept, as the next morning's start.
     const next = await page.context().newPage();
     await recordStartUp(next);
+    const sockets: string[] = [];
+    next.on('websocket', (socket) => sockets.push(socket.url()));
     await next.goto(`${app.url}/`);
     await waitForPath(next, paths.journey);
     await expect.poll(() => next.getByText('Minu praktika statistika').isVisible()).toBe(true);
@@ -123,6 +125,8 @@ describe('a returning user', () => {
     expect(chunks.MessageOverlays).toBeGreaterThan(marks.pageEntered);
     // Set off by the page's arrival, not by the limit for a page that never comes.
     expect(chunks.MessageOverlays).toBeLessThan(marks.known + FIRST_PAGE_LIMIT_MS);
+    // The page's own script opened the cloud's connection, and the app took it over.
+    expect(sockets).toHaveLength(1);
     await next.close();
   });
 
