@@ -59,6 +59,11 @@ flushSync(() => reactRoot.render(<ServiceTree />));
 // The app runs without a service worker: one left by an earlier install is removed.
 unregisterServiceWorker();
 
+// A device that keeps no sign-in draws its sign-in page without the identity service's client: the
+// client loads once that page is drawn, ahead of the first sign-in (one that keeps a sign-in started
+// it with the cloud, and tries again here if that load failed).
+afterFirstPage(() => cloud.identity.preload());
+
 // Web stand-ins of the device screens (the camera modal) are fetched once the first page is drawn.
 afterFirstPage(registerPwaElements);
 

@@ -73,6 +73,13 @@ export interface IdentityPort {
    * adapter cannot tell without waiting.
    */
   hasStoredSignIn(): boolean;
+  /**
+   * Starts loading what the service's client needs, ahead of its first use, where it is loaded on
+   * first use: a start that draws the sign-in page calls it once that page is drawn. The sign-in
+   * state is reported once the client has loaded, by this call, by any operation, or (on a device
+   * that keeps a sign-in) by the start itself.
+   */
+  preload(): void;
   signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<SignInResult>;
   /** Sets the display name and/or photo address of the signed-in identity; resolves with the new snapshot. */

@@ -5,13 +5,9 @@
 // emulator; skipped without it. Without the Firestore emulator on this machine the document
 // cases are skipped, saying what to install.
 import { fileURLToPath } from 'node:url';
-import { initializeApp, type FirebaseApp } from 'firebase/app';
+import { initializeApp } from 'firebase/app';
 import { describe, it } from 'vitest';
-import { createFirebaseCloud, FACEBOOK_GRAPH_API_BASE, type FirebaseEmulatorHosts } from '../firebase';
-import { createFirebaseDocs } from '../firebase/docs';
-import { createFirebaseFiles } from '../firebase/files';
-import { createFirebaseIdentity } from '../firebase/identity';
-import { createFirebaseTree } from '../firebase/tree';
+import { createFirebaseCloud, firebaseCloudOver, type FirebaseEmulatorHosts } from '../firebase';
 import type { Cloud } from '../ports';
 import { defineCloudContract } from './defineCloudContract';
 import type { ContractMail, ContractProduct } from './environment';
@@ -25,19 +21,6 @@ const API_KEY = 'fake-api-key';
 const RULES = fileURLToPath(new URL('../../../firebase/database.rules.json', import.meta.url));
 const DOCUMENT_RULES = fileURLToPath(new URL('../../../firebase/firestore.rules', import.meta.url));
 const firestoreLauncher = findFirestoreEmulator();
-
-/** Another device: an app of its own, so that its sign-in and its connections are its own. */
-function deviceCloud(app: FirebaseApp, databaseURL: string, hosts: FirebaseEmulatorHosts): Cloud {
-  const ready = () => Promise.resolve(app);
-  return {
-    mode: 'firebase',
-    identity: createFirebaseIdentity(app, hosts),
-    tree: createFirebaseTree(ready, databaseURL, hosts),
-    docs: createFirebaseDocs(ready, hosts),
-    files: createFirebaseFiles(ready, hosts),
-    graphApiBase: FACEBOOK_GRAPH_API_BASE,
-  };
-}
 
 interface OobCode {
   email: string;
@@ -84,7 +67,8 @@ if (!host) {
       ? ['identity', 'tree', 'docs', 'files']
       : ['identity', 'tree', 'files'];
     const cloud: Cloud = createFirebaseCloud(settings, hosts);
-    const second = deviceCloud(initializeApp(settings, 'second-device'), settings.databaseURL, hosts);
+    // Another device: an app of its own, so that its sign-in and its connections are its own.
+    const second = firebaseCloudOver(initializeApp(settings, 'second-device'), settings.databaseURL, hosts);
     return {
       cloud: () => cloud,
       secondCloud: () => second,

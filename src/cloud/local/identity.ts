@@ -49,6 +49,9 @@ export class LocalIdentity implements IdentityPort {
     return this.sessions.get() !== null;
   }
 
+  /** The local cloud's client comes with the start-up code and connects at once. */
+  preload(): void {}
+
   resume(): void {
     const token = this.sessions.get();
     if (!token) return;

@@ -16,11 +16,7 @@ import {
 import type { FirestoreEmulator } from '../../cloud/contract/firestoreEmulator';
 import { startStorageEmulator, type StorageEmulator } from '../../cloud/contract/storageEmulator';
 import { startTreeServer, type TreeServer } from '../../cloud/contract/treeServer';
-import { createFirebaseCloud, FACEBOOK_GRAPH_API_BASE, type FirebaseEmulatorHosts } from '../../cloud/firebase';
-import { createFirebaseDocs } from '../../cloud/firebase/docs';
-import { createFirebaseFiles } from '../../cloud/firebase/files';
-import { createFirebaseIdentity } from '../../cloud/firebase/identity';
-import { createFirebaseTree } from '../../cloud/firebase/tree';
+import { createFirebaseCloud, firebaseCloudOver, type FirebaseEmulatorHosts } from '../../cloud/firebase';
 import {
   addListeningRecord,
   addPoints,
@@ -94,16 +90,7 @@ async function authCodes(host: string): Promise<Array<{ email: string; requestTy
 
 /** A device of its own: an app with its own sign-in and connections, through the app's adapter. */
 function deviceCloud(name: string, hosts: FirebaseEmulatorHosts): Cloud {
-  const app = initializeApp(settings, name);
-  const ready = () => Promise.resolve(app);
-  return {
-    mode: 'firebase',
-    identity: createFirebaseIdentity(app, hosts),
-    tree: createFirebaseTree(ready, settings.databaseURL, hosts),
-    docs: createFirebaseDocs(ready, hosts),
-    files: createFirebaseFiles(ready, hosts),
-    graphApiBase: FACEBOOK_GRAPH_API_BASE,
-  };
+  return firebaseCloudOver(initializeApp(settings, name), settings.databaseURL, hosts);
 }
 
 async function eventually<T>(probe: () => Promise<T | undefined>, what: string): Promise<T> {
