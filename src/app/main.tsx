@@ -14,6 +14,7 @@ import { ServiceTree } from './serviceTree';
 import { fetchSignedInRoutes } from './AppRoot';
 import { appStartedAt } from '../frame/appStart';
 import { afterFirstPage } from '../frame/firstPage';
+import { drawPromptlyUntilFirstPage } from '../frame/promptDrawing';
 import { followShownPages } from '../frame/shownPages';
 import { prepareInstalledApp } from './installedAppStart';
 import { paths } from '../paths';
@@ -41,13 +42,15 @@ prepareInstalledApp();
 // The toolkit is set to the iOS look on every platform, without the ripple effect, before anything
 // of it is drawn. A person who asks for less motion gets pages and pop-ups that appear without
 // sliding or fading. After each navigation the document title names the page on show and the focus
-// moves to its heading.
+// moves to its heading. Until the first page is on screen, its components draw without waiting for
+// animation frames.
 setupIonicReact({
   mode: 'ios',
   rippleEffect: false,
   animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches,
 });
 followShownPages();
+drawPromptlyUntilFirstPage();
 
 // Then the app is drawn: the lasting services and the root gate, in this same task rather than in
 // one the scheduler queues after it, so that the first page's own round starts a task sooner.
