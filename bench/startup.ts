@@ -83,7 +83,12 @@ function visibilityRecorder(test: VisibilityTest): string {
         }
       }).observe({ type: 'long-animation-frame', buffered: true });
     } catch {}
-    const frame = (at) => {
+    // The frame's time is taken when its callbacks run, not from the timestamp they are given.
+    // Chromium passes the time at which the frame was begun, and a frame begun while a long task
+    // runs keeps that time though it is drawn only after the task (and any task queued before
+    // it): the blank app's tab bar was timed some 200 ms before React had even created it.
+    const frame = () => {
+      const at = performance.now();
       if (window.__firstAt === undefined && holds(document, false)) window.__firstAt = at;
       if (window.__firstAt !== undefined && window.__visibleAt === undefined) {
         const root = document.getElementById('root');
