@@ -97,6 +97,37 @@ describe('AppRoot gate', () => {
     await vi.waitFor(() => expect(document.querySelector('ion-toast')).not.toBeNull());
   });
 
+  it('with an identity waiting for its record at a signed-in address draws no route set until the record comes', async () => {
+    const { uid, email, password } = await bed.createAccount();
+    await bed.cloud.identity.signInWithEmailAndPassword(email, password);
+    await bed.cloud.tree.update(`users/${uid}`, { uid, shareAnonymousStats: true });
+    // The record's first delivery is held back until the test lets it through.
+    const tree = bed.cloud.tree;
+    const onValue = tree.onValue.bind(tree);
+    const held: Array<() => void> = [];
+    vi.spyOn(tree, 'onValue').mockImplementation((path, next, error) => {
+      if (path !== `users/${uid}`) return onValue(path, next, error);
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      held.push(() => {
+        if (!stopped) stop = onValue(path, next, error);
+      });
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    });
+    bed.renderApp('/journey');
+    await vi.waitFor(() => expect(document.querySelector('ion-toast')).not.toBeNull());
+    await pause();
+    expect(probe.gate()).toBe('signedOut');
+    expect(document.querySelector('ion-router-outlet')).toBeNull();
+    expect(probe.path()).toBe('/journey');
+    act(() => held.forEach((release) => release()));
+    await vi.waitFor(() => expect(document.querySelector('ion-tab-bar')).not.toBeNull());
+    expect(probe.path()).toBe('/journey');
+  });
+
   it('shows an error set while loading once the overlays have mounted', async () => {
     // A device that keeps a sign-in waits for the identity service at start.
     await bed.signUp();

@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { IonApp, IonContent, IonPage } from '@ionic/react';
-import { useNavigate } from 'react-router-dom';
+import { useLocation, useNavigate } from 'react-router-dom';
 import { useUserSession } from '../accounts';
 import { PushTapRoute } from '../reminders';
 import { hideSplash, showSplash } from '../device/splash';
@@ -8,6 +8,7 @@ import { afterFirstPage } from '../frame/firstPage';
 import { rememberSignInDestination } from '../cloud/signInHint';
 import { decideGate, hintedDestination, isConfirmed, isConsenting } from './gate';
 import { SignedOutRoutes } from './SignedOutRoutes';
+import { isSignedOutPage } from './routes/signedOutRoutes';
 import { LoadFailed, RetryingPart, lazyAttempts } from './routes/lazyPage';
 
 // Everything behind the sign-in loads when a signed-in user first needs it, or ahead of that (see
@@ -68,6 +69,7 @@ export function AppRoot() {
   // The router hands out a new navigate function at every location change; the gate must not run
   // on those, or a signed-out user could never leave "/login".
   const navigate = useNavigate();
+  const { pathname } = useLocation();
   // Replacing keeps the back button from returning to a page of the set that was left.
   const goTo = useEffectEvent((path: string) => navigate(path, { replace: true }));
   const confirmed = isConfirmed(firebaseUser);
@@ -94,13 +96,16 @@ export function AppRoot() {
   // A device whose hint says its user goes on to the journey shows the journey frame drawn from the
   // build (index.html) meanwhile: no loading text over it, and nothing to draw twice.
   if (decision.view === 'loading') return framedStart ? null : <>Loading...</>;
+  // An identity waiting for its record anywhere but a signed-out page: the signed-out set has no page
+  // for it there, so it is not drawn at all.
+  const awaitingRecord = !!firebaseUser && !user && !isSignedOutPage(pathname);
 
   return (
     <IonApp>
       <PushTapRoute gate={decision} />
       {/* Overlays whose code cannot be fetched show nothing: the app itself goes on. */}
       {overlaysMounted && <RetryingPart attemptOf={messageOverlays} loading={null} failed={() => null} />}
-      {decision.view === 'signedIn' ? (
+      {awaitingRecord ? null : decision.view === 'signedIn' ? (
         <RetryingPart
           attemptOf={signedInRoutes}
           loading={null}

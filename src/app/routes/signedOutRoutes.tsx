@@ -20,6 +20,11 @@ const signedOutPaths: readonly string[] = [
   paths.shareStats,
 ];
 
+/** Whether the address is one of the signed-out set's pages. */
+export function isSignedOutPage(pathname: string): boolean {
+  return signedOutPaths.includes(pathname);
+}
+
 /** The addresses of the signed-in set, "/" aside (the gate sends the user on from there). */
 export const signedInPaths: readonly string[] = Object.values(paths).filter(
   (path) => path !== paths.root && !signedOutPaths.includes(path),
