@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { getCloud, type Identity, type Unsubscribe } from '../cloud';
 import { getOwnUserRecord, onOwnUserRecord, onUserCoupons, type Coupon, type UserRecord } from '../cloud/layout';
 import { log } from '../log';
@@ -84,7 +84,7 @@ export function UserSession({ children }: { children?: ReactNode }) {
   // Counts the sign-outs that the service refused after the live reads had stopped for them.
   const [resumed, setResumed] = useState(0);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!uid) return undefined;
     return liveUntilSignOut(
       () =>
@@ -101,7 +101,7 @@ export function UserSession({ children }: { children?: ReactNode }) {
     );
   }, [shown, uid, resumed]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!uid) return undefined;
     return liveUntilSignOut(
       () =>
