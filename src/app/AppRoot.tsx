@@ -6,6 +6,7 @@ import { PushTapRoute } from '../reminders';
 import { hideSplash, showSplash } from '../device/splash';
 import { afterFirstPage } from '../frame/firstPage';
 import { rememberSignInDestination } from '../cloud/signInHint';
+import { readStatsAhead } from '../cloud/layout';
 import { decideGate, hintedDestination, isConfirmed, isConsenting } from './gate';
 import { SignedOutRoutes } from './SignedOutRoutes';
 import { isSignedOutPage } from './routes/signedOutRoutes';
@@ -81,6 +82,13 @@ export function AppRoot() {
     if (loading) showSplash();
     else hideSplash();
   }, [loading]);
+
+  // A returning user bound for the journey: its statistics are read while the gate waits for the
+  // record, not after the signed-in set has been drawn.
+  const uid = firebaseUser?.uid;
+  useEffect(() => {
+    if (uid && framedStart) readStatsAhead(uid);
+  }, [uid]);
 
   // Every delivery of the record is a new object, so each one re-runs the gate.
   useEffect(() => {

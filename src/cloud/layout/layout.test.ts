@@ -29,6 +29,8 @@ import {
   getCourseSessionsForCoupons,
   getCoursesByIds,
   getStats,
+  readStatsAhead,
+  STATS_READ_AHEAD_MS,
   getOwnUserRecord,
   getUserRecord,
   mergeUserRecord,
@@ -160,6 +162,36 @@ describe('tree db records', () => {
     expect(await getStats(uid)).toEqual(withCourse);
     await updateStats(uid, { practiceCount: 4, totalPracticeTime: 0, firstPractice: 0, daysPracticedInSequence: 1 });
     expect(await stored(`users/${uid}/stats/activeCourseId`)).toBeNull();
+  });
+
+  it("gives the statistics read made ahead to the user's next read only, and only while it is recent", async () => {
+    const { uid, cloud } = await readerOn();
+    const counts = { practiceCount: 5, totalPracticeTime: 0, firstPractice: 0, daysPracticedInSequence: 1 };
+    await updateStats(uid, counts);
+    const reads = vi.spyOn(cloud.tree, 'get');
+    readStatsAhead(uid);
+    readStatsAhead(uid);
+    expect(reads).toHaveBeenCalledTimes(1);
+    // Another user's read ahead that fails is not reported until someone takes it.
+    readStatsAhead('a/b');
+    await expect(getStats('a/b')).rejects.toThrow(/Invalid key/);
+
+    readStatsAhead(uid);
+    await updateStats(uid, { ...counts, practiceCount: 6 });
+    expect(await getStats(uid)).toMatchObject({ practiceCount: 5 });
+    expect(await getStats(uid)).toMatchObject({ practiceCount: 6 });
+    expect(reads).toHaveBeenCalledTimes(3);
+
+    readStatsAhead(uid);
+    await getStats('someone-else').catch(() => undefined);
+    expect(await getStats(uid)).toMatchObject({ practiceCount: 6 });
+    expect(reads).toHaveBeenCalledTimes(6);
+
+    readStatsAhead(uid);
+    const start = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(start + STATS_READ_AHEAD_MS + 1);
+    await getStats(uid);
+    expect(reads).toHaveBeenCalledTimes(8);
   });
 
   it('cuts the client times to whole seconds and brings lastUpdated text to the one ISO form', async () => {

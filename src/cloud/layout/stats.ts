@@ -10,10 +10,34 @@ const CLIENT_TIMES = ['firstPractice', 'lastPracticeStarted', 'lastPracticeEnded
 
 const statsPath = (uid: string): string => `users/${key(uid)}/stats`;
 
-/** The stored record, any field of which may be missing; null when there is none. */
-export async function getStats(uid: string): Promise<StoredStatsRecord | null> {
+async function readStats(uid: string): Promise<StoredStatsRecord | null> {
   const path = statsPath(uid);
   return treeRecord(await getCloud().tree.get(path), path, parseStatsRecord);
+}
+
+/** How long a read made ahead stands for the record; after that the next read asks the cloud again. */
+export const STATS_READ_AHEAD_MS = 10_000;
+
+let ahead: { uid: string; startedAt: number; read: Promise<StoredStatsRecord | null> } | null = null;
+
+/**
+ * Starts reading the user's record before the part that shows it exists (a returning user's start,
+ * while the gate still waits for the user record); the next `getStats` of that user takes this read.
+ */
+export function readStatsAhead(uid: string): void {
+  if (ahead?.uid === uid) return;
+  const read = readStats(uid);
+  // A failed read ahead is reported to the one that takes it, not as an unhandled rejection.
+  read.catch(() => undefined);
+  ahead = { uid, startedAt: Date.now(), read };
+}
+
+/** The stored record, any field of which may be missing; null when there is none. */
+export function getStats(uid: string): Promise<StoredStatsRecord | null> {
+  const taken = ahead;
+  ahead = null;
+  if (taken && taken.uid === uid && Date.now() - taken.startedAt <= STATS_READ_AHEAD_MS) return taken.read;
+  return readStats(uid);
 }
 
 /**
