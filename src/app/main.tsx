@@ -18,16 +18,22 @@ import { drawPromptlyUntilFirstPage } from '../frame/promptDrawing';
 import { followShownPages } from '../frame/shownPages';
 import { prepareInstalledApp } from './installedAppStart';
 import { paths } from '../paths';
+import { readSignInHint } from '../cloud/signInHint';
 
 // The cloud handles of this run come first: everything after uses them (created once; a reload of
 // the code reuses them).
 const cloud = getCloud();
 
-// A device that keeps a sign-in fetches the signed-in pages' code while the sign-in is checked. One
-// that keeps none starts at the sign-in page, where the gate would send it at once: the page is then
-// drawn in the first round, with no navigation after it.
-if (cloud.identity.hasStoredSignIn()) fetchSignedInRoutes();
-else if (location.pathname !== paths.login) history.replaceState(history.state, '', paths.login);
+// A device that keeps a sign-in fetches the signed-in pages' code while the sign-in is checked; one
+// whose hint says its user goes on to the journey starts there rather than at "/", which would lead
+// there only after a round of its own. One that keeps none starts at the sign-in page, where the
+// gate would send it at once: the page is then drawn in the first round, with no navigation after it.
+if (cloud.identity.hasStoredSignIn()) {
+  fetchSignedInRoutes();
+  const hint = readSignInHint();
+  if (location.pathname === paths.root && hint.kept && hint.destination === 'journey')
+    history.replaceState(history.state, '', paths.journey);
+} else if (location.pathname !== paths.login) history.replaceState(history.state, '', paths.login);
 
 // The start of this run is read now, before any feature's code arrives: the state that lazily loaded
 // features derive from it (default statistics, the community's time bounds) is fixed to this moment.
