@@ -29,7 +29,7 @@ export function ExerciseList({ course, exercises = [], notFoundText }: ExerciseL
             className="exercise-list-cell"
             onClick={() => open(practiceItemPath(item, { withSessionQuery: true }))}
           >
-            {item.icon && <img className="exercise-list-icon" src={item.icon} alt="" />}
+            {item.icon && <img className="exercise-list-icon" src={item.icon} alt="" loading="lazy" />}
             <span className="exercise-list-name">{item.name}</span>
           </button>
         ))}
@@ -39,7 +39,12 @@ export function ExerciseList({ course, exercises = [], notFoundText }: ExerciseL
             className="exercise-list-cell"
             onClick={() => open(paths.courseDescription, { state: { course } })}
           >
-            <img className="exercise-list-icon" src="/assets/course-materials.png" alt="lisamaterialid" />
+            <img
+              className="exercise-list-icon"
+              src="/assets/course-materials.png"
+              alt="lisamaterialid"
+              loading="lazy"
+            />
             <span className="exercise-list-name">Videod ja kogemuslood</span>
           </button>
         )}
