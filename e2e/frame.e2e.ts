@@ -202,7 +202,8 @@ describe('odd paths and a silent cloud', () => {
     expect(await page.locator('[data-first-screen]').getByText('Minu praktika statistika').isVisible()).toBe(true);
     expect((await page.locator('#root').innerText()).trim()).toBe('');
     expect(await page.getByPlaceholder('Sinu e-post').count()).toBe(0);
-    expect(new URL(page.url()).pathname).toBe('/');
+    // The device's hint leads to the journey: it started there, and no answer has moved it.
+    expect(new URL(page.url()).pathname).toBe(paths.journey);
 
     answering = true;
     await Promise.all(held.map((ws) => ws.close()));
