@@ -71,17 +71,29 @@ function visibilityRecorder(test: VisibilityTest): string {
     // first run (a module script's task) is one long task in every app and is told apart.
     window.__longTasks = [];
     window.__moduleRuns = [];
+    // Entries still queued for the observers when the figures are read are taken then
+    // (__takeTaskRecords): on a busy page their delivery can lag behind the moment of visibility.
     try {
-      new PerformanceObserver((list) => {
+      const tasks = new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
-      }).observe({ type: 'longtask', buffered: true });
-      new PerformanceObserver((list) => {
+      });
+      tasks.observe({ type: 'longtask', buffered: true });
+      const frames = new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
           for (const script of entry.scripts) {
             if (script.invokerType === 'module-script') window.__moduleRuns.push(script.startTime);
           }
         }
-      }).observe({ type: 'long-animation-frame', buffered: true });
+      });
+      frames.observe({ type: 'long-animation-frame', buffered: true });
+      window.__takeTaskRecords = () => {
+        for (const entry of tasks.takeRecords()) window.__longTasks.push([entry.startTime, entry.duration]);
+        for (const entry of frames.takeRecords()) {
+          for (const script of entry.scripts) {
+            if (script.invokerType === 'module-script') window.__moduleRuns.push(script.startTime);
+          }
+        }
+      };
     } catch {}
     // The frame's time is taken when its callbacks run, not from the timestamp they are given.
     // Chromium passes the time at which the frame was begun, and a frame begun while a long task
@@ -213,7 +225,9 @@ async function loadOnce(
         __visibleAt?: number;
         __longTasks?: Array<[number, number]>;
         __moduleRuns?: number[];
+        __takeTaskRecords?: () => void;
       };
+      seenWindow.__takeTaskRecords?.();
       const at = seenWindow.__visibleAt ?? 0;
       const first = seenWindow.__firstAt ?? at;
       const resources = performance
@@ -221,10 +235,18 @@ async function loadOnce(
         .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at)
         .map((entry) => entry.name);
       const moduleRuns = seenWindow.__moduleRuns ?? [];
+      // The document's module scripts run after it is parsed and before DOMContentLoaded, in the task
+      // that fires it: that marks the start-up file's task too, should its frame go unreported.
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const contentLoaded = navigation?.domContentLoadedEventStart ?? -1;
       const longest = (seenWindow.__longTasks ?? [])
         .filter(([start]) => start < at)
-        // The task a start-up file's first run began in.
-        .filter(([start, duration]) => !moduleRuns.some((run) => run >= start - 1 && run <= start + duration))
+        // The task a start-up file's first run began in. (No named helper here: the function runs in
+        // the page, where the build's name-keeping wrapper does not exist.)
+        .filter(
+          ([start, duration]) =>
+            ![contentLoaded, ...moduleRuns].some((moment) => moment >= start - 1 && moment <= start + duration),
+        )
         .reduce((most, [, duration]) => Math.max(most, duration), 0);
       return { at, first, resources, longest };
     });
