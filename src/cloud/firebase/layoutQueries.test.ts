@@ -396,6 +396,15 @@ const ROWS: Row[] = [
   })),
   { fn: 'getStats', run: (uid) => layout.getStats(uid), sdk: (_s, uid) => [{ tree: ref(`users/${uid}/stats`) }] },
   {
+    // The read made ahead and the read that takes it are one read of the record.
+    fn: 'readStatsAhead',
+    run: (uid) => {
+      layout.readStatsAhead(uid);
+      return layout.getStats(uid);
+    },
+    sdk: (_s, uid) => [{ tree: ref(`users/${uid}/stats`) }],
+  },
+  {
     fn: 'updateStats',
     run: (uid) =>
       layout.updateStats(uid, {
