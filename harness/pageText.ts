@@ -36,6 +36,15 @@ export async function waitForPath(page: Page, path: string, timeout = 20_000): P
     .first()
     .waitFor({ state: 'attached', timeout: 5000 })
     .catch(() => undefined);
+  // Until its transition ends, the page left stays on show beside the one entered: the journey goes
+  // on with the one page.
+  await page
+    .waitForFunction(
+      () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length <= 1,
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
   await expectAccessible(page);
 }
 
