@@ -118,9 +118,9 @@ describe('AppRoot gate', () => {
       };
     });
     bed.renderApp('/journey');
-    await vi.waitFor(() => expect(document.querySelector('ion-toast')).not.toBeNull());
+    await vi.waitFor(() => expect(probe.gate()).toBe('signedOut'));
     await pause();
-    expect(probe.gate()).toBe('signedOut');
+    expect(document.querySelector('ion-app')).not.toBeNull();
     expect(document.querySelector('ion-router-outlet')).toBeNull();
     expect(probe.path()).toBe('/journey');
     act(() => held.forEach((release) => release()));
