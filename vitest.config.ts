@@ -7,6 +7,11 @@ import react from '@vitejs/plugin-react';
 // own, so that the unit run does not wait for a browser.
 const chromiumDecoding = ['tools/sounds/sounds.test.ts', 'tools/pictures/pictures.test.ts'];
 
+// Days, streaks and reminder times are the user's local time, and the tests' expectations are
+// Estonian: every way of running them (the scripts, a bare vitest, an editor) works in that zone.
+// Set here, before the workers start, so that each inherits it.
+process.env.TZ = 'Europe/Tallinn';
+
 export default defineConfig({
   plugins: [react()],
   test: {

@@ -16,7 +16,6 @@ const vitest = fileURLToPath(new URL('../../node_modules/vitest/vitest.mjs', imp
 const args = ['run', '--project', 'node', '--project', 'dom', '--sequence.shuffle', `--sequence.seed=${seed}`];
 const run = spawnSync(process.execPath, [vitest, ...args, ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, TZ: 'Europe/Tallinn' },
 });
 if (run.status !== 0) console.log(`Unit tests failed in the order of seed ${seed}`);
 process.exit(run.status ?? 1);
