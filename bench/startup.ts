@@ -74,25 +74,23 @@ function visibilityRecorder(test: VisibilityTest): string {
     // Entries still queued for the observers when the figures are read are taken then
     // (__takeTaskRecords): on a busy page their delivery can lag behind the moment of visibility.
     try {
-      const tasks = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
-      });
-      tasks.observe({ type: 'longtask', buffered: true });
-      const frames = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
+      const addTasks = (entries) => {
+        for (const entry of entries) window.__longTasks.push([entry.startTime, entry.duration]);
+      };
+      const addFrames = (entries) => {
+        for (const entry of entries) {
           for (const script of entry.scripts) {
             if (script.invokerType === 'module-script') window.__moduleRuns.push(script.startTime);
           }
         }
-      });
+      };
+      const tasks = new PerformanceObserver((list) => addTasks(list.getEntries()));
+      tasks.observe({ type: 'longtask', buffered: true });
+      const frames = new PerformanceObserver((list) => addFrames(list.getEntries()));
       frames.observe({ type: 'long-animation-frame', buffered: true });
       window.__takeTaskRecords = () => {
-        for (const entry of tasks.takeRecords()) window.__longTasks.push([entry.startTime, entry.duration]);
-        for (const entry of frames.takeRecords()) {
-          for (const script of entry.scripts) {
-            if (script.invokerType === 'module-script') window.__moduleRuns.push(script.startTime);
-          }
-        }
+        addTasks(tasks.takeRecords());
+        addFrames(frames.takeRecords());
       };
     } catch {}
     // The frame's time is taken when its callbacks run, not from the timestamp they are given.
